@@ -1,0 +1,43 @@
+/** One HTTP exchange with a hard time limit counted from sending to the complete response. */
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(url: string, timeoutMs: number) {
+    super(`No complete answer from ${url} within ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface HttpClient {
+  /** Resolves with any status; rejects on no connection or when the time limit passes. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export const fetchHttpClient: HttpClient = {
+  async send({ method, url, headers, body, timeoutMs }) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await fetch(url, { method, headers, body, signal: controller.signal });
+      // The body is read inside the limit too: a server that stalls mid-body counts as a time-out.
+      const text = await response.text();
+      return { status: response.status, body: text };
+    } catch (error) {
+      if (controller.signal.aborted) throw new HttpTimeoutError(url, timeoutMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};

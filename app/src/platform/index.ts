@@ -1,0 +1,10 @@
+export { platform, setPlatform, type Platform } from './registry';
+export type { KeyValueStore } from './key_value_store';
+export type { DeviceInfo } from './device_info';
+export type { AppLifecycle } from './app_lifecycle';
+export type { AssetBundle } from './assets';
+export { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from './http';
+export { IdentityError, type Identity, type IdentityUser, type IdentityOptions } from './identity';
+export type { Connectivity, ConnectionKind } from './connectivity';
+export type { Positioning, PositionFix, LocationPermission, WatchOptions } from './positioning';
+export type { LocalNotifications, LocalNotification } from './notifications';

@@ -1,0 +1,53 @@
+import { capacitorAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { fetchAssetBundle, type AssetBundle } from './assets';
+import { capacitorConnectivity, type Connectivity } from './connectivity';
+import { capacitorDeviceInfo, type DeviceInfo } from './device_info';
+import { fetchHttpClient, type HttpClient } from './http';
+import { createFirebaseIdentity, type Identity } from './identity';
+import { capacitorKeyValueStore, type KeyValueStore } from './key_value_store';
+import { capacitorNotifications } from './capacitor_notifications';
+import type { LocalNotifications } from './notifications';
+import { capacitorPositioning } from './capacitor_positioning';
+import type { Positioning } from './positioning';
+
+/** Everything the app reaches outside itself. Services and screens take adapters from here only. */
+export interface Platform {
+  kv: KeyValueStore;
+  device: DeviceInfo;
+  lifecycle: AppLifecycle;
+  assets: AssetBundle;
+  http: HttpClient;
+  identity: Identity;
+  connectivity: Connectivity;
+  positioning: Positioning;
+  notifications: LocalNotifications;
+  /** Wall clock in milliseconds since the epoch; a seam so tests control "now". */
+  now(): number;
+}
+
+function productionPlatform(): Platform {
+  return {
+    kv: capacitorKeyValueStore,
+    device: capacitorDeviceInfo,
+    lifecycle: capacitorAppLifecycle,
+    assets: fetchAssetBundle,
+    http: fetchHttpClient,
+    identity: createFirebaseIdentity(),
+    connectivity: capacitorConnectivity,
+    positioning: capacitorPositioning,
+    notifications: capacitorNotifications,
+    now: () => Date.now(),
+  };
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  current ??= productionPlatform();
+  return current;
+}
+
+/** Swaps the whole platform (tests install fakes here). */
+export function setPlatform(next: Platform): void {
+  current = next;
+}
