@@ -1,0 +1,217 @@
+// The phone's side of the backend protocol: one operation per endpoint, each turning every outcome,
+// failures included, into a plain value. Nothing here throws or shows anything.
+import { config } from '../config';
+import { platform, type HttpResponse } from '../platform';
+import { DeviceService } from './device_service';
+
+/** Result of the password and account operations. */
+export interface BackendResult {
+  success: boolean;
+  message: string;
+  /** Only from `verifyResetCode`. */
+  resetToken?: string;
+}
+
+export type SyncOutcome = 'ok' | 'conflict' | 'offline';
+
+/** A walk's progress as the backend sends and receives it. */
+export interface JourneyObject {
+  current_pole: number;
+  total_poles: number;
+  distance_done_m: number;
+  total_distance_m: number;
+  active: boolean;
+  completed: boolean;
+  started_at: string;
+}
+
+/** What the backend returns for a journey, read tolerantly by the progress store. */
+export type JourneyRecord = Record<string, unknown>;
+
+const SESSION_LIMIT_MS = 10_000;
+const JOURNEY_LIMIT_MS = 12_000;
+const SYNC_LIMIT_MS = 15_000;
+const PASSWORD_LIMIT_MS = 15_000;
+const DELETE_LIMIT_MS = 20_000;
+
+const NO_CONNECTION = 'No internet connection. Please try again.';
+const SOMETHING_WRONG = 'Something went wrong. Please try again.';
+const NOT_SIGNED_IN = 'Not signed in.';
+
+class NoUserError extends Error {}
+
+type JsonObject = Record<string, unknown>;
+
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  auth: boolean;
+  timeoutMs: number;
+  /** Built after the token is obtained, so the device identifier is looked up in that order. */
+  body?: () => Promise<object>;
+}
+
+async function send({ method, path, auth, timeoutMs, body }: Call): Promise<HttpResponse> {
+  const p = platform();
+  const headers: Record<string, string> = {};
+  if (auth) {
+    if (!p.identity.currentUser()) throw new NoUserError();
+    headers.Authorization = `Bearer ${await p.identity.idToken()}`;
+  }
+  if (method === 'POST') headers['Content-Type'] = 'application/json';
+  headers.Accept = 'application/json';
+  const text = body ? JSON.stringify(await body()) : undefined;
+  return p.http.send({ method, url: `${config().backendUrl}${path}`, headers, body: text, timeoutMs });
+}
+
+function jsonObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error('Response body is not a JSON object');
+  }
+  return value as JsonObject;
+}
+
+const withDevice = async () => ({ device_id: await DeviceService.id() });
+
+async function isSessionValid(): Promise<boolean> {
+  try {
+    const { status } = await send({
+      method: 'POST',
+      path: '/api/session/check',
+      auth: true,
+      timeoutMs: SESSION_LIMIT_MS,
+      body: withDevice,
+    });
+    return status !== 409;
+  } catch (error) {
+    // Only an explicit conflict ends a session; a check that could not be made keeps the user in.
+    return !(error instanceof NoUserError);
+  }
+}
+
+async function releaseDevice(): Promise<void> {
+  try {
+    await send({
+      method: 'POST',
+      path: '/api/session/logout',
+      auth: true,
+      timeoutMs: SESSION_LIMIT_MS,
+      body: withDevice,
+    });
+  } catch {
+    // Signing out goes on whether or not the backend heard about it.
+  }
+}
+
+async function syncUser(options?: { name?: string }): Promise<SyncOutcome> {
+  try {
+    const { status } = await send({
+      method: 'POST',
+      path: '/api/auth/sync',
+      auth: true,
+      timeoutMs: SYNC_LIMIT_MS,
+      body: async () => {
+        const name =
+          options?.name !== undefined
+            ? options.name
+            : (platform().identity.currentUser()?.displayName ?? null);
+        return { name, device_id: await DeviceService.id() };
+      },
+    });
+    if (status === 200) return 'ok';
+    return status === 409 ? 'conflict' : 'offline';
+  } catch {
+    return 'offline';
+  }
+}
+
+async function fetchJourney(): Promise<JourneyRecord | null> {
+  try {
+    const { status, body } = await send({
+      method: 'GET',
+      path: '/api/journey',
+      auth: true,
+      timeoutMs: JOURNEY_LIMIT_MS,
+    });
+    if (status !== 200) return null;
+    const journey = jsonObject(body).journey;
+    if (journey === undefined || journey === null) return null;
+    if (typeof journey !== 'object' || Array.isArray(journey)) throw new Error('"journey" is not an object');
+    return journey as JourneyRecord;
+  } catch (error) {
+    if (!(error instanceof NoUserError)) {
+      console.debug(`FETCH JOURNEY ERROR: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    return null;
+  }
+}
+
+async function syncJourney(journey: JourneyObject): Promise<boolean> {
+  try {
+    const { status } = await send({
+      method: 'POST',
+      path: '/api/journey/sync',
+      auth: true,
+      timeoutMs: JOURNEY_LIMIT_MS,
+      body: async () => journey,
+    });
+    return status === 200;
+  } catch {
+    return false;
+  }
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+async function resultOf(call: Call, fallbackMessage: string, withToken = false): Promise<BackendResult> {
+  try {
+    const { status, body } = await send(call);
+    const data = jsonObject(body);
+    const result: BackendResult = { success: status === 200, message: text(data.message) ?? fallbackMessage };
+    const token = withToken ? text(data.reset_token) : undefined;
+    if (token !== undefined) result.resetToken = token;
+    return result;
+  } catch (error) {
+    if (error instanceof NoUserError) return { success: false, message: NOT_SIGNED_IN };
+    return { success: false, message: NO_CONNECTION };
+  }
+}
+
+function passwordCall(path: string, body: object): Call {
+  return { method: 'POST', path, auth: false, timeoutMs: PASSWORD_LIMIT_MS, body: async () => body };
+}
+
+function requestPasswordReset(email: string): Promise<BackendResult> {
+  return resultOf(passwordCall('/api/password/forgot', { email }), SOMETHING_WRONG);
+}
+
+function verifyResetCode(email: string, code: string): Promise<BackendResult> {
+  return resultOf(passwordCall('/api/password/verify', { email, code }), '', true);
+}
+
+function resetPassword(email: string, newPassword: string, resetToken: string): Promise<BackendResult> {
+  return resultOf(
+    passwordCall('/api/password/reset', { email, reset_token: resetToken, new_password: newPassword }),
+    SOMETHING_WRONG,
+  );
+}
+
+function deleteAccount(): Promise<BackendResult> {
+  return resultOf(
+    { method: 'POST', path: '/api/account/delete', auth: true, timeoutMs: DELETE_LIMIT_MS },
+    SOMETHING_WRONG,
+  );
+}
+
+export const BackendService = {
+  isSessionValid,
+  releaseDevice,
+  syncUser,
+  fetchJourney,
+  syncJourney,
+  requestPasswordReset,
+  verifyResetCode,
+  resetPassword,
+  deleteAccount,
+};

@@ -1,0 +1,222 @@
+// The saved progress of a walk, per signed-in user: on the phone under "journey_progress_<uid>" and on
+// the backend. The phone's record wins; the backend is asked only when the phone has none it can read.
+import { platform } from '../platform';
+import { BackendService, type JourneyObject, type JourneyRecord } from './backend_service';
+import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
+import { serialised } from './serial_writes';
+
+const KEY_PREFIX = 'journey_progress_';
+const ROUTE_POLES = 1432;
+
+export interface JourneyProgressFields {
+  active: boolean;
+  currentPole: number;
+  totalPoles: number;
+  distanceDoneM: number;
+  totalDistanceM: number;
+  startedAt: Date;
+  updatedAt: Date;
+  completed: boolean;
+}
+
+/** The phone's own JSON form of a record. */
+export interface JourneyProgressJson {
+  active: boolean;
+  currentPole: number;
+  totalPoles: number;
+  distanceDoneM: number;
+  totalDistanceM: number;
+  startedAt: string;
+  updatedAt: string;
+  completed: boolean;
+}
+
+type Json = Record<string, unknown>;
+
+function objectOf(json: unknown): Json {
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new TypeError('not a JSON object');
+  return json as Json;
+}
+
+// Strict readers for the phone's own form: null or missing takes the default, any other type is refused.
+function strictInt(json: Json, key: string, fallback: number): number {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
+  return v;
+}
+
+function strictBool(json: Json, key: string): boolean {
+  const v = json[key];
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
+  return v;
+}
+
+function dateTime(json: Json, key: string): Date {
+  const v = json[key];
+  if (v === undefined || v === null) return new Date(platform().now());
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return parseIsoDateTime(v) ?? new Date(platform().now());
+}
+
+// Lenient readers for the backend's record, whose storage may hand back numbers as fractions or
+// booleans as 0/1 or text.
+function lenientInt(json: Json, key: string, fallback: number): number {
+  const v = json[key];
+  if (v === undefined || v === null) return fallback;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is not a number`);
+  return Math.trunc(v);
+}
+
+function toBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
+  return false;
+}
+
+export class JourneyProgress implements JourneyProgressFields {
+  readonly active: boolean;
+  readonly currentPole: number;
+  readonly totalPoles: number;
+  readonly distanceDoneM: number;
+  readonly totalDistanceM: number;
+  readonly startedAt: Date;
+  readonly updatedAt: Date;
+  readonly completed: boolean;
+
+  constructor(fields: JourneyProgressFields) {
+    this.active = fields.active;
+    this.currentPole = fields.currentPole;
+    this.totalPoles = fields.totalPoles;
+    this.distanceDoneM = fields.distanceDoneM;
+    this.totalDistanceM = fields.totalDistanceM;
+    this.startedAt = new Date(fields.startedAt.getTime());
+    this.updatedAt = new Date(fields.updatedAt.getTime());
+    this.completed = fields.completed;
+    Object.freeze(this);
+  }
+
+  /** Share of the route done, 0…1. */
+  get percent(): number {
+    if (this.totalDistanceM === 0) return 0;
+    return Math.min(1, Math.max(0, this.distanceDoneM / this.totalDistanceM));
+  }
+
+  toJson(): JourneyProgressJson {
+    return {
+      active: this.active,
+      currentPole: this.currentPole,
+      totalPoles: this.totalPoles,
+      distanceDoneM: this.distanceDoneM,
+      totalDistanceM: this.totalDistanceM,
+      startedAt: formatLocalDateTime(this.startedAt),
+      updatedAt: formatLocalDateTime(this.updatedAt),
+      completed: this.completed,
+    };
+  }
+
+  /** The seven members the backend stores; it keeps its own update time. */
+  toBackendJson(): JourneyObject {
+    return {
+      current_pole: this.currentPole,
+      total_poles: this.totalPoles,
+      distance_done_m: this.distanceDoneM,
+      total_distance_m: this.totalDistanceM,
+      active: this.active,
+      completed: this.completed,
+      started_at: formatLocalDateTime(this.startedAt),
+    };
+  }
+
+  /** Reads the phone's form; throws on a member of the wrong type. */
+  static fromJson(json: unknown): JourneyProgress {
+    const o = objectOf(json);
+    return new JourneyProgress({
+      active: strictBool(o, 'active'),
+      currentPole: strictInt(o, 'currentPole', 0),
+      totalPoles: strictInt(o, 'totalPoles', ROUTE_POLES),
+      distanceDoneM: strictInt(o, 'distanceDoneM', 0),
+      totalDistanceM: strictInt(o, 'totalDistanceM', 0),
+      startedAt: dateTime(o, 'startedAt'),
+      updatedAt: dateTime(o, 'updatedAt'),
+      completed: strictBool(o, 'completed'),
+    });
+  }
+
+  /** Reads the backend's record leniently; throws only on a member that cannot be read at all. */
+  static fromBackendJson(json: JourneyRecord): JourneyProgress {
+    const o = objectOf(json);
+    return new JourneyProgress({
+      active: toBool(o.active),
+      currentPole: lenientInt(o, 'current_pole', 0),
+      totalPoles: lenientInt(o, 'total_poles', ROUTE_POLES),
+      distanceDoneM: lenientInt(o, 'distance_done_m', 0),
+      totalDistanceM: lenientInt(o, 'total_distance_m', 0),
+      startedAt: dateTime(o, 'started_at'),
+      updatedAt: dateTime(o, 'updated_at'),
+      completed: toBool(o.completed),
+    });
+  }
+}
+
+function key(): string | null {
+  const user = platform().identity.currentUser();
+  return user ? KEY_PREFIX + user.uid : null;
+}
+
+/** The readable local record, or null; failures of the store itself propagate. */
+async function readLocal(k: string): Promise<JourneyProgress | null> {
+  const text = await platform().kv.getString(k);
+  if (text === null) return null;
+  try {
+    return JourneyProgress.fromJson(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+function writeLocal(k: string, progress: JourneyProgress): Promise<void> {
+  return platform().kv.setString(k, JSON.stringify(progress.toJson()));
+}
+
+async function load(): Promise<JourneyProgress | null> {
+  const k = key();
+  if (!k) return null;
+  const local = await serialised(k, () => readLocal(k));
+  if (local) return local;
+
+  const remote = await BackendService.fetchJourney();
+  if (!remote) return null;
+  let progress: JourneyProgress;
+  try {
+    progress = JourneyProgress.fromBackendJson(remote);
+  } catch {
+    return null;
+  }
+  // A save may have landed while the backend was asked; the phone's newer record must not be overwritten.
+  return serialised(k, async () => {
+    const landed = await readLocal(k);
+    if (landed) return landed;
+    await writeLocal(k, progress);
+    return progress;
+  });
+}
+
+/** Callers need not wait: local writes land in call order; the backend copy is sent without waiting. */
+async function save(progress: JourneyProgress): Promise<void> {
+  const k = key();
+  if (!k) return;
+  await serialised(k, () => writeLocal(k, progress));
+  void BackendService.syncJourney(progress.toBackendJson());
+}
+
+async function clear(): Promise<void> {
+  const k = key();
+  if (!k) return;
+  await serialised(k, () => platform().kv.remove(k));
+}
+
+export const JourneyStateService = { load, save, clear };

@@ -1,0 +1,70 @@
+// Local system notifications on two Android channels. Every post is first copied into the inbox, so an
+// entry exists even when the user has refused notifications.
+import { platform, type LocalNotifications } from '../platform';
+import { NotificationStore } from './notification_store';
+
+interface Channel {
+  id: string;
+  name: string;
+  /** Android channel importance: 4 high, 2 low. */
+  importance: number;
+  /** Android priority: 1 high, -1 low. */
+  priority: number;
+}
+
+const MILESTONES: Channel = {
+  id: 'arbaeen_milestones',
+  name: 'Journey Milestones',
+  importance: 4,
+  priority: 1,
+};
+const PROGRESS: Channel = { id: 'arbaeen_progress', name: 'Walk Progress', importance: 2, priority: -1 };
+
+// One fixed id, so a new walk-progress notification replaces the one still shown.
+const PROGRESS_ID = 1001;
+const ACCENT = '#B8860B';
+const SMALL_ICON = '@mipmap/ic_launcher';
+
+export const POLE_PROGRESS_BODY =
+  'اللّٰهُمَّ صَلِّ عَلَىٰ مُحَمَّدٍ وَآلِ مُحَمَّد\nYou may be hungry — have some food, stay hydrated, and take a short rest.';
+
+// The initialised flag, per client: there is one client in production; tests that install a fresh
+// fake start uninitialised.
+const initialised = new WeakSet<LocalNotifications>();
+
+async function init(): Promise<void> {
+  const client = platform().notifications;
+  if (initialised.has(client)) return;
+  await client.initialize({ smallIcon: SMALL_ICON });
+  // A refusal is not reported: later posts simply do not appear.
+  await client.requestPermission();
+  initialised.add(client);
+}
+
+async function show(title: string, body: string, channel: Channel, id: number): Promise<void> {
+  if (!initialised.has(platform().notifications)) await init();
+  await platform().notifications.show({
+    id,
+    title,
+    body,
+    channelId: channel.id,
+    channelName: channel.name,
+    importance: channel.importance,
+    priority: channel.priority,
+    color: ACCENT,
+  });
+}
+
+/** Important events: journey start, milestones, prayer alerts. Posts in one second share an id. */
+async function milestone(title: string, body: string): Promise<void> {
+  await NotificationStore.add(title, body, 'milestone');
+  await show(title, body, MILESTONES, Math.floor(platform().now() / 1000));
+}
+
+/** The quiet walk-progress reminder, one at a time in the shade. */
+async function poleProgress(title: string): Promise<void> {
+  await NotificationStore.add(title, POLE_PROGRESS_BODY, 'progress');
+  await show(title, POLE_PROGRESS_BODY, PROGRESS, PROGRESS_ID);
+}
+
+export const NotificationService = { init, milestone, poleProgress };
