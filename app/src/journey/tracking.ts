@@ -1,0 +1,268 @@
+// The tracking engine: a walk along the poles as pure steps over an immutable TrackingState.
+// The journey screen owns one state, replaces it with what each step returns and carries out the
+// effects a fix asks for. Nothing here draws, stores, notifies or reads the clock.
+import type { JourneyData, LatLng, Pole } from '../data/journey_data';
+import type { PositionFix } from '../platform/positioning';
+import { bearing, distance, lerpAngle } from './geometry';
+import { checkMilestones, findNearest, progressAt, snapToRoute, type Progress } from './route_queries';
+import { dist } from './texts';
+
+export { bearing, distance, lerpAngle, projectOnSegment, EARTH_RADIUS_M } from './geometry';
+export {
+  checkMilestones,
+  findNearest,
+  milestonePoles,
+  nextServiceSummary,
+  progressAt,
+  snapToRoute,
+  type MilestoneCheck,
+  type Nearest,
+  type Progress,
+  type Snap,
+} from './route_queries';
+export { dist, eta } from './texts';
+
+/** The journey screen's view of the walk. Never mutated: every operation returns a new state. */
+export interface TrackingState {
+  /** The route, once loaded. */
+  readonly route: JourneyData | null;
+  /** The most recent fix, as delivered. */
+  readonly lastFix: PositionFix | null;
+  /** The pole nearest to the most recent fix (null until a fix arrives with the route loaded). */
+  readonly nearestPole: Pole | null;
+  /** Metres from the most recent fix to `nearestPole`. */
+  readonly nearestDistance: number | null;
+  /** Where the walker is drawn: the fix snapped to the route while tracking, the fix itself otherwise. */
+  readonly displayPoint: LatLng | null;
+  /** Smoothed direction of travel, degrees clockwise from north, 0 ≤ value < 360. */
+  readonly heading: number;
+  /** Speed of the most recent fix as delivered (negative when unknown). */
+  readonly rawSpeed: number;
+  /** Walking speed smoothed over fixes, m/s; 0 means not known yet. */
+  readonly smoothedSpeed: number;
+  /** A journey has been started (there is no way back within one screen's life). */
+  readonly tracking: boolean;
+  readonly paused: boolean;
+  /** The camera follows the walker. */
+  readonly following: boolean;
+  /** Pole numbers are going down: the walker heads back towards Najaf. */
+  readonly headingAway: boolean;
+  /** Number of `nearestPole` after the previous fix. */
+  readonly previousPole: number | null;
+  /** Pole at which the fix step last asked for a save; −1 before the first. */
+  readonly lastSavedPole: number;
+  /** Milestone pole numbers already announced in this screen's life. */
+  readonly shownMilestones: ReadonlySet<number>;
+  /** When the journey was started. */
+  readonly startedAt: Date | null;
+}
+
+/** Effects asked for by one fix, to be carried out in field order. */
+export interface FixOutcome {
+  /** A higher pole than before was reached: celebrate this pole number. */
+  poleCompleted: number | null;
+  /** Save progress now; `completed` when the walker is at the last pole. */
+  saveRequest: { completed: boolean } | null;
+  /**
+   * Where the camera goes. With `rotate`, it also turns to −`heading` of the new state so the
+   * walker's direction points up.
+   */
+  followTarget: { point: LatLng; rotate: boolean } | null;
+  /** Milestones reached and not announced before, in route order. */
+  milestones: Pole[];
+}
+
+export interface FixStep {
+  state: TrackingState;
+  outcome: FixOutcome;
+}
+
+export function initialTrackingState(route: JourneyData | null = null): TrackingState {
+  return {
+    route,
+    lastFix: null,
+    nearestPole: null,
+    nearestDistance: null,
+    displayPoint: null,
+    heading: 0,
+    rawSpeed: 0,
+    smoothedSpeed: 0,
+    tracking: false,
+    paused: false,
+    following: false,
+    headingAway: false,
+    previousPole: null,
+    lastSavedPole: -1,
+    shownMilestones: new Set(),
+    startedAt: null,
+  };
+}
+
+/** The state with the route loaded. */
+export function withRoute(state: TrackingState, route: JourneyData): TrackingState {
+  return { ...state, route };
+}
+
+const normalise = (deg: number) => (((deg + 360) % 360) + 360) % 360;
+
+/** Speeds outside this open band (m/s) are GPS noise or not walking, and do not move the average. */
+const WALK_SPEED_MIN = 0.3;
+const WALK_SPEED_MAX = 2.8;
+
+export function smoothSpeed(smoothed: number, speed: number): number {
+  if (!Number.isFinite(speed) || speed <= WALK_SPEED_MIN || speed >= WALK_SPEED_MAX) return smoothed;
+  return smoothed === 0 ? speed : 0.85 * smoothed + 0.15 * speed;
+}
+
+/** Below this speed the device's own heading is too noisy to turn the walker by. */
+const HEADING_MIN_SPEED = 0.5;
+
+/** The per-fix step: the new state, and the effects the screen must carry out in order. */
+export function handleFix(state: TrackingState, fix: PositionFix): FixStep {
+  const raw: LatLng = { lat: fix.lat, lng: fix.lng };
+  const prev = state.previousPole;
+  const { route, tracking } = state;
+
+  const nearest = route ? findNearest(route, raw) : null;
+  const pole = nearest?.pole ?? null;
+
+  let displayPoint: LatLng;
+  let targetHeading: number;
+  if (!route || !tracking) {
+    displayPoint = raw;
+    targetHeading = fix.heading >= 0 && fix.speedMps > HEADING_MIN_SPEED ? fix.heading : state.heading;
+  } else {
+    const snap = snapToRoute(route, raw, state.heading);
+    displayPoint = snap.point;
+    targetHeading = snap.bearing;
+  }
+  const heading = normalise(lerpAngle(state.heading, targetHeading));
+
+  let headingAway = state.headingAway;
+  if (tracking && pole && prev !== null) {
+    if (pole.n < prev) headingAway = true;
+    else if (pole.n > prev) headingAway = false;
+  }
+
+  let next: TrackingState = {
+    ...state,
+    lastFix: fix,
+    displayPoint,
+    rawSpeed: fix.speedMps,
+    smoothedSpeed: smoothSpeed(state.smoothedSpeed, fix.speedMps),
+    heading,
+    nearestPole: pole,
+    nearestDistance: nearest ? nearest.distanceM : state.nearestDistance,
+    headingAway,
+    previousPole: pole ? pole.n : prev,
+  };
+
+  const outcome: FixOutcome = { poleCompleted: null, saveRequest: null, followTarget: null, milestones: [] };
+
+  if (tracking && !state.paused && pole && prev !== null && pole.n > prev) outcome.poleCompleted = pole.n;
+
+  if (tracking && pole && pole.n !== state.lastSavedPole) {
+    next = { ...next, lastSavedPole: pole.n };
+    outcome.saveRequest = { completed: pole.n >= route!.poles.length };
+  }
+
+  if (state.following) {
+    outcome.followTarget = tracking ? { point: displayPoint, rotate: true } : { point: raw, rotate: false };
+  }
+
+  if (tracking && pole) {
+    const check = checkMilestones(route!, next.shownMilestones, pole);
+    outcome.milestones = check.milestones;
+    if (check.shown !== next.shownMilestones) next = { ...next, shownMilestones: check.shown };
+  }
+
+  return { state: next, outcome };
+}
+
+/** Within this many metres of the nearest pole the journey may be started. */
+export const START_RADIUS_M = 150;
+
+/** Whether the walker is close enough to a pole (not to the line) to start. */
+export function canStart(state: TrackingState): boolean {
+  return state.nearestDistance !== null && state.nearestDistance <= START_RADIUS_M;
+}
+
+/**
+ * Starts tracking at the walker's pole. `startedAt` is the moment the start was asked for: the screen
+ * takes it before awaiting the background permission and passes it here afterwards, so that the pole
+ * is the one current after the wait. Without a nearest pole (or a route) only `startedAt` is set.
+ * Milestones at or behind the starting pole count as announced and are never shown.
+ */
+export function start(state: TrackingState, startedAt: Date): TrackingState {
+  const { route, nearestPole } = state;
+  if (!nearestPole || !route) return { ...state, startedAt };
+  const shown = checkMilestones(route, state.shownMilestones, nearestPole).shown;
+  const poles = route.poles;
+  // The segment leaving the walker's pole; for the last pole, the one arriving at it.
+  const i = Math.min(Math.max(nearestPole.n - 1, 0), poles.length - 2);
+  const b = bearing(poles[i]!.point, poles[i + 1]!.point);
+  return {
+    ...state,
+    startedAt,
+    shownMilestones: shown,
+    tracking: true,
+    smoothedSpeed: 0,
+    following: true,
+    previousPole: nearestPole.n,
+    headingAway: false,
+    heading: normalise(b),
+  };
+}
+
+export function pause(state: TrackingState): TrackingState {
+  return { ...state, paused: true, following: false };
+}
+
+export function resume(state: TrackingState): TrackingState {
+  return { ...state, paused: false, following: true };
+}
+
+/** Sets whether the camera follows the walker (a map gesture clears it, "go to me" sets it). */
+export function setFollowing(state: TrackingState, following: boolean): TrackingState {
+  return state.following === following ? state : { ...state, following };
+}
+
+/** Progress figures at the walker's pole; null before the route and a fix are known. */
+export function progress(state: TrackingState): Progress | null {
+  return state.route && state.nearestPole ? progressAt(state.route, state.nearestPole) : null;
+}
+
+export interface PoleAhead {
+  pole: Pole;
+  /** Metres from the latest fix straight to that pole; null without a fix. */
+  distanceM: number | null;
+}
+
+/** The pole numbered one above the walker's; null at the last pole or before a pole is known. */
+export function nextPole(state: TrackingState): PoleAhead | null {
+  const { route, nearestPole, lastFix } = state;
+  const pole = route && nearestPole ? route.poles[nearestPole.n] : undefined;
+  if (!pole) return null;
+  return { pole, distanceM: lastFix ? distance({ lat: lastFix.lat, lng: lastFix.lng }, pole.point) : null };
+}
+
+export interface LandmarkAhead {
+  pole: Pole;
+  /** Metres along the route from the walker's pole. */
+  aheadM: number;
+  /** `dist` of `aheadM`. */
+  aheadText: string;
+}
+
+/** The first pole with facilities numbered above the walker's pole; null when there is none. */
+export function nextLandmark(state: TrackingState): LandmarkAhead | null {
+  const { route, nearestPole } = state;
+  if (!route || !nearestPole) return null;
+  let found: Pole | null = null;
+  for (const p of route.poles) {
+    if (p.isPoi && p.n > nearestPole.n && (!found || p.n < found.n)) found = p;
+  }
+  if (!found) return null;
+  const aheadM = found.distanceM - progressAt(route, nearestPole).doneM;
+  return { pole: found, aheadM, aheadText: dist(aheadM) };
+}
