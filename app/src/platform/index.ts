@@ -8,3 +8,14 @@ export { IdentityError, type Identity, type IdentityUser, type IdentityOptions }
 export type { Connectivity, ConnectionKind } from './connectivity';
 export type { Positioning, PositionFix, LocationPermission, WatchOptions } from './positioning';
 export type { LocalNotifications, LocalNotification } from './notifications';
+export type {
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+  MapLayerSpec,
+  MapMarker,
+  MarkerImage,
+  LatLng,
+  LatLngBounds,
+  CameraChange,
+} from './map_view';

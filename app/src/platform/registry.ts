@@ -9,6 +9,7 @@ import { capacitorNotifications } from './capacitor_notifications';
 import type { LocalNotifications } from './notifications';
 import { capacitorPositioning } from './capacitor_positioning';
 import type { Positioning } from './positioning';
+import type { MapViewFactory } from './map_view';
 
 /** Everything the app reaches outside itself. Services and screens take adapters from here only. */
 export interface Platform {
@@ -21,6 +22,8 @@ export interface Platform {
   connectivity: Connectivity;
   positioning: Positioning;
   notifications: LocalNotifications;
+  /** Creates a map in `container`; the map code is loaded on first use. */
+  createMapView: MapViewFactory;
   /** Wall clock in milliseconds since the epoch; a seam so tests control "now". */
   now(): number;
 }
@@ -36,6 +39,8 @@ function productionPlatform(): Platform {
     connectivity: capacitorConnectivity,
     positioning: capacitorPositioning,
     notifications: capacitorNotifications,
+    createMapView: (container, options) =>
+      import('./maplibre_map_view').then((m) => m.createMapLibreMapView(container, options)),
     now: () => Date.now(),
   };
 }

@@ -9,6 +9,7 @@ import type { KeyValueStore } from '../key_value_store';
 import type { LocalNotification, LocalNotifications } from '../notifications';
 import type { LocationPermission, PositionFix, Positioning, WatchOptions } from '../positioning';
 import { setPlatform, type Platform } from '../registry';
+import { fakeMapViewFactory, type FakeMapView } from './fake_map_view';
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string | number | boolean>();
@@ -246,6 +247,8 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   positioning: FakePositioning;
   notifications: FakeNotifications;
+  /** Every map view the code under test created, oldest first. */
+  mapViews: FakeMapView[];
 }
 
 /**
@@ -253,6 +256,7 @@ export interface FakePlatform extends Platform {
  * backend and weather clients are tested against real local servers; pass `http` to replace it.
  */
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const maps = fakeMapViewFactory();
   const fakes = {
     kv: new FakeKeyValueStore(),
     device: new FakeDeviceInfo(),
@@ -263,6 +267,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     connectivity: new FakeConnectivity(),
     positioning: new FakePositioning(),
     notifications: new FakeNotifications(),
+    createMapView: maps.create,
+    mapViews: maps.views,
     now: () => Date.now(),
     ...overrides,
   } as FakePlatform;

@@ -1,0 +1,274 @@
+// The map view on MapLibre GL. Loaded through a dynamic import so start-up does not wait for it.
+import * as maplibregl from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import type { Feature, FeatureCollection, GeoJSON } from 'geojson';
+import type {
+  CameraChange,
+  LatLng,
+  LatLngBounds,
+  MapLayerSpec,
+  MapMarker,
+  MapView,
+  MapViewOptions,
+  MarkerImage,
+} from './map_view';
+
+maplibregl.setWorkerUrl(workerUrl);
+
+const EARTH_RADIUS_M = 6_378_137;
+const CIRCLE_STEPS = 64;
+const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
+
+type GeoJSONSource = maplibregl.GeoJSONSource;
+
+/** A ring of points `radiusM` around `center`; close enough to a geodesic circle at a few hundred metres. */
+function circlePolygon(center: LatLng, radiusM: number): Feature {
+  const dLat = (radiusM / EARTH_RADIUS_M) * (180 / Math.PI);
+  const dLng = dLat / Math.max(1e-6, Math.cos((center.lat * Math.PI) / 180));
+  const ring: [number, number][] = [];
+  for (let i = 0; i <= CIRCLE_STEPS; i++) {
+    const a = (i / CIRCLE_STEPS) * 2 * Math.PI;
+    ring.push([center.lng + dLng * Math.cos(a), center.lat + dLat * Math.sin(a)]);
+  }
+  return { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [ring] } };
+}
+
+function styleOf(options: MapViewOptions): maplibregl.StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      tiles: {
+        type: 'raster',
+        tiles: [options.tileUrlTemplate],
+        tileSize: 256,
+        maxzoom: 19,
+        attribution: options.attribution,
+      },
+    },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': options.backgroundColor } },
+      { id: 'tiles', type: 'raster', source: 'tiles' },
+    ],
+  };
+}
+
+function addLayer(map: maplibregl.Map, spec: MapLayerSpec): void {
+  map.addSource(spec.id, { type: 'geojson', data: EMPTY });
+  if (spec.kind === 'line') {
+    const { style } = spec;
+    const layout = { 'line-cap': 'round', 'line-join': 'round' } as const;
+    if (style.border) {
+      map.addLayer({
+        id: `${spec.id}-border`,
+        type: 'line',
+        source: spec.id,
+        layout,
+        paint: {
+          'line-color': style.border.color,
+          'line-width': style.widthPx + 2 * style.border.widthPx,
+          'line-opacity': style.opacity ?? 1,
+        },
+      });
+    }
+    map.addLayer({
+      id: spec.id,
+      type: 'line',
+      source: spec.id,
+      layout,
+      paint: { 'line-color': style.color, 'line-width': style.widthPx, 'line-opacity': style.opacity ?? 1 },
+    });
+  } else if (spec.kind === 'circle') {
+    const { style } = spec;
+    map.addLayer({
+      id: `${spec.id}-fill`,
+      type: 'fill',
+      source: spec.id,
+      paint: { 'fill-color': style.fillColor, 'fill-opacity': style.fillOpacity },
+    });
+    map.addLayer({
+      id: spec.id,
+      type: 'line',
+      source: spec.id,
+      paint: { 'line-color': style.borderColor, 'line-opacity': style.borderOpacity, 'line-width': style.borderWidthPx },
+    });
+  } else {
+    map.addLayer({
+      id: spec.id,
+      type: 'symbol',
+      source: spec.id,
+      layout: {
+        'icon-image': ['get', 'img'],
+        'icon-rotate': ['get', 'rot'],
+        'icon-rotation-alignment': spec.rotateWithMap ? 'map' : 'viewport',
+        'icon-pitch-alignment': 'viewport',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+        'symbol-z-order': 'source',
+      },
+    });
+  }
+}
+
+class MapLibreMapView implements MapView {
+  private readonly tappable: string[];
+  private readonly cameraListeners = new Set<(change: CameraChange) => void>();
+  private readonly tapListeners = new Set<(layerId: string, markerId: number) => void>();
+
+  constructor(
+    private readonly map: maplibregl.Map,
+    layers: MapLayerSpec[],
+  ) {
+    this.tappable = layers.filter((l) => l.kind === 'markers' && l.tappable).map((l) => l.id);
+    map.on('move', (e) => {
+      const change = { byGesture: e.originalEvent !== undefined };
+      for (const l of [...this.cameraListeners]) l(change);
+    });
+    map.on('click', (e) => {
+      if (this.tappable.length === 0) return;
+      // Topmost first, so a tap on overlapping markers opens one sheet.
+      const hit = map.queryRenderedFeatures(e.point, { layers: this.tappable })[0];
+      if (!hit) return;
+      const id = Number(hit.properties?.id);
+      for (const l of [...this.tapListeners]) l(hit.layer.id, id);
+    });
+    // Offline, every missing tile raises an error event; the background shows where tiles are missing.
+    map.on('error', (e) => {
+      if (!('tile' in e || 'sourceId' in e)) console.debug('MAP: ', e.error?.message ?? e);
+    });
+  }
+
+  moveTo(center: LatLng, zoom: number) {
+    this.map.jumpTo({ center: [center.lng, center.lat], zoom });
+  }
+  moveAndRotate(center: LatLng, zoom: number, bearingDeg: number) {
+    this.map.jumpTo({ center: [center.lng, center.lat], zoom, bearing: bearingDeg });
+  }
+  rotate(bearingDeg: number) {
+    this.map.jumpTo({ bearing: bearingDeg });
+  }
+  fitBounds(b: LatLngBounds, paddingPx: number) {
+    this.map.fitBounds(
+      [
+        [b.west, b.south],
+        [b.east, b.north],
+      ],
+      { padding: paddingPx, duration: 0, bearing: this.map.getBearing() },
+    );
+  }
+
+  zoom() {
+    return this.map.getZoom();
+  }
+  center() {
+    const c = this.map.getCenter();
+    return { lat: c.lat, lng: c.lng };
+  }
+  bearing() {
+    return this.map.getBearing();
+  }
+  visibleBounds(): LatLngBounds | null {
+    const container = this.map.getContainer();
+    if (container.clientWidth === 0 || container.clientHeight === 0) return null;
+    const b = this.map.getBounds();
+    return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
+  }
+
+  onCameraChange(listener: (change: CameraChange) => void) {
+    this.cameraListeners.add(listener);
+    return () => void this.cameraListeners.delete(listener);
+  }
+  onMarkerTap(listener: (layerId: string, markerId: number) => void) {
+    this.tapListeners.add(listener);
+    return () => void this.tapListeners.delete(listener);
+  }
+
+  private source(layerId: string): GeoJSONSource {
+    const source = this.map.getSource<GeoJSONSource>(layerId);
+    if (!source) throw new Error(`No map layer ${layerId}`);
+    return source;
+  }
+
+  setLine(layerId: string, points: LatLng[]) {
+    const data: GeoJSON =
+      points.length < 2
+        ? EMPTY
+        : {
+            type: 'Feature',
+            properties: {},
+            geometry: { type: 'LineString', coordinates: points.map((p) => [p.lng, p.lat]) },
+          };
+    void this.source(layerId).setData(data);
+  }
+
+  setCircle(layerId: string, circle: { center: LatLng; radiusM: number } | null) {
+    const data = circle && circle.radiusM > 0 ? circlePolygon(circle.center, circle.radiusM) : EMPTY;
+    void this.source(layerId).setData(data);
+  }
+
+  setMarkers(layerId: string, markers: MapMarker[]) {
+    const features: Feature[] = markers.map((m) => {
+      this.ensureImage(m.image);
+      return {
+        type: 'Feature',
+        properties: { id: m.id, img: m.image.key, rot: m.rotationDeg ?? 0 },
+        geometry: { type: 'Point', coordinates: [m.position.lng, m.position.lat] },
+      };
+    });
+    void this.source(layerId).setData({ type: 'FeatureCollection', features });
+  }
+
+  private ensureImage(image: MarkerImage) {
+    if (this.map.hasImage(image.key)) return;
+    const ratio = Math.max(1, Math.round(window.devicePixelRatio || 1));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.ceil(image.widthPx * ratio);
+    canvas.height = Math.ceil(image.heightPx * ratio);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.scale(ratio, ratio);
+    image.draw(ctx);
+    this.map.addImage(image.key, ctx.getImageData(0, 0, canvas.width, canvas.height), { pixelRatio: ratio });
+  }
+
+  destroy() {
+    this.cameraListeners.clear();
+    this.tapListeners.clear();
+    this.map.remove();
+  }
+}
+
+export function createMapLibreMapView(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
+  const { initialBounds: b } = options;
+  const map = new maplibregl.Map({
+    container,
+    style: styleOf(options),
+    bounds: [
+      [b.west, b.south],
+      [b.east, b.north],
+    ],
+    fitBoundsOptions: { padding: options.initialPaddingPx },
+    minZoom: options.minZoom,
+    maxZoom: options.maxZoom,
+    attributionControl: false,
+    maxPitch: 0,
+    pitchWithRotate: false,
+    touchPitch: false,
+    fadeDuration: 0,
+    renderWorldCopies: false,
+  });
+  return new Promise((resolve, reject) => {
+    const onError = (e: maplibregl.ErrorEvent) => {
+      if ('tile' in e || 'sourceId' in e) return;
+      map.off('error', onError);
+      map.remove();
+      reject(e.error ?? new Error('The map could not start'));
+    };
+    map.on('error', onError);
+    map.once('load', () => {
+      map.off('error', onError);
+      for (const spec of options.layers) addLayer(map, spec);
+      resolve(new MapLibreMapView(map, options.layers));
+    });
+  });
+}
