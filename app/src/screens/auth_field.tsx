@@ -1,0 +1,99 @@
+// The labelled input shared by the sign-in and registration forms, and their error snackbar.
+import { useId, type ReactNode } from 'react';
+import { EyeIcon, EyeOffIcon, type Snackbars } from '../ui';
+import styles from './auth_field.module.css';
+
+export type KeyboardType = 'email' | 'name' | 'text';
+
+export interface AuthFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  icon: ReactNode;
+  hint: string;
+  /** The check's message, shown under the field until the next submission. */
+  error?: string | null;
+  keyboardType?: KeyboardType;
+  obscure?: boolean;
+  suffix?: ReactNode;
+  autoComplete?: string;
+}
+
+// A text input (not type=email) so the browser neither trims nor validates what was typed.
+const KEYBOARD: Record<KeyboardType, { inputMode: 'email' | 'text'; autoCapitalize: string }> = {
+  email: { inputMode: 'email', autoCapitalize: 'none' },
+  name: { inputMode: 'text', autoCapitalize: 'words' },
+  text: { inputMode: 'text', autoCapitalize: 'sentences' },
+};
+
+export function AuthField({
+  label,
+  value,
+  onChange,
+  icon,
+  hint,
+  error,
+  keyboardType = 'text',
+  obscure = false,
+  suffix,
+  autoComplete,
+}: AuthFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const keyboard = KEYBOARD[keyboardType];
+  return (
+    <div className={styles.field}>
+      <label htmlFor={id} className={styles.label}>
+        {label}
+      </label>
+      <div className={error ? `${styles.box} ${styles.invalid}` : styles.box}>
+        <span className={styles.icon}>{icon}</span>
+        <input
+          id={id}
+          className={styles.input}
+          type={obscure ? 'password' : 'text'}
+          inputMode={keyboard.inputMode}
+          autoCapitalize={keyboard.autoCapitalize}
+          autoCorrect="off"
+          spellCheck={false}
+          autoComplete={autoComplete}
+          placeholder={hint}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+        />
+        {suffix}
+      </div>
+      {error && (
+        <div id={errorId} className={styles.error}>
+          {error}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The eye button at the end of a password field; shows the crossed eye while the text is hidden. */
+export function ObscureToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.suffix}
+      onClick={onToggle}
+      aria-label={obscure ? 'Show password' : 'Hide password'}
+      aria-pressed={!obscure}
+    >
+      {obscure ? <EyeOffIcon /> : <EyeIcon />}
+    </button>
+  );
+}
+
+/** Errors are red snackbars for 4 seconds; the form keeps what was typed. */
+export function showError(snackbars: Snackbars, message: string): void {
+  snackbars.show(message, { error: true });
+}
+
+export const CONFLICT_MESSAGE =
+  'This account is already signed in on another device. Please sign out there first.';
+export const SOMETHING_WRONG = 'Something went wrong. Please try again.';

@@ -1,0 +1,13 @@
+import type { ReactNode } from 'react';
+import styles from './coming_later.module.css';
+
+/** Stands in for a screen or tab that is not built yet, saying so plainly. */
+export function ComingLater({ title, icon }: { title: string; icon?: ReactNode }) {
+  return (
+    <section className={styles.page} aria-label={title}>
+      {icon && <div className={styles.icon}>{icon}</div>}
+      <h2 className={styles.title}>{title}</h2>
+      <p className={styles.note}>Coming in a later build.</p>
+    </section>
+  );
+}

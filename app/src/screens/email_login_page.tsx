@@ -1,0 +1,142 @@
+import { useRef, useState, type FormEvent } from 'react';
+import { IdentityError, platform } from '../platform';
+import { BackendService } from '../services/backend_service';
+import {
+  FilledButton,
+  LockIcon,
+  MailIcon,
+  TextLink,
+  TitleBar,
+  useNavigator,
+  useSnackbar,
+  useStillShown,
+} from '../ui';
+import { AuthField, CONFLICT_MESSAGE, ObscureToggle, SOMETHING_WRONG, showError } from './auth_field';
+import { EmailRegistrationPage } from './email_registration_page';
+import { ForgotPasswordPage } from './forgot_password_page';
+import { HomePlaceholder } from './home_placeholder';
+import styles from './auth_form.module.css';
+
+const MESSAGES: Record<string, string> = {
+  'invalid-credential': 'Incorrect email or password.',
+  'wrong-password': 'Incorrect email or password.',
+  'user-not-found': 'Incorrect email or password.',
+  'invalid-email': 'That email address looks invalid.',
+  'user-disabled': 'This account has been disabled.',
+  'too-many-requests': 'Too many attempts. Please try again later.',
+  'network-request-failed': 'No internet connection. Please try again.',
+};
+
+/** The sign-in screen's message for an identity-provider error code. */
+export function messageFor(code: string): string {
+  return MESSAGES[code] ?? 'Login failed. Please try again.';
+}
+
+interface FieldErrors {
+  email?: string;
+  password?: string;
+}
+
+// The checks look at the text as typed: only its use is trimmed.
+function validate(email: string, password: string): FieldErrors {
+  const errors: FieldErrors = {};
+  if (email === '') errors.email = 'Please enter your email';
+  else if (!email.includes('@')) errors.email = 'Please enter a valid email';
+  if (password === '') errors.password = 'Please enter your password';
+  return errors;
+}
+
+export function EmailLoginPage() {
+  const nav = useNavigator();
+  const snackbars = useSnackbar();
+  const stillShown = useStillShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  // Guards a second submission (Enter in a field) within the same frame as the first.
+  const inFlight = useRef(false);
+
+  const login = async () => {
+    if (inFlight.current) return;
+    const found = validate(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    inFlight.current = true;
+    setLoading(true);
+    const identity = platform().identity;
+    try {
+      await identity.signIn(email.trim(), password);
+      const outcome = await BackendService.syncUser();
+      if (outcome === 'conflict') {
+        await identity.signOut();
+        if (!stillShown()) return;
+        showError(snackbars, CONFLICT_MESSAGE);
+      } else if (stillShown()) {
+        void nav.replaceAll(<HomePlaceholder />);
+      }
+    } catch (error) {
+      if (stillShown()) {
+        showError(snackbars, error instanceof IdentityError ? messageFor(error.code) : SOMETHING_WRONG);
+      }
+    } finally {
+      inFlight.current = false;
+      if (stillShown()) setLoading(false);
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void login();
+  };
+
+  return (
+    <div className={styles.page}>
+      <TitleBar />
+      <div className={styles.scroll}>
+        <form className={styles.form} onSubmit={onSubmit} noValidate>
+          <div>
+            <h1 className={styles.heading}>Welcome back</h1>
+            <p className={styles.subheading}>Sign in with your email to continue</p>
+          </div>
+          <AuthField
+            label="Email address"
+            icon={<MailIcon />}
+            hint="name@example.com"
+            keyboardType="email"
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <AuthField
+            label="Password"
+            icon={<LockIcon />}
+            hint="Enter your password"
+            obscure={obscure}
+            autoComplete="current-password"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
+          />
+          <TextLink
+            className={styles.forgot}
+            disabled={loading}
+            onClick={() => void nav.push(<ForgotPasswordPage />)}
+          >
+            Forgot password?
+          </TextLink>
+          <FilledButton type="submit" className={styles.submit} busy={loading}>
+            Log in
+          </FilledButton>
+          <p className={styles.switch}>
+            Don&apos;t have an account?{' '}
+            <TextLink onClick={() => void nav.replace(<EmailRegistrationPage />)}>Create one</TextLink>
+          </p>
+        </form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+import { useRef, useState, type FormEvent } from 'react';
+import { IdentityError, platform } from '../platform';
+import { BackendService } from '../services/backend_service';
+import {
+  FilledButton,
+  LockIcon,
+  MailIcon,
+  PersonIcon,
+  TextLink,
+  TitleBar,
+  useNavigator,
+  useSnackbar,
+  useStillShown,
+} from '../ui';
+import { AuthField, CONFLICT_MESSAGE, ObscureToggle, SOMETHING_WRONG, showError } from './auth_field';
+import { EmailLoginPage } from './email_login_page';
+import { HomePlaceholder } from './home_placeholder';
+import styles from './auth_form.module.css';
+
+const MESSAGES: Record<string, string> = {
+  'email-already-in-use': 'An account already exists for this email.',
+  'invalid-email': 'That email address looks invalid.',
+  'weak-password': 'Please choose a stronger password.',
+  'network-request-failed': 'No internet connection. Please try again.',
+};
+
+/** The registration screen's message for an identity-provider error code. */
+export function messageFor(code: string): string {
+  return MESSAGES[code] ?? 'Registration failed. Please try again.';
+}
+
+const MIN_PASSWORD = 6;
+
+interface FieldErrors {
+  name?: string;
+  email?: string;
+  password?: string;
+}
+
+// The checks look at the text as typed: a name of blanks passes.
+function validate(name: string, email: string, password: string): FieldErrors {
+  const errors: FieldErrors = {};
+  if (name === '') errors.name = 'Please enter your name';
+  if (email === '') errors.email = 'Please enter your email';
+  else if (!email.includes('@')) errors.email = 'Please enter a valid email';
+  if (password === '') errors.password = 'Please enter a password';
+  else if (password.length < MIN_PASSWORD) errors.password = 'Min 6 characters';
+  return errors;
+}
+
+export function EmailRegistrationPage() {
+  const nav = useNavigator();
+  const snackbars = useSnackbar();
+  const stillShown = useStillShown();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const inFlight = useRef(false);
+
+  const register = async () => {
+    if (inFlight.current) return;
+    const found = validate(name, email, password);
+    setErrors(found);
+    if (found.name || found.email || found.password) return;
+    inFlight.current = true;
+    setLoading(true);
+    const identity = platform().identity;
+    const fullName = name.trim();
+    try {
+      const user = await identity.createAccount(email.trim(), password);
+      if (user) await identity.updateDisplayName(fullName);
+      const outcome = await BackendService.syncUser({ name: fullName });
+      if (outcome === 'conflict') {
+        await identity.signOut();
+        if (!stillShown()) return;
+        showError(snackbars, CONFLICT_MESSAGE);
+      } else if (stillShown()) {
+        void nav.replaceAll(<HomePlaceholder />);
+      }
+    } catch (error) {
+      if (stillShown()) {
+        showError(snackbars, error instanceof IdentityError ? messageFor(error.code) : SOMETHING_WRONG);
+      }
+    } finally {
+      inFlight.current = false;
+      if (stillShown()) setLoading(false);
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void register();
+  };
+
+  return (
+    <div className={styles.page}>
+      <TitleBar />
+      <div className={styles.scroll}>
+        <form className={styles.form} onSubmit={onSubmit} noValidate>
+          <div>
+            <h1 className={styles.heading}>Create your account</h1>
+            <p className={styles.subheading}>Enter your details to begin your Arbaeen journey</p>
+          </div>
+          <AuthField
+            label="Full name"
+            icon={<PersonIcon />}
+            hint="e.g. Ali Hassan"
+            keyboardType="name"
+            autoComplete="name"
+            value={name}
+            onChange={setName}
+            error={errors.name}
+          />
+          <AuthField
+            label="Email address"
+            icon={<MailIcon />}
+            hint="name@example.com"
+            keyboardType="email"
+            autoComplete="email"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+          />
+          <AuthField
+            label="Password"
+            icon={<LockIcon />}
+            hint="At least 6 characters"
+            obscure={obscure}
+            autoComplete="new-password"
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
+          />
+          <FilledButton type="submit" className={styles.submit} busy={loading}>
+            Create account
+          </FilledButton>
+          <p className={styles.switch}>
+            Already have an account?{' '}
+            <TextLink onClick={() => void nav.push(<EmailLoginPage />)}>Sign in</TextLink>
+          </p>
+        </form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,11 @@
+import { LockIcon, TitleBar } from '../ui';
+import { ComingLater } from './coming_later';
+
+export function ForgotPasswordPage() {
+  return (
+    <>
+      <TitleBar />
+      <ComingLater title="Reset your password" icon={<LockIcon size={40} />} />
+    </>
+  );
+}

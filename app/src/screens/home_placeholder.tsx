@@ -1,0 +1,127 @@
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { platform } from '../platform';
+import { BackendService } from '../services/backend_service';
+import {
+  BookIcon,
+  HouseIcon,
+  MapIcon,
+  OpenBookIcon,
+  PersonIcon,
+  useNavigator,
+  useSnackbar,
+  useSnackbarInset,
+  useStillShown,
+  type TwoStyleIconProps,
+} from '../ui';
+import { ComingLater } from './coming_later';
+import { forgetUser } from './splash_page';
+import { GuidancePage, HomeTab, ProfileTab, ZiaraatTab } from './tab_placeholders';
+import { WelcomePage } from './welcome_page';
+import styles from './home_placeholder.module.css';
+
+export const SESSION_LOST = 'Signed out — your account was used on another device.';
+
+/** The Journey tab: stateless, its view is the journey screen. */
+function MapTab() {
+  return <ComingLater title="Journey" icon={<MapIcon size={40} />} />;
+}
+
+interface TabSpec {
+  label: string;
+  Icon: ComponentType<TwoStyleIconProps>;
+}
+
+export const TABS: readonly TabSpec[] = [
+  { label: 'Home', Icon: HouseIcon },
+  { label: 'Journey', Icon: MapIcon },
+  { label: 'Guidance', Icon: OpenBookIcon },
+  { label: 'Ziaraat', Icon: BookIcon },
+  { label: 'Profile', Icon: PersonIcon },
+];
+
+const TAB_BAR_HEIGHT = 72;
+
+export function HomePlaceholder() {
+  const nav = useNavigator();
+  const snackbars = useSnackbar();
+  const stillShown = useStillShown();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [homeTabKey, setHomeTabKey] = useState(0);
+  useSnackbarInset(TAB_BAR_HEIGHT);
+
+  // Choosing Home always rebuilds it, also when it was already selected, so it reads its data again.
+  const onSelectTab = useCallback((index: number) => {
+    setCurrentIndex(index);
+    if (index === 0) setHomeTabKey((k) => k + 1);
+  }, []);
+
+  // Checks are not merged: each acts on its own answer, and the still-shown tests keep a later one
+  // from navigating after an earlier one has closed the shell.
+  const verifySession = useCallback(async () => {
+    if (await BackendService.isSessionValid()) return;
+    if (!stillShown()) return;
+    await forgetUser();
+    if (!stillShown()) return;
+    snackbars.show(SESSION_LOST, { error: true });
+    void nav.replaceAll(<WelcomePage />);
+  }, [nav, snackbars, stillShown]);
+
+  useEffect(() => {
+    // The prayer watch starts here, before the life-cycle registration.
+    const unsubscribe = platform().lifecycle.onResume(() => void verifySession());
+    void verifySession();
+    return () => {
+      // The prayer watch's timer is cancelled here, before the life-cycle unregistration.
+      unsubscribe();
+    };
+  }, [verifySession]);
+
+  const contents = [
+    <HomeTab key={`home-${homeTabKey}`} onSelectTab={onSelectTab} />,
+    <MapTab key="journey" />,
+    <GuidancePage key="guidance" />,
+    <ZiaraatTab key="ziaraat" />,
+    <ProfileTab key="profile" />,
+  ];
+
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body}>
+        {contents.map((content, index) => (
+          <div
+            key={index}
+            id={`tab-panel-${index}`}
+            role="tabpanel"
+            className={styles.panel}
+            data-active={index === currentIndex || undefined}
+            aria-hidden={index !== currentIndex || undefined}
+            inert={index !== currentIndex}
+          >
+            {content}
+          </div>
+        ))}
+      </div>
+      <nav className={styles.bar} role="tablist" aria-label="Sections">
+        {TABS.map(({ label, Icon }, index) => {
+          const selected = index === currentIndex;
+          return (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls={`tab-panel-${index}`}
+              className={styles.tab}
+              onClick={() => onSelectTab(index)}
+            >
+              <span className={styles.indicator}>
+                <Icon filled={selected} />
+              </span>
+              <span className={styles.label}>{label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,225 @@
+// A stack of routes: screens, and the dialogs and sheets shown over them. Screens below the top one stay
+// mounted (hidden and inert), so they keep their state; the system back action and browser history pop
+// the top route first, whether it is a dialog, a sheet or a screen.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { platform } from '../platform';
+import { bindHistory, type HistoryBinding } from './navigator_history';
+import styles from './navigator.module.css';
+
+export type RouteKind = 'screen' | 'dialog' | 'sheet';
+
+export interface RouteOptions {
+  kind?: RouteKind;
+  /** Whether the back action may close this route (default true). */
+  popOnBack?: boolean;
+}
+
+interface RouteEntry {
+  id: number;
+  kind: RouteKind;
+  element: ReactNode;
+  popOnBack: boolean;
+  resolve: (result: unknown) => void;
+}
+
+export interface Navigator {
+  /** Pushes a route; resolves with the result it is popped with (undefined when removed otherwise). */
+  push<T = unknown>(element: ReactNode, options?: RouteOptions): Promise<T | undefined>;
+  /** Pops the top route with a result; does nothing at the root. */
+  pop(result?: unknown): void;
+  /** Replaces the top route; the replaced route's push resolves with undefined. */
+  replace<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** Replaces every route with one screen, so back cannot return to any of them. */
+  replaceAll<T = unknown>(element: ReactNode): Promise<T | undefined>;
+  /** The system back action: pops the top route and answers true, or answers false at the root. */
+  back(): boolean;
+  canPop(): boolean;
+  /** Kinds of the routes from the bottom up (for tests and diagnostics). */
+  kinds(): RouteKind[];
+}
+
+export interface RouteHandle {
+  id: number;
+  kind: RouteKind;
+  /** Whether this route is the top one. */
+  isTop: boolean;
+  /** Removes this route (wherever it is in the stack) with a result. */
+  close(result?: unknown): void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator outside a NavigatorHost');
+  return nav;
+}
+
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+interface NavigatorHostProps {
+  initial: ReactNode;
+  /** Map browser history onto the stack (off in tests that do not exercise it). */
+  browserHistory?: boolean;
+  /** Receives the navigator, for code that navigates from outside the tree. */
+  navigatorRef?: (nav: Navigator | null) => void;
+}
+
+let nextId = 1;
+
+export function NavigatorHost({ initial, browserHistory = true, navigatorRef }: NavigatorHostProps) {
+  const stack = useRef<RouteEntry[]>([]);
+  if (stack.current.length === 0) {
+    stack.current = [{ id: nextId++, kind: 'screen', element: initial, popOnBack: true, resolve: () => {} }];
+  }
+  const [, setVersion] = useState(0);
+  const history = useRef<HistoryBinding | null>(null);
+
+  const nav = useMemo<Navigator>(() => {
+    const changed = () => {
+      setVersion((v) => v + 1);
+      history.current?.sync();
+    };
+    const entry = (element: ReactNode, options: RouteOptions, resolve: (r: unknown) => void): RouteEntry => ({
+      id: nextId++,
+      kind: options.kind ?? 'screen',
+      element,
+      popOnBack: options.popOnBack ?? true,
+      resolve,
+    });
+    const remove = (id: number, result: unknown) => {
+      const index = stack.current.findIndex((r) => r.id === id);
+      if (index < 0 || stack.current.length === 1) return;
+      const [gone] = stack.current.splice(index, 1);
+      changed();
+      gone?.resolve(result);
+    };
+    const api: Navigator = {
+      push(element, options = {}) {
+        return new Promise((resolve) => {
+          stack.current = [...stack.current, entry(element, options, resolve as (r: unknown) => void)];
+          changed();
+        });
+      },
+      pop(result) {
+        const top = stack.current.at(-1);
+        if (top) remove(top.id, result);
+      },
+      replace(element) {
+        return new Promise((resolve) => {
+          const gone = stack.current.at(-1);
+          stack.current = [...stack.current.slice(0, -1), entry(element, {}, resolve as (r: unknown) => void)];
+          changed();
+          gone?.resolve(undefined);
+        });
+      },
+      replaceAll(element) {
+        return new Promise((resolve) => {
+          const gone = stack.current;
+          stack.current = [entry(element, {}, resolve as (r: unknown) => void)];
+          changed();
+          for (const r of gone) r.resolve(undefined);
+        });
+      },
+      back() {
+        const top = stack.current.at(-1);
+        if (!top || stack.current.length === 1) return false;
+        if (top.popOnBack) remove(top.id, undefined);
+        return true;
+      },
+      canPop: () => stack.current.length > 1,
+      kinds: () => stack.current.map((r) => r.kind),
+    };
+    (api as NavigatorInternal).remove = remove;
+    return api;
+  }, []);
+
+  useEffect(() => {
+    navigatorRef?.(nav);
+    return () => navigatorRef?.(null);
+  }, [nav, navigatorRef]);
+
+  useEffect(() => {
+    const unsubscribe = platform().lifecycle.onBackButton(() => {
+      if (!nav.back()) void platform().lifecycle.exitApp();
+    });
+    if (browserHistory) history.current = bindHistory(nav.canPop, () => nav.back());
+    return () => {
+      unsubscribe();
+      history.current?.dispose();
+      history.current = null;
+    };
+  }, [nav, browserHistory]);
+
+  const routes = stack.current;
+  let topScreen = 0;
+  routes.forEach((r, i) => {
+    if (r.kind === 'screen') topScreen = i;
+  });
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className={styles.stack}>
+        {routes.map((r, i) => (
+          <RouteView
+            key={r.id}
+            entry={r}
+            isTop={i === routes.length - 1}
+            hidden={i < topScreen}
+            nav={nav as NavigatorInternal}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+interface NavigatorInternal extends Navigator {
+  remove(id: number, result: unknown): void;
+}
+
+function RouteView({
+  entry,
+  isTop,
+  hidden,
+  nav,
+}: {
+  entry: RouteEntry;
+  isTop: boolean;
+  hidden: boolean;
+  nav: NavigatorInternal;
+}) {
+  const close = useCallback((result?: unknown) => nav.remove(entry.id, result), [nav, entry.id]);
+  const handle = useMemo<RouteHandle>(
+    () => ({ id: entry.id, kind: entry.kind, isTop, close }),
+    [entry.id, entry.kind, isTop, close],
+  );
+  const className = entry.kind === 'screen' ? styles.screen : styles.overlay;
+  return (
+    <RouteContext.Provider value={handle}>
+      <div
+        className={className}
+        data-route-kind={entry.kind}
+        data-route-hidden={hidden || undefined}
+        aria-hidden={hidden || undefined}
+        inert={hidden || !isTop}
+      >
+        {entry.element}
+      </div>
+    </RouteContext.Provider>
+  );
+}

@@ -1,0 +1,89 @@
+// The app-wide snackbar host. It sits above the navigator, so a message raised just before a navigation
+// stays visible over the next screen. A new message replaces the one showing.
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import styles from './snackbar.module.css';
+
+export const SNACKBAR_DURATION_MS = 4000;
+
+export interface SnackbarOptions {
+  /** White on the error red instead of the default style. */
+  error?: boolean;
+}
+
+export interface Snackbars {
+  show(message: string, options?: SnackbarOptions): void;
+  hide(): void;
+}
+
+interface Showing {
+  id: number;
+  message: string;
+  error: boolean;
+}
+
+const SnackbarContext = createContext<Snackbars | null>(null);
+const InsetContext = createContext<(px: number | null) => void>(() => {});
+
+export function useSnackbar(): Snackbars {
+  const host = useContext(SnackbarContext);
+  if (!host) throw new Error('useSnackbar outside a SnackbarHost');
+  return host;
+}
+
+/** Lifts snackbars above a bottom bar while the calling component is mounted. */
+export function useSnackbarInset(px: number): void {
+  const setInset = useContext(InsetContext);
+  useEffect(() => {
+    setInset(px);
+    return () => setInset(null);
+  }, [px, setInset]);
+}
+
+export function SnackbarHost({ children }: { children: ReactNode }) {
+  const [showing, setShowing] = useState<Showing | null>(null);
+  const [inset, setInset] = useState<number | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const nextId = useRef(1);
+
+  const hide = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    setShowing(null);
+  }, []);
+
+  const snackbars = useMemo<Snackbars>(
+    () => ({
+      show(message, options = {}) {
+        if (timer.current) clearTimeout(timer.current);
+        setShowing({ id: nextId.current++, message, error: options.error ?? false });
+        timer.current = setTimeout(hide, SNACKBAR_DURATION_MS);
+      },
+      hide,
+    }),
+    [hide],
+  );
+
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+  }, []);
+
+  return (
+    <SnackbarContext.Provider value={snackbars}>
+      <InsetContext.Provider value={setInset}>
+        {children}
+        <div className={styles.region} style={{ bottom: `calc(${inset ?? 0}px + env(safe-area-inset-bottom))` }}>
+          {showing && (
+            <div
+              key={showing.id}
+              role={showing.error ? 'alert' : 'status'}
+              className={showing.error ? `${styles.snackbar} ${styles.error}` : styles.snackbar}
+              data-snackbar={showing.error ? 'error' : 'default'}
+            >
+              {showing.message}
+            </div>
+          )}
+        </div>
+      </InsetContext.Provider>
+    </SnackbarContext.Provider>
+  );
+}
