@@ -1,0 +1,285 @@
+// The forecast for a point on the route, kept on the phone so that it still serves offline for the rest
+// of the walk. Every failure ends in the older forecast or none; nothing is reported from here.
+import { config } from '../config';
+import { platform, type KeyValueStore } from '../platform';
+import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
+
+export const WEATHER_CACHE_KEY = 'weather_cache';
+export const WEATHER_TIMEOUT_MS = 15_000;
+const STALE_AFTER_HOURS = 6;
+const UPCOMING_HOURS = 24;
+const HOUR_MS = 3_600_000;
+
+export class WeatherLevel {
+  static readonly extremeHeat = new WeatherLevel('extremeHeat', 'Extreme heat');
+  static readonly hot = new WeatherLevel('hot', 'Hot');
+  static readonly mild = new WeatherLevel('mild', 'Comfortable');
+  static readonly cold = new WeatherLevel('cold', 'Cold');
+  static readonly extremeCold = new WeatherLevel('extremeCold', 'Very cold');
+  static readonly values: readonly WeatherLevel[] = [
+    WeatherLevel.extremeHeat,
+    WeatherLevel.hot,
+    WeatherLevel.mild,
+    WeatherLevel.cold,
+    WeatherLevel.extremeCold,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly label: string,
+  ) {}
+
+  get isHeat(): boolean {
+    return this === WeatherLevel.extremeHeat || this === WeatherLevel.hot;
+  }
+
+  get isCold(): boolean {
+    return this === WeatherLevel.cold || this === WeatherLevel.extremeCold;
+  }
+}
+
+type Json = Record<string, unknown>;
+
+function objectOf(value: unknown, what: string): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${what} is not an object`);
+  return value as Json;
+}
+
+function numberOf(json: Json, key: string): number {
+  const v = json[key];
+  if (typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
+  return v;
+}
+
+function dateOf(value: unknown, what: string): Date {
+  if (typeof value !== 'string') throw new TypeError(`${what} is not a string`);
+  const date = parseIsoDateTime(value);
+  if (!date) throw new TypeError(`${what} is not an ISO 8601 date-time: "${value}"`);
+  return date;
+}
+
+function arrayOf(json: Json, key: string): unknown[] {
+  const v = json[key];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not an array`);
+  return v;
+}
+
+export class HourForecast {
+  constructor(
+    readonly time: Date,
+    readonly tempC: number,
+    readonly feelsLikeC: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): { time: string; tempC: number; feelsLikeC: number } {
+    return { time: formatLocalDateTime(this.time), tempC: this.tempC, feelsLikeC: this.feelsLikeC };
+  }
+
+  static fromJson(value: unknown): HourForecast {
+    const json = objectOf(value, 'an hour');
+    return new HourForecast(dateOf(json.time, '"time"'), numberOf(json, 'tempC'), numberOf(json, 'feelsLikeC'));
+  }
+}
+
+export class Weather {
+  readonly forecast: readonly HourForecast[];
+
+  constructor(
+    readonly tempC: number,
+    readonly feelsLikeC: number,
+    readonly humidity: number,
+    readonly fetchedAt: Date,
+    forecast: readonly HourForecast[],
+  ) {
+    this.forecast = Object.freeze([...forecast]);
+    Object.freeze(this);
+  }
+
+  get level(): WeatherLevel {
+    return levelFor(this.feelsLikeC);
+  }
+
+  /** Six whole hours or more since it was fetched; a fetch time in the future never is. */
+  isStale(): boolean {
+    const elapsed = platform().now() - this.fetchedAt.getTime();
+    return Math.trunc(elapsed / HOUR_MS) >= STALE_AFTER_HOURS;
+  }
+
+  /** The next 24 hours that have not begun yet, in list order. */
+  upcoming(): HourForecast[] {
+    const now = platform().now();
+    return this.forecast.filter((h) => h.time.getTime() > now).slice(0, UPCOMING_HOURS);
+  }
+
+  /** The hottest upcoming hour by feels-like temperature; among equals the latest. */
+  peakHeat(): HourForecast | null {
+    let peak: HourForecast | null = null;
+    for (const hour of this.upcoming()) if (!peak || hour.feelsLikeC >= peak.feelsLikeC) peak = hour;
+    return peak;
+  }
+
+  toJson() {
+    return {
+      tempC: this.tempC,
+      feelsLikeC: this.feelsLikeC,
+      humidity: this.humidity,
+      fetchedAt: formatLocalDateTime(this.fetchedAt),
+      forecast: this.forecast.map((h) => h.toJson()),
+    };
+  }
+
+  static fromJson(value: unknown): Weather {
+    const json = objectOf(value, 'the record');
+    const forecast = json.forecast === undefined || json.forecast === null ? [] : arrayOf(json, 'forecast');
+    return new Weather(
+      numberOf(json, 'tempC'),
+      numberOf(json, 'feelsLikeC'),
+      Math.trunc(numberOf(json, 'humidity')),
+      dateOf(json.fetchedAt, '"fetchedAt"'),
+      forecast.map((h) => HourForecast.fromJson(h)),
+    );
+  }
+}
+
+function levelFor(feelsLikeC: number): WeatherLevel {
+  if (feelsLikeC >= 40) return WeatherLevel.extremeHeat;
+  if (feelsLikeC >= 32) return WeatherLevel.hot;
+  if (feelsLikeC <= 5) return WeatherLevel.extremeCold;
+  if (feelsLikeC <= 12) return WeatherLevel.cold;
+  return WeatherLevel.mild;
+}
+
+const ADVICE: ReadonlyMap<WeatherLevel, readonly string[]> = new Map([
+  [
+    WeatherLevel.extremeHeat,
+    [
+      'Drink water at every mawkib — do not wait until you feel thirsty.',
+      'Cover your head and neck. Keep a wet cloth on your neck.',
+      'Rest in shade often. Walk in the early morning or after sunset.',
+      'If you feel dizzy or stop sweating, go to a medical mawkib at once.',
+    ],
+  ],
+  [
+    WeatherLevel.hot,
+    [
+      'Sip water regularly, even before you feel thirsty.',
+      'Cover your head; wear light, loose clothing.',
+      'Take short rests in shade between poles.',
+    ],
+  ],
+  [WeatherLevel.mild, ['Good conditions for walking. Keep drinking water.']],
+  [
+    WeatherLevel.cold,
+    [
+      'Wear layers — you will warm up as you walk.',
+      'Keep your head and hands covered.',
+      'Have a hot drink at the next mawkib.',
+    ],
+  ],
+  [
+    WeatherLevel.extremeCold,
+    [
+      'Wear all your layers; cover head, hands and ears.',
+      'Rest inside a mawkib, not outdoors.',
+      'Change out of wet clothing quickly.',
+      'Watch your companions for shivering or confusion.',
+    ],
+  ],
+]);
+
+function advice(level: WeatherLevel): string[] {
+  return [...(ADVICE.get(level) ?? [])];
+}
+
+/** Shortest round-trip decimal, whole numbers with ".0": 32.616, 44.0249, 32.0. */
+export function coordinateText(x: number): string {
+  const text = String(x);
+  return Number.isInteger(x) && !/e/i.test(text) ? `${text}.0` : text;
+}
+
+export function forecastUrl(latitude: number, longitude: number): string {
+  return (
+    `${config().weatherHost}/v1/forecast?latitude=${coordinateText(latitude)}&longitude=${coordinateText(longitude)}` +
+    '&current=temperature_2m,apparent_temperature,relative_humidity_2m' +
+    '&hourly=temperature_2m,apparent_temperature&forecast_days=3&timezone=Asia%2FBaghdad'
+  );
+}
+
+/** Reads the service's answer; throws on anything that is not a complete forecast. */
+export function parseForecast(body: string, fetchedAt: Date): Weather {
+  const json = objectOf(JSON.parse(body), 'the answer');
+  const hourly = objectOf(json.hourly, '"hourly"');
+  const times = arrayOf(hourly, 'time');
+  const temps = arrayOf(hourly, 'temperature_2m');
+  const feels = arrayOf(hourly, 'apparent_temperature');
+  const forecast = times.map((time, i) => {
+    const tempC = temps[i];
+    const feelsLikeC = feels[i];
+    if (typeof tempC !== 'number' || typeof feelsLikeC !== 'number') throw new TypeError(`hour ${i} has no values`);
+    return new HourForecast(dateOf(time, `hour ${i}`), tempC, feelsLikeC);
+  });
+  const current = objectOf(json.current, '"current"');
+  return new Weather(
+    numberOf(current, 'temperature_2m'),
+    numberOf(current, 'apparent_temperature'),
+    Math.trunc(numberOf(current, 'relative_humidity_2m')),
+    fetchedAt,
+    forecast,
+  );
+}
+
+async function fetchForecast(latitude: number, longitude: number): Promise<Weather | null> {
+  try {
+    const response = await platform().http.send({
+      method: 'GET',
+      url: forecastUrl(latitude, longitude),
+      headers: {},
+      timeoutMs: WEATHER_TIMEOUT_MS,
+    });
+    if (response.status !== 200) return null;
+    return parseForecast(response.body, new Date(platform().now()));
+  } catch {
+    return null;
+  }
+}
+
+async function readCache(): Promise<Weather | null> {
+  try {
+    const text = await platform().kv.getString(WEATHER_CACHE_KEY);
+    return text === null ? null : Weather.fromJson(JSON.parse(text));
+  } catch {
+    return null;
+  }
+}
+
+async function writeCache(weather: Weather): Promise<void> {
+  await platform().kv.setString(WEATHER_CACHE_KEY, JSON.stringify(weather.toJson()));
+}
+
+// The in-memory copy of the last loaded forecast, one per store: one in production, and a test that
+// installs a fresh store starts with none.
+const memory = new WeakMap<KeyValueStore, Weather>();
+
+async function load(latitude: number, longitude: number): Promise<Weather | null> {
+  const kv = platform().kv;
+  const known = memory.get(kv) ?? (await readCache());
+  if (!known || known.isStale()) {
+    const fresh = await fetchForecast(latitude, longitude);
+    if (fresh) {
+      memory.set(kv, fresh);
+      try {
+        await writeCache(fresh);
+      } catch (error) {
+        // The fresh forecast still serves this run; only the offline copy is missing.
+        console.debug(`WEATHER: cache write failed: ${String(error)}`);
+      }
+      return fresh;
+    }
+  }
+  if (known) memory.set(kv, known);
+  return known;
+}
+
+export const WeatherService = { load, advice, levelFor };
