@@ -38,7 +38,12 @@ function SheetFrame({ build, dismissible }: { build: (close: (r?: unknown) => vo
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!dismissible || !e.isPrimary) return;
     drag.current = { pointerId: e.pointerId, startY: e.clientY, startTime: e.timeStamp, dy: 0 };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      // Keeps the drag when the finger leaves the handle; a pointer the browser no longer tracks cannot be captured.
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // the drag still works while the pointer stays over the handle
+    }
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;

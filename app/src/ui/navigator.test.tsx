@@ -1,0 +1,236 @@
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
+import { showBottomSheet } from './bottom_sheet';
+import { AlertDialog, showDialog } from './dialogs';
+import { NavigatorHost, type Navigator } from './navigator';
+import { mount, step, unmountAll } from './testing/mount';
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+let fakes: FakePlatform;
+let nav: Navigator;
+
+async function host(initial = <Counter name="A" />, browserHistory = false) {
+  await mount(<NavigatorHost initial={initial} browserHistory={browserHistory} navigatorRef={(n) => n && (nav = n)} />);
+}
+
+/** Text of the screens that are mounted, bottom first, with "(hidden)" for those under the top screen. */
+function mountedScreens(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-route-kind]')].map(
+    (el) => `${el.textContent}${el.dataset.routeHidden ? ' (hidden)' : ''}`,
+  );
+}
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+});
+afterEach(unmountAll);
+
+describe('the navigator stack', () => {
+  it('keeps the screen below mounted with its state while another is on top', async () => {
+    await host();
+    await userEvent.click(page.getByRole('button', { name: 'A 0' }));
+    await step(() => void nav.push(<Counter name="B" />));
+    expect(mountedScreens()).toEqual(['A 1 (hidden)', 'B 0']);
+    await expect.element(page.getByRole('button', { name: 'B 0' })).toBeVisible();
+    const below = [...document.querySelectorAll('button')].find((b) => b.textContent === 'A 1');
+    expect(below && getComputedStyle(below).visibility).toBe('hidden');
+
+    await step(() => nav.pop());
+    expect(mountedScreens()).toEqual(['A 1']);
+  });
+
+  it('resolves a push with the result it is popped with, and with undefined when replaced', async () => {
+    await host();
+    let popped: Promise<unknown> = Promise.resolve();
+    let replaced: Promise<unknown> = Promise.resolve();
+    await step(() => {
+      popped = nav.push(<Counter name="B" />);
+    });
+    await step(() => nav.pop('chosen'));
+    await expect(popped).resolves.toBe('chosen');
+
+    await step(() => {
+      replaced = nav.push(<Counter name="B" />);
+    });
+    await step(() => void nav.replace(<Counter name="C" />));
+    await expect(replaced).resolves.toBeUndefined();
+    expect(mountedScreens()).toEqual(['A 0 (hidden)', 'C 0']);
+    // Back from the replacement returns to what was under the replaced screen.
+    await step(() => nav.back());
+    expect(mountedScreens()).toEqual(['A 0']);
+  });
+
+  it('does not pop the last screen', async () => {
+    await host();
+    await step(() => nav.pop('ignored'));
+    expect(mountedScreens()).toEqual(['A 0']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('replaces the whole stack so that back leaves the app instead of returning', async () => {
+    await host();
+    let under: Promise<unknown> = Promise.resolve();
+    await step(() => {
+      under = nav.push(<Counter name="B" />);
+    });
+    void showDialog(nav, () => <p>over B</p>);
+    await step(() => void nav.replaceAll(<Counter name="Home" />));
+    expect(mountedScreens()).toEqual(['Home 0']);
+    await expect(under).resolves.toBeUndefined();
+
+    await step(() => fakes.lifecycle.fireBack());
+    expect(fakes.lifecycle.exited).toBe(1);
+    expect(mountedScreens()).toEqual(['Home 0']);
+  });
+});
+
+describe('the back action', () => {
+  it('closes the top sheet, then the dialog, then the screen, then leaves the app', async () => {
+    await host();
+    await step(() => void nav.push(<Counter name="B" />));
+    await step(() => void showDialog(nav, () => <p>the dialog</p>));
+    await step(() => void showBottomSheet(nav, () => <p>the sheet</p>));
+    expect(nav.kinds()).toEqual(['screen', 'screen', 'dialog', 'sheet']);
+
+    const expected = [
+      ['screen', 'screen', 'dialog'],
+      ['screen', 'screen'],
+      ['screen'],
+      ['screen'],
+    ];
+    for (const kinds of expected) {
+      await step(() => fakes.lifecycle.fireBack());
+      expect(nav.kinds()).toEqual(kinds);
+    }
+    expect(fakes.lifecycle.exited).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'A 0' })).toBeVisible();
+  });
+
+  it('leaves a route that refuses the back action in place', async () => {
+    await host();
+    await step(() => void nav.push(<p>busy</p>, { popOnBack: false }));
+    await step(() => fakes.lifecycle.fireBack());
+    expect(nav.kinds()).toEqual(['screen', 'screen']);
+    expect(fakes.lifecycle.exited).toBe(0);
+  });
+
+  it('stops listening when the navigator goes away', async () => {
+    await host();
+    await unmountAll();
+    fakes.lifecycle.fireBack();
+    expect(fakes.lifecycle.exited).toBe(0);
+  });
+});
+
+describe('browser history', () => {
+  const popstate = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  const onTrap = () => Object.values((history.state ?? {}) as object).includes(true);
+
+  it('pops the top route when the browser goes back, and keeps no entry at the root', async () => {
+    await host(<Counter name="A" />, true);
+    expect(onTrap()).toBe(false);
+    await step(() => void nav.push(<Counter name="B" />));
+    await step(() => void showDialog(nav, () => <p>the dialog</p>));
+    expect(onTrap()).toBe(true);
+
+    // Each browser back pops one route; the app puts its entry back while there is more to pop.
+    let arrived = popstate();
+    history.back();
+    await step(() => arrived);
+    expect(nav.kinds()).toEqual(['screen', 'screen']);
+    expect(onTrap()).toBe(true);
+
+    arrived = popstate();
+    history.back();
+    await step(() => arrived);
+    expect(nav.kinds()).toEqual(['screen']);
+    expect(onTrap()).toBe(false);
+    expect(mountedScreens()).toEqual(['A 0']);
+  });
+
+  it('drops its entry when the stack is replaced, so history cannot return to the old screens', async () => {
+    await host(<Counter name="A" />, true);
+    await step(() => void nav.push(<Counter name="B" />));
+    expect(onTrap()).toBe(true);
+    const removed = popstate();
+    await step(() => void nav.replaceAll(<Counter name="Home" />));
+    await step(() => removed);
+    expect(onTrap()).toBe(false);
+    expect(mountedScreens()).toEqual(['Home 0']);
+  });
+});
+
+describe('dialogs', () => {
+  it('answer with the action chosen, or undefined when the barrier is tapped', async () => {
+    await host();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    await step(() => {
+      answer = showDialog<string>(nav, (close) => (
+        <AlertDialog title="Start?" actions={[{ label: 'Yes', onPress: () => close('yes'), primary: true }]} />
+      ));
+    });
+    await expect.element(page.getByRole('dialog')).toHaveTextContent('Start?');
+    // The screen under a dialog takes no input.
+    expect(page.getByRole('button', { name: 'A 0' }).element().closest('[inert]')).not.toBeNull();
+    await userEvent.click(page.getByRole('button', { name: 'Yes' }));
+    await expect(answer).resolves.toBe('yes');
+
+    await step(() => {
+      answer = showDialog<string>(nav, () => <p>dismiss me</p>);
+    });
+    await userEvent.click(page.getByTestId('dialog-barrier'), { position: { x: 10, y: 10 } });
+    await expect(answer).resolves.toBeUndefined();
+    expect(nav.kinds()).toEqual(['screen']);
+  });
+
+  it('stay open on a barrier tap when not dismissible', async () => {
+    await host();
+    await step(() => void showDialog(nav, () => <p>must choose</p>, { barrierDismissible: false }));
+    await userEvent.click(page.getByTestId('dialog-barrier'), { position: { x: 10, y: 10 } });
+    expect(nav.kinds()).toEqual(['screen', 'dialog']);
+  });
+});
+
+describe('the bottom sheet', () => {
+  async function drag(dy: number, durationMs: number) {
+    const handle = page.getByTestId('sheet-handle').element();
+    const box = handle.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    const at = (type: string, clientY: number, timeStamp: number) =>
+      handle.dispatchEvent(
+        new PointerEvent(type, { pointerId: 7, isPrimary: true, clientX: x, clientY, bubbles: true }),
+      ) && timeStamp;
+    const start = performance.now();
+    await step(() => at('pointerdown', y, start));
+    await step(() => at('pointermove', y + dy / 2, start));
+    await new Promise((r) => setTimeout(r, durationMs));
+    await step(() => at('pointermove', y + dy, start));
+    await step(() => at('pointerup', y + dy, start));
+  }
+
+  it('closes on a downward swipe and springs back from a short slow one', async () => {
+    await host();
+    let closed: Promise<unknown> = Promise.resolve();
+    await step(() => {
+      closed = showBottomSheet(nav, () => <div style={{ height: 300 }}>facility details</div>);
+    });
+    await drag(20, 120);
+    expect(nav.kinds()).toEqual(['screen', 'sheet']);
+    await expect.element(page.getByRole('dialog')).toBeVisible();
+
+    await drag(200, 120);
+    expect(nav.kinds()).toEqual(['screen']);
+    await expect(closed).resolves.toBeUndefined();
+  });
+});

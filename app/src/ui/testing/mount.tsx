@@ -1,0 +1,48 @@
+// Renders a tree into the test page and removes it afterwards; for browser tests only.
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import '../global.css';
+import { applyTheme } from '../theme';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export interface Mounted {
+  container: HTMLElement;
+  unmount(): Promise<void>;
+}
+
+const mounted = new Set<Mounted>();
+
+export async function mount(node: ReactNode): Promise<Mounted> {
+  applyTheme();
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0';
+  document.body.append(container);
+  let root: Root | null = null;
+  await act(async () => {
+    root = createRoot(container);
+    root.render(node);
+  });
+  const handle: Mounted = {
+    container,
+    async unmount() {
+      if (!mounted.delete(handle)) return;
+      await act(async () => root?.unmount());
+      container.remove();
+    },
+  };
+  mounted.add(handle);
+  return handle;
+}
+
+/** Unmounts everything `mount` rendered; call from afterEach. */
+export async function unmountAll(): Promise<void> {
+  for (const m of [...mounted]) await m.unmount();
+}
+
+/** Runs a state-changing step and lets React settle. */
+export async function step(work: () => unknown): Promise<void> {
+  await act(async () => {
+    await work();
+  });
+}
