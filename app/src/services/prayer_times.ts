@@ -261,7 +261,8 @@ export class PrayerTimes {
     if (rounding === 'up') return Math.ceil(ms / 60_000) * 60_000;
     if (rounding === 'down') return Math.floor(ms / 60_000) * 60_000;
     const minutes = ms / 60_000;
-    return Math.sign(minutes) * Math.round(Math.abs(minutes)) * 60_000;
+    const whole = Math.round(Math.abs(minutes));
+    return whole === 0 ? 0 : Math.sign(minutes) * whole * 60_000;
   }
 
   computeTimes(): TimeRecord {
