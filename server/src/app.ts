@@ -1,0 +1,88 @@
+// Builds the HTTP application from its dependencies; the server and the tests both start here.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
+import type { IdentityProvider } from './identity/identity';
+import type { Mailer } from './mail/mailer';
+import { BODY_LIMIT_BYTES } from './policies';
+import { accountRoutes } from './routes/account_routes';
+import { fail } from './routes/common';
+import type { RouteContext } from './routes/context';
+import { healthRoutes } from './routes/health_routes';
+import { journeyRoutes } from './routes/journey_routes';
+import { MSG } from './routes/messages';
+import { passwordRoutes } from './routes/password_routes';
+import { sessionRoutes } from './routes/session_routes';
+
+export interface AppDeps {
+  db: Kysely<Database>;
+  identity: IdentityProvider;
+  mailer: Mailer;
+  corsOrigins: string[];
+  /** epoch milliseconds; tests move it */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  trustProxy?: boolean | number | string;
+}
+
+/** Pino settings that keep credentials out of the log even if a request's headers are ever logged. */
+export function loggerOptions(level: string) {
+  return {
+    level,
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+  };
+}
+
+const ERROR_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: MSG.tooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.mediaType,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MSG.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: MSG.notObject,
+};
+
+export function buildApp(deps: AppDeps): FastifyInstance {
+  const app = Fastify({
+    logger: deps.logger ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // A hop count is valid at run time although the typings leave it out.
+    trustProxy: (deps.trustProxy ?? false) as boolean | string,
+  });
+
+  // The app sends `Content-Type: application/json` with an empty body on account deletion.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else json(request, body as string, done);
+  });
+
+  void app.register(cors, {
+    origin: deps.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+
+  app.decorateRequest('user', null);
+
+  app.setErrorHandler((error: { statusCode?: number; code?: string; name?: string; message?: string }, request, reply) => {
+    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      // Name and message only: a driver error's details can quote the values of a statement.
+      request.log.error({ err: { name: error.name, code: error.code, message: error.message } }, 'request failed');
+      return fail(reply, 500, MSG.server);
+    }
+    const known = error.code ? ERROR_MESSAGES[error.code] : undefined;
+    return fail(reply, status, known ?? (status === 400 ? MSG.badJson : MSG.server));
+  });
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, MSG.notFound));
+
+  const ctx: RouteContext = { db: deps.db, identity: deps.identity, mailer: deps.mailer, now: deps.now ?? Date.now };
+  healthRoutes(app, ctx);
+  sessionRoutes(app, ctx);
+  journeyRoutes(app, ctx);
+  passwordRoutes(app, ctx);
+  accountRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,41 @@
+// Rate limits shared by every server node, kept in the database as one row per bucket and key (the
+// generic cell rate algorithm): a request conforms when the row's theoretical arrival time, pushed on by
+// one interval, stays within `burst` intervals of now. The check and the update are one statement.
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './schema';
+
+type Db = Kysely<Database>;
+
+export interface Limit {
+  bucket: string;
+  /** spacing between requests once the burst is used up */
+  intervalMs: number;
+  /** requests allowed at once */
+  burst: number;
+}
+
+async function take(db: Db, limit: Limit, key: string, now: number): Promise<boolean> {
+  const nowV = sql<number>`cast(${now} as bigint)`;
+  const interval = sql<number>`cast(${limit.intervalMs} as bigint)`;
+  const horizon = sql<number>`cast(${limit.intervalMs * limit.burst} as bigint)`;
+  const base = sql<number>`(case when rate_limits.tat > ${nowV} then rate_limits.tat else ${nowV} end)`;
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ bucket: limit.bucket, key, tat: now + limit.intervalMs })
+    .onConflict((oc) =>
+      oc
+        .columns(['bucket', 'key'])
+        .doUpdateSet({ tat: sql<number>`${base} + ${interval}` })
+        .where(sql<boolean>`${base} + ${interval} - ${nowV} <= ${horizon}`),
+    )
+    .returning('bucket')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Drops rows whose limit has fully recovered. */
+async function sweep(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('rate_limits').where('tat', '<=', now).execute();
+}
+
+export const RateLimitsRepo = { take, sweep };

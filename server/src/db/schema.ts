@@ -1,0 +1,59 @@
+// Row types as Kysely sees them. Booleans are 0/1 integers and instants are epoch milliseconds, so the
+// same statements run on SQLite and PostgreSQL; user-facing times are ISO 8601 text.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  uid: string;
+  email: string | null;
+  name: string | null;
+  device_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface JourneysTable {
+  uid: string;
+  current_pole: number;
+  total_poles: number;
+  distance_done_m: number;
+  total_distance_m: number;
+  active: number;
+  completed: number;
+  started_at: string;
+  updated_at: string;
+}
+
+/** One pending code per address; a new request replaces it. */
+export interface ResetCodesTable {
+  email: string;
+  /** null for an address without an account: the row exists so answers do not reveal that */
+  uid: string | null;
+  code_hash: string;
+  code_salt: string;
+  attempts: Generated<number>;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface ResetTokensTable {
+  token_hash: string;
+  uid: string;
+  email: string;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Rate limiter state: one theoretical arrival time per bucket and key. */
+export interface RateLimitsTable {
+  bucket: string;
+  key: string;
+  tat: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  journeys: JourneysTable;
+  reset_codes: ResetCodesTable;
+  reset_tokens: ResetTokensTable;
+  rate_limits: RateLimitsTable;
+}

@@ -1,0 +1,23 @@
+// The server's own policies for reset codes, tokens and rate limits, in one place.
+import type { Limit } from './db/rate_limits_repo';
+
+export const BODY_LIMIT_BYTES = 16 * 1024;
+
+export const CODE_LIFETIME_MS = 60 * 60 * 1000;
+export const CODE_MAX_ATTEMPTS = 5;
+export const RESET_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
+export const PASSWORD_MIN_LENGTH = 6;
+// Far above any real password; only stops a body of junk from reaching the provider.
+export const PASSWORD_MAX_LENGTH = 1024;
+
+const MINUTE = 60 * 1000;
+
+export const LIMITS = {
+  /** at most one code mail a minute per address */
+  forgotPerAddressMinute: { bucket: 'forgot-addr-1m', intervalMs: MINUTE, burst: 1 },
+  /** and at most five in any hour: burst of five, then one an hour */
+  forgotPerAddressHour: { bucket: 'forgot-addr-1h', intervalMs: 60 * MINUTE, burst: 5 },
+  forgotPerIp: { bucket: 'forgot-ip', intervalMs: 6 * MINUTE, burst: 10 },
+  verifyPerIp: { bucket: 'verify-ip', intervalMs: 10 * 1000, burst: 30 },
+  resetPerIp: { bucket: 'reset-ip', intervalMs: 10 * 1000, burst: 30 },
+} satisfies Record<string, Limit>;

@@ -1,0 +1,27 @@
+// Account deletion: our rows first (idempotent, so a retry after a provider failure completes the job),
+// then the identity-provider user.
+import type { FastifyInstance } from 'fastify';
+import { JourneysRepo } from '../db/journeys_repo';
+import { ResetRepo } from '../db/reset_repo';
+import { UsersRepo } from '../db/users_repo';
+import { fail, requireUser, userOf } from './common';
+import type { RouteContext } from './context';
+import { MSG } from './messages';
+
+export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
+  app.post('/api/account/delete', { onRequest: requireUser(ctx.identity) }, async (request, reply) => {
+    const { uid } = userOf(request);
+    await ctx.db.transaction().execute(async (trx) => {
+      await JourneysRepo.remove(trx, uid);
+      await ResetRepo.removeForUser(trx, uid);
+      await UsersRepo.remove(trx, uid);
+    });
+    try {
+      await ctx.identity.deleteUser(uid);
+    } catch (error) {
+      request.log.error({ err: { name: (error as Error).name } }, 'identity user deletion failed');
+      return fail(reply, 502, MSG.deleteFailed);
+    }
+    return { message: MSG.accountDeleted };
+  });
+}

@@ -1,0 +1,15 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { IdentityProvider } from '../identity/identity';
+import type { Mailer } from '../mail/mailer';
+
+/** What every route module is given. */
+export interface RouteContext {
+  db: Kysely<Database>;
+  identity: IdentityProvider;
+  mailer: Mailer;
+  /** epoch milliseconds */
+  now: () => number;
+}
+
+export const isoNow = (ctx: RouteContext) => new Date(ctx.now()).toISOString();

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { fail } from './common';
+import type { RouteContext } from './context';
+
+/** For load balancers: healthy when the database answers. */
+export function healthRoutes(app: FastifyInstance, ctx: RouteContext) {
+  app.get('/healthz', async (request, reply) => {
+    try {
+      await sql`select 1`.execute(ctx.db);
+      return { status: 'ok' };
+    } catch (error) {
+      request.log.error({ err: { name: (error as Error).name } }, 'health check: database unavailable');
+      return fail(reply, 503, 'Database unavailable.');
+    }
+  });
+}

@@ -1,0 +1,63 @@
+// The signed-in user's journey record. Validation: every member present with its JSON type; counts and
+// metres are non-negative integers within generous bounds, the pole within the route's poles and the
+// distance within the route's length; started_at an ISO 8601 date-time (zone optional, as the app writes
+// local time without one) of a real calendar day.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { JourneysRepo } from '../db/journeys_repo';
+import { parseBody, requireUser, userOf } from './common';
+import { isoNow, type RouteContext } from './context';
+
+const MAX_POLES = 100_000;
+const MAX_DISTANCE_M = 1_000_000;
+
+const int = (name: string, max: number) =>
+  z
+    .number({ error: `${name} must be an integer.` })
+    .int(`${name} must be an integer.`)
+    .min(0, `${name} must not be negative.`)
+    .max(max, `${name} must be at most ${max}.`);
+
+const bool = (name: string) => z.boolean({ error: `${name} must be true or false.` });
+
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
+
+export function isIsoDateTime(text: string): boolean {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return false;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  if (year < 2000 || year > 2100 || hour > 23 || minute > 59 || second > 59) return false;
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+export const journeyBody = z
+  .object({
+    current_pole: int('current_pole', MAX_POLES),
+    total_poles: int('total_poles', MAX_POLES).min(1, 'total_poles must be at least 1.'),
+    distance_done_m: int('distance_done_m', MAX_DISTANCE_M),
+    total_distance_m: int('total_distance_m', MAX_DISTANCE_M),
+    active: bool('active'),
+    completed: bool('completed'),
+    started_at: z
+      .string({ error: 'started_at must be an ISO 8601 date-time text.' })
+      .max(40, 'started_at must be an ISO 8601 date-time text.')
+      .refine(isIsoDateTime, 'started_at must be an ISO 8601 date-time text.'),
+  })
+  .refine((j) => j.current_pole <= j.total_poles, 'current_pole must not exceed total_poles.')
+  .refine((j) => j.distance_done_m <= j.total_distance_m, 'distance_done_m must not exceed total_distance_m.');
+
+export function journeyRoutes(app: FastifyInstance, ctx: RouteContext) {
+  const user = requireUser(ctx.identity);
+
+  app.get('/api/journey', { onRequest: user }, async (request) => {
+    return { journey: await JourneysRepo.find(ctx.db, userOf(request).uid) };
+  });
+
+  app.post('/api/journey/sync', { onRequest: user }, async (request, reply) => {
+    const body = parseBody(journeyBody, request, reply);
+    if (!body) return reply;
+    const journey = await JourneysRepo.put(ctx.db, userOf(request).uid, body, isoNow(ctx));
+    return { journey };
+  });
+}

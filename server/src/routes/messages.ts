@@ -1,0 +1,36 @@
+// Every text the server sends back, in one place.
+export const MSG = {
+  unauthorized: 'Missing or invalid authorization token.',
+  notObject: 'Request body must be a JSON object.',
+  badJson: 'Request body is not valid JSON.',
+  tooLarge: 'Request body is too large.',
+  mediaType: 'Content-Type must be application/json.',
+  notFound: 'Not found.',
+  server: 'Something went wrong. Please try again.',
+  tooMany: 'Too many requests. Please try again later.',
+
+  deviceBound: 'Device registered.',
+  deviceConflict: 'This account is already signed in on another device. Please sign out there first.',
+  sessionValid: 'Session is valid.',
+  sessionElsewhere: 'This account is now signed in on another device.',
+  signedOut: 'Signed out.',
+
+  forgotSent: 'If an account exists for this email, we sent a 6-digit code to it.',
+  forgotWait: 'Please wait a minute before requesting another code.',
+  forgotHourly: 'Too many codes requested for this email. Please try again later.',
+  mailFailed: 'We could not send the email. Please try again later.',
+  invalidEmail: 'Please enter a valid email.',
+  codeFormat: 'Enter the 6-digit code from your email.',
+  codeWrong: 'Incorrect code. Please try again.',
+  codeDead: 'Too many incorrect attempts. This code no longer works; please request a new one.',
+  codeExpired: 'This code is not valid or has expired. Please request a new one.',
+  codeVerified: 'Code verified.',
+  passwordShort: 'Password must be at least 6 characters.',
+  passwordLong: 'Password is too long.',
+  tokenInvalid: 'Your reset session has expired. Please request a new code.',
+  passwordFailed: 'We could not update the password. Please try again.',
+  passwordUpdated: 'Your password has been updated. Please sign in with your new password.',
+
+  accountDeleted: 'Your account has been deleted.',
+  deleteFailed: 'We could not delete the account. Please try again.',
+} as const;

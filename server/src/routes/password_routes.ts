@@ -1,0 +1,151 @@
+// Password reset by a mailed six-digit code. The answers never tell whether an address has an account:
+// an address without one gets a code record too (never mailed, never accepted), so the forgot answer, the
+// rate limits and the verify answers behave alike for both.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { RateLimitsRepo, type Limit } from '../db/rate_limits_repo';
+import { ResetRepo } from '../db/reset_repo';
+import { UsersRepo } from '../db/users_repo';
+import {
+  CODE_LIFETIME_MS,
+  CODE_MAX_ATTEMPTS,
+  LIMITS,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  RESET_TOKEN_LIFETIME_MS,
+} from '../policies';
+import { codeMatches, hashCode, hashToken, newResetCode, newResetToken, newSalt } from '../secrets';
+import { fail, parseBody } from './common';
+import { isoNow, type RouteContext } from './context';
+import { MSG } from './messages';
+
+const email = z
+  .string({ error: MSG.invalidEmail })
+  .trim()
+  .toLowerCase()
+  .max(254, MSG.invalidEmail)
+  .regex(/^[^\s@]+@[^\s@]+$/, MSG.invalidEmail);
+
+const forgotBody = z.object({ email });
+const verifyBody = z.object({ email, code: z.string({ error: MSG.codeFormat }).trim() });
+const resetBody = z.object({
+  email,
+  reset_token: z.string({ error: MSG.tokenInvalid }).max(200, MSG.tokenInvalid),
+  new_password: z
+    .string({ error: MSG.passwordShort })
+    .min(PASSWORD_MIN_LENGTH, MSG.passwordShort)
+    .max(PASSWORD_MAX_LENGTH, MSG.passwordLong),
+});
+
+function codeMail(code: string) {
+  return {
+    subject: 'Your Zaverin password reset code',
+    text: [
+      'Assalamu alaikum,',
+      '',
+      `Your code to reset your Zaverin password is ${code}.`,
+      'It expires in 1 hour. If you did not ask for it, you can ignore this email.',
+    ].join('\n'),
+  };
+}
+
+export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
+  const allowed = (limit: Limit, key: string) => RateLimitsRepo.take(ctx.db, limit, key, ctx.now());
+  const limitIp = async (limit: Limit, request: FastifyRequest, reply: FastifyReply) => {
+    if (await allowed(limit, request.ip)) return true;
+    void fail(reply, 429, MSG.tooMany);
+    return false;
+  };
+
+  app.post('/api/password/forgot', async (request, reply) => {
+    const body = parseBody(forgotBody, request, reply);
+    if (!body) return reply;
+    if (!(await limitIp(LIMITS.forgotPerIp, request, reply))) return reply;
+    if (!(await allowed(LIMITS.forgotPerAddressMinute, body.email))) return fail(reply, 429, MSG.forgotWait);
+    if (!(await allowed(LIMITS.forgotPerAddressHour, body.email))) return fail(reply, 429, MSG.forgotHourly);
+
+    const uid = await ctx.identity.findUidByEmail(body.email);
+    const code = newResetCode();
+    const salt = newSalt();
+    const now = ctx.now();
+    await ResetRepo.putCode(ctx.db, {
+      email: body.email,
+      uid,
+      codeHash: await hashCode(code, salt),
+      codeSalt: salt,
+      expiresAt: now + CODE_LIFETIME_MS,
+      now,
+    });
+    if (uid !== null) {
+      try {
+        await ctx.mailer.send({ to: body.email, ...codeMail(code) });
+      } catch (error) {
+        request.log.error({ err: { name: (error as Error).name, message: (error as Error).message } }, 'reset mail failed');
+        await ResetRepo.deleteCode(ctx.db, body.email);
+        return fail(reply, 503, MSG.mailFailed);
+      }
+    }
+    return { message: MSG.forgotSent };
+  });
+
+  app.post('/api/password/verify', async (request, reply) => {
+    const body = parseBody(verifyBody, request, reply);
+    if (!body) return reply;
+    if (!(await limitIp(LIMITS.verifyPerIp, request, reply))) return reply;
+    if (!/^\d{6}$/.test(body.code)) return fail(reply, 400, MSG.codeFormat);
+
+    const claimed = await ResetRepo.claimAttempt(ctx.db, body.email, CODE_MAX_ATTEMPTS, ctx.now());
+    if (!claimed) {
+      const row = await ResetRepo.findCode(ctx.db, body.email);
+      const dead = row !== undefined && row.attempts >= CODE_MAX_ATTEMPTS && row.expires_at > ctx.now();
+      return fail(reply, 400, dead ? MSG.codeDead : MSG.codeExpired);
+    }
+    const right = (await codeMatches(body.code, claimed.code_salt, claimed.code_hash)) && claimed.uid !== null;
+    if (!right || claimed.uid === null) {
+      return fail(reply, 400, claimed.attempts >= CODE_MAX_ATTEMPTS ? MSG.codeDead : MSG.codeWrong);
+    }
+    // Single use: of two parallel right answers only the one that removes the code gets a token.
+    if (!(await ResetRepo.consumeCode(ctx.db, body.email, claimed.code_hash))) {
+      return fail(reply, 400, MSG.codeExpired);
+    }
+    const token = newResetToken();
+    await ResetRepo.putToken(ctx.db, {
+      tokenHash: hashToken(token),
+      uid: claimed.uid,
+      email: body.email,
+      expiresAt: ctx.now() + RESET_TOKEN_LIFETIME_MS,
+    });
+    return { message: MSG.codeVerified, reset_token: token };
+  });
+
+  app.post('/api/password/reset', async (request, reply) => {
+    const body = parseBody(resetBody, request, reply);
+    if (!body) return reply;
+    if (!(await limitIp(LIMITS.resetPerIp, request, reply))) return reply;
+
+    const tokenHash = hashToken(body.reset_token);
+    const claimed = await ResetRepo.claimToken(ctx.db, tokenHash, ctx.now());
+    if (!claimed) return fail(reply, 400, MSG.tokenInvalid);
+    if (claimed.email !== body.email) {
+      await ResetRepo.unclaimToken(ctx.db, tokenHash);
+      return fail(reply, 400, MSG.tokenInvalid);
+    }
+    try {
+      await ctx.identity.setPassword(claimed.uid, body.new_password);
+    } catch (error) {
+      // Give the token back so the user can try again within its lifetime.
+      await ResetRepo.unclaimToken(ctx.db, tokenHash);
+      request.log.error({ err: { name: (error as Error).name } }, 'password update failed');
+      return fail(reply, 502, MSG.passwordFailed);
+    }
+    // The password is changed; what follows locks out old sessions and frees a lost phone's binding.
+    await UsersRepo.releaseAnyDevice(ctx.db, claimed.uid, isoNow(ctx));
+    await ResetRepo.removeForUser(ctx.db, claimed.uid);
+    try {
+      await ctx.identity.revokeRefreshTokens(claimed.uid);
+    } catch (error) {
+      request.log.error({ err: { name: (error as Error).name } }, 'refresh token revocation failed');
+    }
+    return { message: MSG.passwordUpdated };
+  });
+}

@@ -1,0 +1,61 @@
+// Device binding: one signed-in device per account.
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { UsersRepo } from '../db/users_repo';
+import { fail, parseBody, requireUser, userOf } from './common';
+import { isoNow, type RouteContext } from './context';
+import { MSG } from './messages';
+
+const deviceId = z
+  .string({ error: 'device_id must be a text.' })
+  .trim()
+  .min(1, 'device_id must not be empty.')
+  .max(200, 'device_id is too long.');
+
+const deviceBody = z.object({ device_id: deviceId });
+
+const syncBody = z.object({
+  name: z
+    .string({ error: 'name must be a text or null.' })
+    .trim()
+    .max(200, 'name is too long.')
+    .nullish()
+    .transform((v) => (v ? v : null)),
+  device_id: deviceId,
+});
+
+export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
+  const user = requireUser(ctx.identity);
+  // Binding a device is the one step a revoked session (e.g. after a password reset) must not take.
+  const freshUser = requireUser(ctx.identity, { checkRevoked: true });
+
+  app.post('/api/auth/sync', { onRequest: freshUser }, async (request, reply) => {
+    const body = parseBody(syncBody, request, reply);
+    if (!body) return reply;
+    const token = userOf(request);
+    const outcome = await UsersRepo.bindDevice(ctx.db, {
+      uid: token.uid,
+      email: token.email,
+      name: body.name ?? token.name,
+      deviceId: body.device_id,
+      now: isoNow(ctx),
+    });
+    if (outcome === 'conflict') return fail(reply, 409, MSG.deviceConflict);
+    return { message: MSG.deviceBound };
+  });
+
+  app.post('/api/session/check', { onRequest: user }, async (request, reply) => {
+    const body = parseBody(deviceBody, request, reply);
+    if (!body) return reply;
+    const state = await UsersRepo.checkDevice(ctx.db, userOf(request).uid, body.device_id);
+    if (state === 'conflict') return fail(reply, 409, MSG.sessionElsewhere);
+    return { message: MSG.sessionValid };
+  });
+
+  app.post('/api/session/logout', { onRequest: user }, async (request, reply) => {
+    const body = parseBody(deviceBody, request, reply);
+    if (!body) return reply;
+    await UsersRepo.releaseDevice(ctx.db, userOf(request).uid, body.device_id, isoNow(ctx));
+    return { message: MSG.signedOut };
+  });
+}

@@ -1,0 +1,76 @@
+// Starts the server from the environment's settings; stops gracefully on SIGTERM or SIGINT, letting
+// in-flight requests finish before the database closes.
+import { buildApp, loggerOptions } from './app';
+import { openMigratedDatabase } from './db/connect';
+import { RateLimitsRepo } from './db/rate_limits_repo';
+import { ResetRepo } from './db/reset_repo';
+import { createFirebaseIdentity } from './identity/firebase_identity';
+import { createOutboxMailer, createSmtpMailer } from './mail/mailer';
+import { readSettings, SettingsError } from './settings';
+
+const SWEEP_EVERY_MS = 10 * 60 * 1000;
+const SHUTDOWN_LIMIT_MS = 10_000;
+
+async function main() {
+  const settings = readSettings();
+  const { db, dialect } = await openMigratedDatabase(settings.databaseUrl, { poolMax: settings.databasePoolMax });
+  const identity = createFirebaseIdentity({
+    projectId: settings.firebaseProjectId,
+    emulatorHost: settings.authEmulatorHost,
+  });
+  const mailer =
+    settings.mail.kind === 'smtp'
+      ? createSmtpMailer(settings.mail.url, settings.mail.from)
+      : createOutboxMailer(settings.mail.dir, settings.mail.from);
+
+  const app = buildApp({
+    db,
+    identity,
+    mailer,
+    corsOrigins: settings.corsOrigins,
+    logger: loggerOptions(settings.logLevel),
+    trustProxy: settings.trustProxy,
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(
+    {
+      database: dialect,
+      project: settings.firebaseProjectId,
+      authEmulator: settings.authEmulatorHost ?? 'none',
+      mail: mailer.describe,
+    },
+    'server ready',
+  );
+
+  const sweep = setInterval(() => {
+    const now = Date.now();
+    Promise.all([ResetRepo.sweep(db, now), RateLimitsRepo.sweep(db, now)]).catch((error: Error) =>
+      app.log.error({ err: { name: error.name, message: error.message } }, 'sweep failed'),
+    );
+  }, SWEEP_EVERY_MS);
+  sweep.unref();
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    clearInterval(sweep);
+    const force = setTimeout(() => {
+      app.log.error('shutdown took too long; exiting');
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS);
+    force.unref();
+    await app.close();
+    await Promise.allSettled([db.destroy(), identity.close(), mailer.close?.()]);
+    clearTimeout(force);
+  };
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.once('SIGINT', () => void stop('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) console.error(error.message);
+  else console.error('server failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

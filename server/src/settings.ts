@@ -1,0 +1,124 @@
+// The server's settings, read once from the environment through one checked schema.
+import { z } from 'zod';
+
+const LOCAL_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  // Capacitor's WebView origins (Android serves https://localhost, older builds http://, iOS capacitor://)
+  'https://localhost',
+  'http://localhost',
+  'capacitor://localhost',
+];
+
+const blankToUndefined = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+const optionalText = z.preprocess(blankToUndefined, z.string().trim().optional());
+
+const schema = z
+  .object({
+    PORT: z.preprocess(blankToUndefined, z.coerce.number().int().min(0).max(65535).default(8787)),
+    HOST: z.preprocess(blankToUndefined, z.string().default('127.0.0.1')),
+    DATABASE_URL: z.preprocess(
+      blankToUndefined,
+      z
+        .string()
+        .default('sqlite:.data/zaverin.sqlite')
+        .refine((v) => /^(sqlite:|postgres:\/\/|postgresql:\/\/)/.test(v), {
+          message: 'must start with sqlite: or postgres://',
+        }),
+    ),
+    DATABASE_POOL_MAX: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(500).default(10)),
+    FIREBASE_PROJECT_ID: z.preprocess(blankToUndefined, z.string().min(1).default('demo-zaverin')),
+    FIREBASE_AUTH_EMULATOR_HOST: optionalText,
+    MAIL_OUTBOX_DIR: optionalText,
+    SMTP_URL: optionalText,
+    MAIL_FROM: optionalText,
+    CORS_ORIGINS: z.preprocess(
+      blankToUndefined,
+      z
+        .string()
+        .default(LOCAL_ORIGINS.join(','))
+        .transform((v) =>
+          v
+            .split(',')
+            .map((o) => o.trim())
+            .filter((o) => o !== ''),
+        ),
+    ),
+    TRUST_PROXY: z.preprocess(
+      blankToUndefined,
+      z
+        .string()
+        .default('false')
+        .transform((v): boolean | number | string => {
+          if (v === 'true') return true;
+          if (v === 'false') return false;
+          return /^\d+$/.test(v) ? Number(v) : v;
+        }),
+    ),
+    LOG_LEVEL: z.preprocess(
+      blankToUndefined,
+      z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    ),
+  })
+  .superRefine((s, ctx) => {
+    const demo = s.FIREBASE_PROJECT_ID.startsWith('demo-');
+    // The emulator accepts unsigned tokens: never let a real project trust it.
+    if (s.FIREBASE_AUTH_EMULATOR_HOST && !demo) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['FIREBASE_AUTH_EMULATOR_HOST'],
+        message: 'is allowed only with a demo- FIREBASE_PROJECT_ID',
+      });
+    }
+    if (s.SMTP_URL && !s.MAIL_FROM) {
+      ctx.addIssue({ code: 'custom', path: ['MAIL_FROM'], message: 'is required with SMTP_URL' });
+    }
+    if (s.SMTP_URL && s.MAIL_OUTBOX_DIR) {
+      ctx.addIssue({ code: 'custom', path: ['MAIL_OUTBOX_DIR'], message: 'cannot be combined with SMTP_URL' });
+    }
+  });
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  databasePoolMax: number;
+  firebaseProjectId: string;
+  /** host:port of the auth emulator; set only for demo- projects */
+  authEmulatorHost: string | null;
+  mail: { kind: 'outbox'; dir: string; from: string } | { kind: 'smtp'; url: string; from: string };
+  corsOrigins: string[];
+  trustProxy: boolean | number | string;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const parsed = schema.safeParse(env);
+  if (!parsed.success) {
+    // Name the setting and the rule only: values may be secrets (SMTP_URL, DATABASE_URL).
+    const lines = parsed.error.issues.map((i) => `  ${i.path.join('.') || '(settings)'}: ${i.message}`);
+    throw new SettingsError(`invalid server settings:\n${lines.join('\n')}`);
+  }
+  const s = parsed.data;
+  const demo = s.FIREBASE_PROJECT_ID.startsWith('demo-');
+  const from = s.MAIL_FROM ?? 'Zaverin <no-reply@zaverin.invalid>';
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    databaseUrl: s.DATABASE_URL,
+    databasePoolMax: s.DATABASE_POOL_MAX,
+    firebaseProjectId: s.FIREBASE_PROJECT_ID,
+    // Demo projects exist only in the emulator, so they default to its usual address.
+    authEmulatorHost: s.FIREBASE_AUTH_EMULATOR_HOST ?? (demo ? '127.0.0.1:9099' : null),
+    mail: s.SMTP_URL
+      ? { kind: 'smtp', url: s.SMTP_URL, from }
+      : { kind: 'outbox', dir: s.MAIL_OUTBOX_DIR ?? '.data/outbox', from },
+    corsOrigins: s.CORS_ORIGINS,
+    trustProxy: s.TRUST_PROXY,
+    logLevel: s.LOG_LEVEL,
+  };
+}

@@ -1,0 +1,78 @@
+// Runs a suite once per database: SQLite in memory, and PostgreSQL in a fresh database of the test
+// cluster when one is available.
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, inject } from 'vitest';
+import { sql, type Kysely } from 'kysely';
+import pg from 'pg';
+import { openMigratedDatabase, type Dialect } from '../src/db/connect';
+import type { Database } from '../src/db/schema';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    pgUrl: string;
+  }
+}
+
+const TABLES = ['users', 'journeys', 'reset_codes', 'reset_tokens', 'rate_limits'] as const;
+
+export interface TestDatabase {
+  db: Kysely<Database>;
+  dialect: Dialect;
+}
+
+async function openPostgres(adminUrl: string) {
+  const name = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const opened = await openMigratedDatabase(url.toString(), { poolMax: 20 });
+  const drop = async () => {
+    await opened.db.destroy();
+    const c = new pg.Client({ connectionString: adminUrl });
+    await c.connect();
+    await c.query(`drop database if exists ${name} with (force)`);
+    await c.end();
+  };
+  return { opened, drop };
+}
+
+/**
+ * Declares `fn`'s tests for each database. `current()` gives the suite's database; tables are emptied
+ * before each test.
+ */
+export function describeEachDatabase(title: string, fn: (current: () => TestDatabase) => void) {
+  const pgUrl = inject('pgUrl');
+  const targets: { dialect: Dialect; available: boolean }[] = [
+    { dialect: 'sqlite', available: true },
+    { dialect: 'postgres', available: pgUrl !== '' },
+  ];
+  for (const target of targets) {
+    const define = target.available ? describe : describe.skip;
+    define(`${title} [${target.dialect}]`, () => {
+      let current: TestDatabase | null = null;
+      let close: () => Promise<void> = async () => {};
+      beforeAll(async () => {
+        if (target.dialect === 'sqlite') {
+          const opened = await openMigratedDatabase('sqlite::memory:');
+          current = opened;
+          close = () => opened.db.destroy();
+        } else {
+          const { opened, drop } = await openPostgres(pgUrl);
+          current = opened;
+          close = drop;
+        }
+      });
+      afterAll(() => close());
+      beforeEach(async () => {
+        for (const table of TABLES) await sql`delete from ${sql.table(table)}`.execute(current!.db);
+      });
+      fn(() => {
+        if (!current) throw new Error('database not open yet');
+        return current;
+      });
+    });
+  }
+}

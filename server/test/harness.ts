@@ -1,0 +1,53 @@
+// An app over a test database with the fake identity provider, the fake mailer and a clock tests move.
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import { buildApp } from '../src/app';
+import type { Database } from '../src/db/schema';
+import { createFakeIdentity, type FakeIdentity } from '../src/identity/fake_identity';
+import { createFakeMailer, type FakeMailer } from '../src/mail/mailer';
+
+export const ORIGINS = ['http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost', 'http://localhost'];
+
+export interface Harness {
+  app: FastifyInstance;
+  identity: FakeIdentity;
+  mailer: FakeMailer;
+  clock: { now: number; advance(ms: number): void };
+  post(url: string, body: unknown, token?: string, extra?: Partial<InjectOptions>): Promise<LightMyRequestResponse>;
+  get(url: string, token?: string): Promise<LightMyRequestResponse>;
+}
+
+export function makeHarness(db: Kysely<Database>, options: { logger?: unknown } = {}): Harness {
+  const identity = createFakeIdentity();
+  const mailer = createFakeMailer();
+  const clock = {
+    now: Date.parse('2026-08-20T06:00:00.000Z'),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = buildApp({
+    db,
+    identity,
+    mailer,
+    corsOrigins: ORIGINS,
+    now: () => clock.now,
+    ...(options.logger ? { logger: options.logger as never } : {}),
+  });
+  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
+  return {
+    app,
+    identity,
+    mailer,
+    clock,
+    post: (url, body, token, extra = {}) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json', accept: 'application/json', ...auth(token) },
+        payload: body === undefined ? '' : JSON.stringify(body),
+        ...extra,
+      }),
+    get: (url, token) => app.inject({ method: 'GET', url, headers: { accept: 'application/json', ...auth(token) } }),
+  };
+}

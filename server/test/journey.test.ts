@@ -1,0 +1,99 @@
+import { expect, it } from 'vitest';
+import { describeEachDatabase } from './databases';
+import { makeHarness } from './harness';
+
+const journey = {
+  current_pole: 812,
+  total_poles: 1432,
+  distance_done_m: 40550,
+  total_distance_m: 71550,
+  active: true,
+  completed: false,
+  started_at: '2026-08-20T06:15:00.000',
+};
+
+describeEachDatabase('journey record', (current) => {
+  const setup = () => {
+    const h = makeHarness(current().db);
+    const tokenA = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
+    const tokenB = h.identity.addUser({ uid: 'uid-b', email: 'b@example.com' });
+    return { h, tokenA, tokenB };
+  };
+
+  it('answers null before the first sync, then the stored members with the server time', async () => {
+    const { h, tokenA } = setup();
+    const empty = await h.get('/api/journey', tokenA);
+    expect(empty.statusCode).toBe(200);
+    expect(empty.json()).toEqual({ journey: null });
+
+    const saved = await h.post('/api/journey/sync', journey, tokenA);
+    expect(saved.statusCode).toBe(200);
+    const read = await h.get('/api/journey', tokenA);
+    expect(read.json()).toEqual({ journey: { ...journey, updated_at: '2026-08-20T06:00:00.000Z' } });
+  });
+
+  it('keeps the last sync and ignores members it does not know', async () => {
+    const { h, tokenA } = setup();
+    await h.post('/api/journey/sync', journey, tokenA);
+    h.clock.advance(5000);
+    const done = { ...journey, current_pole: 1432, distance_done_m: 71550, active: false, completed: true };
+    await h.post('/api/journey/sync', { ...done, extra: 'x' }, tokenA);
+    expect((await h.get('/api/journey', tokenA)).json().journey).toEqual({
+      ...done,
+      updated_at: '2026-08-20T06:00:05.000Z',
+    });
+  });
+
+  it("never lets one user's token read or overwrite another user's journey", async () => {
+    const { h, tokenA, tokenB } = setup();
+    await h.post('/api/journey/sync', journey, tokenA);
+    expect((await h.get('/api/journey', tokenB)).json()).toEqual({ journey: null });
+
+    await h.post('/api/journey/sync', { ...journey, current_pole: 3, distance_done_m: 100, uid: 'uid-a' }, tokenB);
+    expect((await h.get('/api/journey', tokenA)).json().journey.current_pole).toBe(812);
+    expect((await h.get('/api/journey', tokenB)).json().journey.current_pole).toBe(3);
+  });
+
+  it.each([
+    ['started_at with microseconds', { started_at: '2026-08-20T06:15:00.000123' }],
+    ['started_at with a zone', { started_at: '2026-08-20T06:15:00.000+03:00' }],
+    ['the route start', { current_pole: 0, distance_done_m: 0 }],
+    ['the last pole', { current_pole: 1432, distance_done_m: 71550 }],
+    ['an integral number written as 12.0', { current_pole: 12.0 }],
+  ])('accepts %s', async (_case, change) => {
+    const { h, tokenA } = setup();
+    expect((await h.post('/api/journey/sync', { ...journey, ...change }, tokenA)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a fractional pole', { current_pole: 812.5 }, 'current_pole'],
+    ['a pole given as text', { current_pole: '812' }, 'current_pole'],
+    ['a negative distance', { distance_done_m: -1 }, 'distance_done_m'],
+    ['a pole past the last one', { current_pole: 1433 }, 'current_pole'],
+    ['more metres done than the route has', { distance_done_m: 71551 }, 'distance_done_m'],
+    ['no poles on the route', { total_poles: 0, current_pole: 0 }, 'total_poles'],
+    ['an absurd route length', { total_distance_m: 5_000_000 }, 'total_distance_m'],
+    ['active as a number', { active: 1 }, 'active'],
+    ['completed as text', { completed: 'true' }, 'completed'],
+    ['a missing member', { total_poles: undefined }, 'total_poles'],
+    ['started_at not a date', { started_at: 'yesterday' }, 'started_at'],
+    ['started_at on a day that does not exist', { started_at: '2026-02-30T06:15:00.000' }, 'started_at'],
+    ['started_at as a number', { started_at: 1724134500000 }, 'started_at'],
+  ])('refuses %s with 400 and a message naming the member', async (_case, change, member) => {
+    const { h, tokenA } = setup();
+    const res = await h.post('/api/journey/sync', { ...journey, ...change }, tokenA);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(member);
+    expect((await h.get('/api/journey', tokenA)).json()).toEqual({ journey: null });
+  });
+
+  it.each([['null', null], ['an array', [journey]], ['a text', 'journey']])(
+    'refuses a body that is %s',
+    async (_case, body) => {
+      const { h, tokenA } = setup();
+      const res = await h.post('/api/journey/sync', body, tokenA);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toBe('Request body must be a JSON object.');
+    },
+  );
+});

@@ -1,0 +1,82 @@
+// Vitest global setup: a throwaway PostgreSQL cluster for the tests, unless TEST_DATABASE_URL names one.
+// It runs on a free loopback port in a temporary folder and is removed at the end. Without PostgreSQL
+// binaries the PostgreSQL suites are skipped, except under CI, where that is an error.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+function findBin() {
+  const root = '/usr/lib/postgresql';
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  if (!existsSync(root)) return null;
+  const versions = readdirSync(root)
+    .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions[0] ? join(root, versions[0], 'bin') : null;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.on('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export default async function setup({ provide }) {
+  if (process.env.TEST_DATABASE_URL) {
+    provide('pgUrl', process.env.TEST_DATABASE_URL);
+    return;
+  }
+  const bin = findBin();
+  if (!bin) {
+    if (process.env.CI === 'true' || process.env.CI === '1') {
+      throw new Error('CI: PostgreSQL binaries not found (install postgresql or set TEST_DATABASE_URL)');
+    }
+    console.warn('PostgreSQL binaries not found: the PostgreSQL test suites are skipped');
+    provide('pgUrl', '');
+    return;
+  }
+
+  // initdb refuses to run as root: run the cluster as the postgres user then.
+  const asRoot = process.getuid?.() === 0;
+  const run = (cmd, args) => {
+    const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args]] : [join(bin, cmd), args];
+    const r = spawnSync(file, argv, { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`${cmd} failed: ${r.stderr || r.stdout}`);
+  };
+
+  const dir = mkdtempSync(join(tmpdir(), 'zaverin-pg-'));
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, uid, gid);
+  }
+  const data = join(dir, 'data');
+  const port = await freePort();
+  run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8']);
+  const options = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    "-c listen_addresses='127.0.0.1'",
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+    '-c max_connections=200',
+  ].join(' ');
+  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  provide('pgUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
+
+  return () => {
+    try {
+      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+}
