@@ -24,11 +24,21 @@ const options: MapViewOptions = {
   initialBounds: { west: 44.0, south: 32.0, east: 44.3, north: 32.6 },
   initialPaddingPx: 40,
   layers: [
-    { kind: 'line', id: 'route', style: { color: '#B8860B', widthPx: 5, border: { color: '#FFFFFF', widthPx: 1.5 } } },
+    {
+      kind: 'line',
+      id: 'route',
+      style: { color: '#B8860B', widthPx: 5, border: { color: '#FFFFFF', widthPx: 1.5 } },
+    },
     {
       kind: 'circle',
       id: 'accuracy',
-      style: { fillColor: '#2196F3', fillOpacity: 0.12, borderColor: '#2196F3', borderOpacity: 0.3, borderWidthPx: 1 },
+      style: {
+        fillColor: '#2196F3',
+        fillOpacity: 0.12,
+        borderColor: '#2196F3',
+        borderOpacity: 0.3,
+        borderWidthPx: 1,
+      },
     },
     { kind: 'markers', id: 'poles', rotateWithMap: false, tappable: true },
   ],
@@ -88,7 +98,13 @@ describe('the MapLibre map view', () => {
     view.onCameraChange((c) => changes.push(c));
     const canvas = canvasOf(container);
     const r = canvas.getBoundingClientRect();
-    const wheel = { clientX: r.left + 200, clientY: r.top + 300, deltaY: -300, bubbles: true, cancelable: true };
+    const wheel = {
+      clientX: r.left + 200,
+      clientY: r.top + 300,
+      deltaY: -300,
+      bubbles: true,
+      cancelable: true,
+    };
     await expect
       .poll(async () => {
         canvas.dispatchEvent(new WheelEvent('wheel', wheel));

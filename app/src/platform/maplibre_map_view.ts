@@ -90,7 +90,11 @@ function addLayer(map: maplibregl.Map, spec: MapLayerSpec): void {
       id: spec.id,
       type: 'line',
       source: spec.id,
-      paint: { 'line-color': style.borderColor, 'line-opacity': style.borderOpacity, 'line-width': style.borderWidthPx },
+      paint: {
+        'line-color': style.borderColor,
+        'line-opacity': style.borderOpacity,
+        'line-width': style.borderWidthPx,
+      },
     });
   } else {
     map.addLayer({

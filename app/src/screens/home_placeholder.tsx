@@ -13,7 +13,7 @@ import {
   useStillShown,
   type TwoStyleIconProps,
 } from '../ui';
-import { ComingLater } from './coming_later';
+import { JourneyMapPage } from './journey_map_page';
 import { forgetUser } from './splash_page';
 import { GuidancePage, HomeTab, ProfileTab, ZiaraatTab } from './tab_placeholders';
 import { WelcomePage } from './welcome_page';
@@ -23,7 +23,7 @@ export const SESSION_LOST = 'Signed out — your account was used on another dev
 
 /** The Journey tab: stateless, its view is the journey screen. */
 function MapTab() {
-  return <ComingLater title="Journey" icon={<MapIcon size={40} />} />;
+  return <JourneyMapPage />;
 }
 
 interface TabSpec {

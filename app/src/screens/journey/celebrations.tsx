@@ -1,0 +1,219 @@
+// The journey's moments: the pole toast, the milestone dialogs and the first-start blessing, each also
+// posted as a notification (which copies itself into the inbox first).
+import type { ReactNode } from 'react';
+import type { Pole } from '../../data/journey_data';
+import { platform } from '../../platform';
+import { NotificationService } from '../../services/notification_service';
+import { useRoute, type Navigator } from '../../ui';
+import {
+  BLESSING_NOTIFICATION_BODY,
+  BLESSING_QUOTE,
+  BLESSING_TITLE,
+  GREETING_ABBAS,
+  GREETING_HUSSAIN,
+  SALAWAT,
+  TOAST_ADVICE,
+} from './celebration_texts';
+import { Icon, type IconName } from './journey_icons';
+import styles from './celebrations.module.css';
+
+export const LAST_POLE = 1432;
+export const KARBALA_ENTRANCE_POLE = 1285;
+export const BLESSING_SEEN_KEY = 'start_blessing_seen';
+
+// Posting is never awaited, and a failure to post must not stop a dialog or the toast.
+function post(work: Promise<void>) {
+  work.catch((error: unknown) => console.debug('NOTIFICATION: ', error));
+}
+
+export function PoleToast({ poleNumber, onClose }: { poleNumber: number; onClose: () => void }) {
+  return (
+    <div className={styles.toast} role="status" data-testid="pole-toast">
+      <div className={styles.toastRow}>
+        <span className={styles.toastCheck}>
+          <Icon name="check" size={18} color="#D4A017" />
+        </span>
+        <strong className={styles.toastTitle}>Pole {poleNumber} completed</strong>
+        <button type="button" className={styles.toastClose} aria-label="Close" onClick={onClose}>
+          <Icon name="close" size={18} />
+        </button>
+      </div>
+      <div className={styles.toastSalawat} lang="ar" dir="rtl">
+        {SALAWAT}
+      </div>
+      <div className={styles.toastHint}>Recite Salawat with every step</div>
+      <div className={styles.toastAdvice}>
+        <Icon name="food" size={16} color="#FFA726" />
+        <Icon name="waterDrop" size={16} color="#81D4FA" />
+        <span>{TOAST_ADVICE}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The walk-progress notification of a newly reached higher pole. */
+export function notifyPoleCompleted(n: number) {
+  post(NotificationService.poleProgress(`Pole ${n} completed`));
+}
+
+export interface MilestoneLook {
+  gradient: [string, string];
+  icon: IconName;
+  greeting: string;
+  title: string;
+  subtitle: string | null;
+  button: string;
+}
+
+export function milestoneLook(pole: Pole): MilestoneLook {
+  if (pole.n >= LAST_POLE) {
+    return {
+      gradient: ['#7A5A0F', '#B8860B'],
+      icon: 'verified',
+      greeting: GREETING_ABBAS,
+      title: 'Ziyarat Mubarak',
+      subtitle: 'You have completed the walk to Karbala',
+      button: 'Alhamdulillah',
+    };
+  }
+  if (pole.n === KARBALA_ENTRANCE_POLE) {
+    return {
+      gradient: ['#0B3D2E', '#135C43'],
+      icon: 'city',
+      greeting: GREETING_HUSSAIN,
+      title: pole.name ?? 'Entrance of Karbala',
+      subtitle: 'You have arrived in Karbala',
+      button: 'Labbaik Ya Hussain',
+    };
+  }
+  return {
+    gradient: ['#4A0D0D', '#7A1515'],
+    icon: 'mosque',
+    greeting: GREETING_ABBAS,
+    title: pole.name ?? 'First Sight of the Dome',
+    subtitle: null,
+    button: 'Labbaik Ya Hussain',
+  };
+}
+
+/** The modal frame of the celebration dialogs: a black barrier at 70 %, closed by a tap on it or back. */
+function CelebrationFrame({
+  children,
+  label,
+}: {
+  children: (close: () => void) => ReactNode;
+  label: string;
+}) {
+  const route = useRoute();
+  return (
+    <div className={styles.frame}>
+      <div className={styles.barrier} data-testid="celebration-barrier" onClick={() => route.close()} />
+      <div role="dialog" aria-modal="true" aria-label={label} className={styles.dialogSlot}>
+        {children(() => route.close())}
+      </div>
+    </div>
+  );
+}
+
+function Ornament() {
+  return (
+    <div className={styles.ornament} aria-hidden="true">
+      <span />
+      <i />
+      <span />
+    </div>
+  );
+}
+
+function MilestoneDialog({ pole, close }: { pole: Pole; close: () => void }) {
+  const look = milestoneLook(pole);
+  return (
+    <div
+      className={styles.card}
+      style={{ background: `linear-gradient(to bottom, ${look.gradient[0]}, ${look.gradient[1]})` }}
+      data-testid="milestone-dialog"
+    >
+      <div className={styles.glow}>
+        <Icon name={look.icon} size={44} color="#D4A017" />
+      </div>
+      <h2 className={styles.title}>{look.title}</h2>
+      {look.subtitle && <p className={styles.subtitle}>{look.subtitle}</p>}
+      <Ornament />
+      <p className={styles.greeting} lang="ar" dir="rtl">
+        {look.greeting}
+      </p>
+      <p className={styles.salawat} lang="ar" dir="rtl">
+        {SALAWAT}
+      </p>
+      <p className={styles.info}>{pole.info ?? ''}</p>
+      <button type="button" className={styles.button} style={{ color: look.gradient[0] }} onClick={close}>
+        {look.button}
+      </button>
+    </div>
+  );
+}
+
+/** The notification and dialog of a milestone reached for the first time. */
+export function showMilestone(nav: Navigator, pole: Pole) {
+  post(
+    NotificationService.milestone(
+      pole.name ?? 'Milestone reached',
+      pole.info ?? 'You have reached an important point on the walk.',
+    ),
+  );
+  void nav.push(
+    <CelebrationFrame label={milestoneLook(pole).title}>
+      {(close) => <MilestoneDialog pole={pole} close={close} />}
+    </CelebrationFrame>,
+    { kind: 'dialog' },
+  );
+}
+
+function BlessingDialog({ close }: { close: () => void }) {
+  return (
+    <div
+      className={styles.card}
+      style={{ background: 'linear-gradient(to bottom, #0F3D3E, #14524F)' }}
+      data-testid="blessing-dialog"
+    >
+      <div className={styles.glow}>
+        <Icon name="hands" size={44} color="#D4A017" />
+      </div>
+      <h2 className={styles.title}>{BLESSING_TITLE}</h2>
+      <p className={styles.said}>Imam Jafar as-Sadiq (A.S) said:</p>
+      <Ornament />
+      <p className={styles.quote}>{BLESSING_QUOTE}</p>
+      <p className={styles.salawat} lang="ar" dir="rtl">
+        {SALAWAT}
+      </p>
+      <button type="button" className={styles.button} style={{ color: '#0F3D3E' }} onClick={close}>
+        Labbaik Ya Hussain
+      </button>
+    </div>
+  );
+}
+
+export function showStartBlessing(nav: Navigator) {
+  post(NotificationService.milestone(BLESSING_TITLE, BLESSING_NOTIFICATION_BODY));
+  void nav.push(
+    <CelebrationFrame label={BLESSING_TITLE}>{(close) => <BlessingDialog close={close} />}</CelebrationFrame>,
+    {
+      kind: 'dialog',
+    },
+  );
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * Shows the blessing the first time a journey starts on this phone. The flag is written before the
+ * blessing shows, so it never shows twice, even if the app is closed while it is up.
+ */
+export async function maybeShowFirstStartBlessing(nav: Navigator, stillShown: () => boolean) {
+  const kv = platform().kv;
+  if ((await kv.getBool(BLESSING_SEEN_KEY)) === true) return;
+  await kv.setBool(BLESSING_SEEN_KEY, true);
+  if (!stillShown()) return;
+  await nextFrame();
+  if (stillShown()) showStartBlessing(nav);
+}

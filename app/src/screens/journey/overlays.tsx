@@ -1,0 +1,96 @@
+// The cards drawn over the journey map: the header, the offline banner, the map buttons and the
+// attribution.
+import type { JourneyData } from '../../data/journey_data';
+import { dist } from '../../journey/tracking';
+import { Icon, type IconName } from './journey_icons';
+import styles from './overlays.module.css';
+
+export function HeaderCard({ route }: { route: JourneyData }) {
+  return (
+    <div className={styles.header}>
+      <Icon name="route" size={22} color="#B8860B" />
+      <strong className={styles.headerTitle}>Najaf → Karbala</strong>
+      <span className={styles.headerFigures}>
+        {dist(route.totalDistanceM)} · {route.poles.length} poles
+      </span>
+    </div>
+  );
+}
+
+export function OfflineBanner() {
+  return (
+    <div className={styles.offline} role="status" data-testid="offline-banner">
+      <Icon name="cloudOff" size={22} color="#FFFFFF" />
+      <div>
+        <strong>You are offline</strong>
+        <span>Navigation, poles and progress still work. Map imagery may be missing.</span>
+      </div>
+    </div>
+  );
+}
+
+export function ZoomButton({
+  icon,
+  enabled,
+  onTap,
+  label,
+}: {
+  icon: IconName;
+  enabled: boolean;
+  onTap: () => void;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.zoomButton}
+      aria-label={label}
+      aria-disabled={!enabled || undefined}
+      data-enabled={enabled}
+      onClick={enabled ? onTap : undefined}
+    >
+      <Icon name={icon} size={22} />
+    </button>
+  );
+}
+
+export function MapControls({
+  zoom,
+  minZoom,
+  maxZoom,
+  onZoom,
+  onFitRoute,
+  onGoToMe,
+}: {
+  zoom: number;
+  minZoom: number;
+  maxZoom: number;
+  onZoom: (delta: number) => void;
+  onFitRoute: () => void;
+  onGoToMe: () => void;
+}) {
+  return (
+    <div className={styles.controls}>
+      <div className={styles.zoomCard}>
+        <ZoomButton icon="plus" label="Zoom in" enabled={zoom < maxZoom} onTap={() => onZoom(1)} />
+        <div className={styles.divider} />
+        <ZoomButton icon="minus" label="Zoom out" enabled={zoom > minZoom} onTap={() => onZoom(-1)} />
+      </div>
+      <button
+        type="button"
+        className={styles.roundButton}
+        aria-label="Show the whole route"
+        onClick={onFitRoute}
+      >
+        <Icon name="route" size={22} color="#B8860B" />
+      </button>
+      <button type="button" className={styles.roundButton} aria-label="Go to my position" onClick={onGoToMe}>
+        <Icon name="navigation" size={22} color="#2196F3" />
+      </button>
+    </div>
+  );
+}
+
+export function Attribution() {
+  return <div className={styles.attribution}>© OpenStreetMap</div>;
+}

@@ -1,0 +1,419 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JourneyRepository } from '../data/journey_data';
+import type { PositionFix } from '../platform';
+import type { FakeMapView } from '../platform/testing/fake_map_view';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
+import { NotificationStore } from '../services/notification_store';
+import { NavigatorHost, type Navigator } from '../ui';
+import { mount, step, unmountAll } from '../ui/testing/mount';
+import { Layer } from './journey/map_layers';
+import { fixAt, polePoint, routeJson } from './journey/testing/route_fixture';
+import { JourneyMapPage } from './journey_map_page';
+
+let fakes: FakePlatform;
+let nav: Navigator;
+
+beforeEach(() => {
+  JourneyRepository.clearCache();
+  fakes = installFakePlatform({ http: { send: async () => ({ status: 200, body: '{}' }) } });
+  fakes.assets.files.set('assets/data/journey_data.json', routeJson());
+  fakes.identity.signInAs({ uid: 'u1', displayName: 'Ali', email: 'ali@example.com' });
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await unmountAll();
+});
+
+const text = () => document.body.textContent ?? '';
+const button = (name: string) => {
+  const found = [...document.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
+  );
+  if (!found) throw new Error(`no button "${name}" in: ${text()}`);
+  return found;
+};
+const tap = (name: string) => step(() => button(name).click());
+
+/** Mounts the screen and waits until its map exists. */
+async function open(): Promise<FakeMapView> {
+  await mount(
+    <NavigatorHost
+      initial={<JourneyMapPage />}
+      browserHistory={false}
+      navigatorRef={(n) => n && (nav = n)}
+    />,
+  );
+  await expect.poll(() => fakes.mapViews.length).toBe(1);
+  await step(() => {});
+  return fakes.mapViews[0]!;
+}
+
+const walk = (fix: PositionFix) => step(() => fakes.positioning.emit(fix));
+
+async function startAt(n: number, eastM = 0): Promise<FakeMapView> {
+  const map = await open();
+  await walk(fixAt(n, eastM));
+  await tap('Start Journey');
+  await expect.poll(() => text()).toContain(`Pole ${n}`);
+  return map;
+}
+
+function savedProgress(): Record<string, unknown> {
+  return JSON.parse(String(fakes.kv.data.get('journey_progress_u1')));
+}
+
+const dialogs = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"]')];
+
+describe('the bottom panel', () => {
+  it('asks to get closer until a pole is within 150 m, then offers the start', async () => {
+    await open();
+    expect(text()).toContain('Locating you…');
+    expect(button('Start Journey').disabled).toBe(true);
+
+    await walk(fixAt(20, 150.6));
+    expect(text()).toContain("You're 151 m from the route. Get closer to begin.");
+    expect(button('Start Journey').disabled).toBe(true);
+
+    await walk(fixAt(20, 149));
+    expect(text()).toContain("You're at Pole 20 — ready to begin.");
+    expect(button('Start Journey').disabled).toBe(false);
+  });
+
+  it('moves from start to progress to the resume bar and back', async () => {
+    await startAt(20);
+    expect(text()).toContain('Pole 20 / 1432');
+    await tap('Pause');
+    expect(text()).toContain('Journey paused');
+    expect(text()).toContain('Currently near Pole 20');
+    await tap('Resume');
+    expect(text()).toContain('Pole 20 / 1432');
+    expect(text()).not.toContain('Journey paused');
+  });
+
+  it('describes the next pole with facilities and leaves out the landmark line when it is that pole', async () => {
+    await startAt(2);
+    const card = document.querySelector('[data-testid="next-pole-card"]');
+    expect(card?.textContent).toContain('Mawkib (2)');
+    expect(card?.textContent).toContain('Mawkib of Basra · Mawkib of Kufa');
+    expect(card?.textContent).toContain('Food & water');
+    expect(card?.textContent).toContain('Tea and dates.');
+    expect(text()).not.toContain('Next: ');
+  });
+
+  it('names the next point of interest further on, and warns when heading away', async () => {
+    await startAt(6);
+    expect(text()).toContain('Next pole 7');
+    expect(text()).toContain('Next: Police post · 100 m');
+    await walk(fixAt(5));
+    expect(text()).toContain('You are heading away from Karbala.');
+  });
+
+  it('shows arrival at the last pole without a next-pole block', async () => {
+    await startAt(1432);
+    expect(text()).toContain('100%');
+    expect(text()).toMatch(/To Karbala\s*0 m/);
+    expect(text()).toContain('Arrived');
+    expect(text()).not.toContain('Next pole');
+    expect(savedProgress()).toMatchObject({ currentPole: 1432, active: true, completed: false });
+  });
+});
+
+describe('the camera', () => {
+  it('turns to the route at zoom 18 on start, centred on the snapped fix', async () => {
+    const map = await startAt(700, 149);
+    const call = map.calls.findLast((c) => c.op === 'moveAndRotate');
+    expect(call).toMatchObject({ op: 'moveAndRotate', zoom: 18 });
+    if (call?.op !== 'moveAndRotate') throw new Error('no turn');
+    // The fixture route runs due north, so the route direction is bearing 0 and the snap drops the offset.
+    expect(call.bearing).toBeCloseTo(0, 6);
+    expect(call.center.lng).toBeCloseTo(polePoint(700).lng, 9);
+    expect(call.center.lat).toBeCloseTo(polePoint(700).lat, 9);
+  });
+
+  it('keeps a zoom of 16 or more when following, and jumps in from below 16', async () => {
+    const map = await startAt(20);
+    await tap('Zoom out');
+    await tap('Zoom out');
+    await walk(fixAt(21));
+    expect(map.lastCall()).toMatchObject({ op: 'moveAndRotate', zoom: 16 });
+    await tap('Zoom out');
+    await walk(fixAt(22));
+    expect(map.lastCall()).toMatchObject({ op: 'moveAndRotate', zoom: 18 });
+  });
+
+  it('stops following after a gesture until "go to me"', async () => {
+    const map = await startAt(20);
+    await step(() => map.gesture({ zoom: 14 }));
+    const before = map.calls.length;
+    await walk(fixAt(21));
+    expect(map.calls.length).toBe(before);
+
+    await tap('Go to my position');
+    expect(map.lastCall()).toMatchObject({ op: 'moveAndRotate', zoom: 18 });
+    await walk(fixAt(22));
+    expect(map.lastCall()?.op).toBe('moveAndRotate');
+  });
+
+  it('before the start, "go to me" moves to the raw fix at 16 and later fixes keep the zoom', async () => {
+    const map = await open();
+    await walk(fixAt(30, 400));
+    expect(map.calls).toEqual([]);
+    await tap('Go to my position');
+    expect(map.lastCall()).toEqual({
+      op: 'moveTo',
+      center: { lat: fixAt(30, 400).lat, lng: fixAt(30, 400).lng },
+      zoom: 16,
+    });
+    await step(() => map.moveTo(map.center(), 13));
+    await walk(fixAt(31, 400));
+    expect(map.lastCall()).toMatchObject({ op: 'moveTo', zoom: 13 });
+  });
+
+  it('fits the whole route north up without ending the follow', async () => {
+    const map = await startAt(20);
+    await tap('Show the whole route');
+    expect(map.calls.slice(-2).map((c) => c.op)).toEqual(['rotate', 'fitBounds']);
+    expect(map.lastCall()).toMatchObject({ paddingPx: 40 });
+    await walk(fixAt(21));
+    expect(map.lastCall()?.op).toBe('moveAndRotate');
+  });
+
+  it.each([
+    { zoom: 18, enabled: ['Zoom out'], disabled: ['Zoom in'] },
+    { zoom: 7, enabled: ['Zoom in'], disabled: ['Zoom out'] },
+    { zoom: 12.3, enabled: ['Zoom in', 'Zoom out'], disabled: [] },
+  ])('at zoom $zoom the zoom buttons $disabled are disabled', async ({ zoom, enabled, disabled }) => {
+    const map = await open();
+    await step(() => map.gesture({ zoom }));
+    for (const name of enabled) expect(button(name).getAttribute('aria-disabled')).toBeNull();
+    for (const name of disabled) {
+      expect(button(name).getAttribute('aria-disabled')).toBe('true');
+      const calls = map.calls.length;
+      await tap(name);
+      expect(map.calls.length).toBe(calls);
+    }
+  });
+
+  it('zooms by whole steps about the centre within 7 to 18', async () => {
+    const map = await open();
+    await step(() => map.gesture({ zoom: 17.4 }));
+    await tap('Zoom in');
+    expect(map.lastCall()).toMatchObject({ op: 'moveTo', zoom: 18 });
+    expect(button('Zoom in').getAttribute('aria-disabled')).toBe('true');
+  });
+});
+
+describe('the marker layers', () => {
+  const poleImages = (map: FakeMapView) => (map.markers.get(Layer.poles) ?? []).map((m) => m.image.key);
+
+  it.each([
+    { zoom: 14.9, expected: [] as string[] },
+    { zoom: 15, expected: ['pole-dot'] },
+    { zoom: 16, expected: ['pole-20'] },
+  ])('plain poles at zoom $zoom are drawn as $expected', async ({ zoom, expected }) => {
+    const map = await open();
+    await step(() => map.gesture({ zoom, center: polePoint(20) }));
+    const images = new Set(poleImages(map));
+    if (expected.length === 0) expect(images.size).toBe(0);
+    for (const key of expected) expect(images).toContain(key);
+    // Only a screenful of poles, and never one that has facilities.
+    expect(images.size).toBeLessThan(60);
+    expect(images).not.toContain('pole-3');
+  });
+
+  it.each([
+    { zoom: 10, categories: ['medical', 'milestone'] },
+    { zoom: 11.5, categories: ['checkpost', 'landmark', 'medical', 'milestone'] },
+    { zoom: 12.5, categories: ['checkpost', 'landmark', 'medical', 'milestone', 'moukkib', 'toilet'] },
+  ])('points of interest at zoom $zoom are $categories', async ({ zoom, categories }) => {
+    const map = await open();
+    await step(() => map.gesture({ zoom }));
+    const shown = new Set((map.markers.get(Layer.pois) ?? []).map((m) => m.image.key.replace('poi-', '')));
+    expect([...shown].sort()).toEqual(categories);
+  });
+
+  it('draws the walked part grey up to the walker and the rest ahead', async () => {
+    const map = await startAt(20);
+    expect(map.lines.get(Layer.walked)).toHaveLength(20);
+    expect(map.lines.get(Layer.remaining)).toHaveLength(1432 - 19);
+    expect(map.circles.get(Layer.accuracy)).toMatchObject({ radiusM: 8 });
+  });
+
+  it('opens the pole sheet from a marker tap', async () => {
+    const map = await open();
+    await step(() => map.tap(Layer.pois, 1285));
+    const sheet = document.querySelector('[data-testid="pole-sheet"]')!;
+    expect(sheet.textContent).toContain('Pole 1285');
+    expect(sheet.textContent).toContain('2 facilities here');
+    expect(sheet.textContent).toContain('Milestone');
+    await step(() => nav.back());
+    await step(() => map.tap(Layer.poles, 20));
+    expect(document.querySelector('[data-testid="pole-sheet"]')?.textContent).toContain(
+      'A distance marker on the route. Keep going — recite Salawat with every step.',
+    );
+  });
+});
+
+describe('celebrations', () => {
+  it('shows a toast for each higher pole and restarts its 6 seconds', async () => {
+    await startAt(10);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await walk(fixAt(11));
+    expect(document.querySelector('[data-testid="pole-toast"]')?.textContent).toContain('Pole 11 completed');
+    await step(() => vi.advanceTimersByTime(4000));
+    await walk(fixAt(12));
+    await step(() => vi.advanceTimersByTime(4000));
+    expect(document.querySelector('[data-testid="pole-toast"]')?.textContent).toContain('Pole 12 completed');
+    await step(() => vi.advanceTimersByTime(2000));
+    expect(document.querySelector('[data-testid="pole-toast"]')).toBeNull();
+    const shade = [...fakes.notifications.shade.values()].map((n) => n.title);
+    expect(shade).toContain('Pole 12 completed');
+  });
+
+  it('hides the toast at once with its cross', async () => {
+    await startAt(10);
+    await walk(fixAt(11));
+    await tap('Close');
+    expect(document.querySelector('[data-testid="pole-toast"]')).toBeNull();
+  });
+
+  it('while paused saves progress and announces milestones but shows no toast', async () => {
+    await startAt(698);
+    await tap('Pause');
+    await walk(fixAt(700));
+    expect(document.querySelector('[data-testid="pole-toast"]')).toBeNull();
+    await expect.poll(() => savedProgress().currentPole).toBe(700);
+    expect(dialogs().at(-1)?.textContent).toContain('Halfway point');
+  });
+
+  it('shows the blessing on the first start on this phone only', async () => {
+    await startAt(20);
+    await expect.poll(() => document.querySelector('[data-testid="blessing-dialog"]')).not.toBeNull();
+    expect(fakes.kv.data.get('start_blessing_seen')).toBe(true);
+    expect((await NotificationStore.all()).map((n) => n.title)).toContain('Your Journey Begins');
+    await unmountAll();
+
+    // Another user, a new screen, the same phone.
+    const kv = fakes.kv;
+    JourneyRepository.clearCache();
+    fakes = installFakePlatform({ kv, http: { send: async () => ({ status: 200, body: '{}' }) } });
+    fakes.assets.files.set('assets/data/journey_data.json', routeJson());
+    fakes.identity.signInAs({ uid: 'u2', displayName: 'Zahra', email: 'zahra@example.com' });
+    await startAt(20);
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(document.querySelector('[data-testid="blessing-dialog"]')).toBeNull();
+    expect(fakes.notifications.posted.map((n) => n.title)).not.toContain('Your Journey Begins');
+  });
+
+  it('stacks the dialogs of milestones passed in one fix in route order', async () => {
+    fakes.kv.data.set('start_blessing_seen', true);
+    await startAt(1200);
+    await walk(fixAt(1401));
+    const shown = dialogs().map((d) => d.getAttribute('aria-label'));
+    expect(shown).toEqual(['Entrance of Karbala', 'First Sight of the Dome']);
+    expect(dialogs()[0]!.textContent).toContain('You have arrived in Karbala');
+    expect(dialogs()[0]!.textContent).toContain('Labbaik Ya Hussain');
+    // No info on the dome's milestone: the default body, and an empty info line.
+    const inbox = (await NotificationStore.all()).map((n) => [n.title, n.body]);
+    expect(inbox).toContainEqual([
+      'First Sight of the Dome',
+      'You have reached an important point on the walk.',
+    ]);
+    expect(inbox).toContainEqual(['Entrance of Karbala', 'Welcome to Karbala.']);
+    expect(text()).toContain('Pole 1401 completed');
+
+    await step(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-testid="celebration-barrier"]')].at(-1)?.click(),
+    );
+    expect(dialogs().map((d) => d.getAttribute('aria-label'))).toEqual(['Entrance of Karbala']);
+    await step(() => dialogs()[0]!.querySelector('button')!.click());
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('never shows milestones behind the starting pole, and ends the walk with "Ziyarat Mubarak"', async () => {
+    fakes.kv.data.set('start_blessing_seen', true);
+    await startAt(1300);
+    await walk(fixAt(1301));
+    expect(dialogs()).toHaveLength(0);
+    await walk(fixAt(1432));
+    const labels = dialogs().map((d) => d.getAttribute('aria-label'));
+    expect(labels).toEqual(['First Sight of the Dome', 'Ziyarat Mubarak']);
+    expect(dialogs().at(-1)!.textContent).toContain('Alhamdulillah');
+    await expect
+      .poll(() => savedProgress())
+      .toMatchObject({ currentPole: 1432, completed: true, active: false });
+  });
+});
+
+describe('location access and connectivity', () => {
+  it.each([
+    {
+      given: 'the location service is off',
+      setup: (f: FakePlatform) => {
+        f.positioning.serviceEnabled = false;
+        f.positioning.permission = 'denied';
+      },
+      title: 'Turn on Location',
+      action: 'Open Location Settings',
+      opened: ['location'],
+    },
+    {
+      given: 'permission is denied for good',
+      setup: (f: FakePlatform) => void (f.positioning.permission = 'deniedForever'),
+      title: 'Location Access Needed',
+      action: 'Open App Settings',
+      opened: ['app'],
+    },
+  ])(
+    'when $given the gate shows "$title" and its button opens settings',
+    async ({ setup, title, action, opened }) => {
+      setup(fakes);
+      await mount(<NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />);
+      await expect.poll(() => text()).toContain(title);
+      await tap(action);
+      expect(fakes.positioning.settingsOpened).toEqual(opened);
+      // Fixed there: returning runs the check again and the map appears.
+      fakes.positioning.serviceEnabled = true;
+      fakes.positioning.permission = 'whileInUse';
+      await tap('Try again');
+      await expect.poll(() => fakes.mapViews.length).toBe(1);
+      expect(fakes.positioning.watcherCount).toBe(1);
+    },
+  );
+
+  it('asks again from "Allow Location Access" and switches to app settings when denied for good', async () => {
+    fakes.positioning.permission = 'denied';
+    await mount(<NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />);
+    await expect.poll(() => text()).toContain('Allow Location Access');
+    fakes.positioning.answerOnRequest = 'deniedForever';
+    await tap('Allow Location Access');
+    await expect.poll(() => text()).toContain('Open App Settings');
+    expect(fakes.positioning.watcherCount).toBe(0);
+  });
+
+  it('shows the offline banner while there is no connection', async () => {
+    await open();
+    expect(document.querySelector('[data-testid="offline-banner"]')).toBeNull();
+    await step(() => fakes.connectivity.set(['none']));
+    expect(text()).toContain('You are offline');
+    await walk(fixAt(20));
+    await tap('Start Journey');
+    await expect.poll(() => savedProgress().currentPole).toBe(20);
+    await step(() => fakes.connectivity.set(['wifi']));
+    expect(document.querySelector('[data-testid="offline-banner"]')).toBeNull();
+  });
+
+  it('shows only the error when the route cannot be read', async () => {
+    fakes.assets.files.set('assets/data/journey_data.json', '{"poles": [{"n": "1"}]}');
+    await mount(<NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />);
+    await expect.poll(() => text().trim()).toBe('Could not load route data.');
+  });
+
+  it('stops listening to the position and the network when closed', async () => {
+    await open();
+    expect(fakes.positioning.watcherCount).toBe(1);
+    await unmountAll();
+    expect(fakes.positioning.watcherCount).toBe(0);
+    expect(fakes.mapViews[0]!.destroyed).toBe(true);
+  });
+});

@@ -1,0 +1,171 @@
+// The live map of the walk: the Journey tab of the home shell. It is created with the shell and keeps
+// tracking while other tabs or pushed screens are shown.
+import { useEffect, useRef, useState } from 'react';
+import type { JourneyData } from '../data/journey_data';
+import { platform, type MapView } from '../platform';
+import { CircularProgress, useNavigator } from '../ui';
+import { PoleToast } from './journey/celebrations';
+import {
+  FIT_PADDING_PX,
+  JourneyController,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  type JourneyHooks,
+} from './journey/journey_controller';
+import { LocationGate } from './journey/location_gate';
+import { LAYER_SPECS, LayerSync, routeBounds } from './journey/map_layers';
+import { Attribution, HeaderCard, MapControls, OfflineBanner } from './journey/overlays';
+import { ProgressPanel, ResumeBar, StartPanel } from './journey/panels';
+import { showPole } from './journey/pole_sheet';
+import { config } from '../config';
+import styles from './journey_map_page.module.css';
+
+export function JourneyMapPage(hooks: JourneyHooks = {}) {
+  const nav = useNavigator();
+  const [, setVersion] = useState(0);
+  const [controller] = useState(() => new JourneyController(nav, () => setVersion((v) => v + 1), hooks));
+
+  useEffect(() => {
+    controller.openScreen();
+    return () => controller.closeScreen();
+  }, [controller]);
+
+  const c = controller;
+  const route = c.tracking.route;
+  if (c.loadError) {
+    return (
+      <div className={styles.centre}>
+        <p className={styles.error}>{c.loadError}</p>
+      </div>
+    );
+  }
+  if (!route || c.flags.checkingLocation) {
+    return (
+      <div className={styles.centre}>
+        <CircularProgress />
+      </div>
+    );
+  }
+  if (c.flags.serviceOff || c.flags.permissionDenied) {
+    return <LocationGate flags={c.flags} retry={() => void c.startLocation()} />;
+  }
+  return <JourneyMap controller={c} route={route} />;
+}
+
+/** The map is made once its container has a size, so the first fit sees the real screen. */
+function useMapView(controller: JourneyController, route: JourneyData) {
+  const container = useRef<HTMLDivElement>(null);
+  const sync = useRef<LayerSync | null>(null);
+  const nav = useNavigator();
+
+  useEffect(() => {
+    const el = container.current;
+    if (!el) return;
+    let view: MapView | null = null;
+    let closed = false;
+    const unsubscribe: (() => void)[] = [];
+    const create = () => {
+      platform()
+        .createMapView(el, {
+          tileUrlTemplate: config().tileUrlTemplate,
+          attribution: '© OpenStreetMap',
+          backgroundColor: '#E0E0E0',
+          minZoom: MIN_ZOOM,
+          maxZoom: MAX_ZOOM,
+          initialBounds: routeBounds(route),
+          initialPaddingPx: FIT_PADDING_PX,
+          layers: LAYER_SPECS,
+        })
+        .then(
+          (created) => {
+            if (closed) {
+              created.destroy();
+              return;
+            }
+            view = created;
+            controller.map = created;
+            sync.current = new LayerSync(created);
+            unsubscribe.push(
+              created.onCameraChange(({ byGesture }) => controller.onCameraChange(byGesture)),
+              created.onMarkerTap((_layer, n) => {
+                const pole = controller.poleByNumber(n);
+                if (pole) showPole(nav, route, pole);
+              }),
+            );
+            // Takes over the zoom of the first fit.
+            controller.onCameraChange(false);
+            controller.redraw();
+          },
+          (error: unknown) => console.debug('MAP: ', error),
+        );
+    };
+    let observer: ResizeObserver | null = null;
+    if (el.clientWidth > 0 && el.clientHeight > 0) create();
+    else {
+      observer = new ResizeObserver(() => {
+        if (el.clientWidth === 0 || el.clientHeight === 0) return;
+        observer?.disconnect();
+        observer = null;
+        create();
+      });
+      observer.observe(el);
+    }
+    return () => {
+      closed = true;
+      observer?.disconnect();
+      for (const u of unsubscribe) u();
+      sync.current = null;
+      if (controller.map === view) controller.map = null;
+      view?.destroy();
+    };
+  }, [controller, route, nav]);
+
+  // After every redraw the layers show the new state; unchanged layers are not re-sent.
+  useEffect(() => {
+    sync.current?.apply(controller.tracking, controller.zoom);
+  });
+
+  return container;
+}
+
+function JourneyMap({ controller: c, route }: { controller: JourneyController; route: JourneyData }) {
+  const container = useMapView(c, route);
+  const t = c.tracking;
+  const panel = !t.tracking ? (
+    <StartPanel state={t} onStart={() => void c.start()} />
+  ) : t.paused ? (
+    <ResumeBar state={t} onResume={c.resume} />
+  ) : (
+    <ProgressPanel state={t} route={route} onPause={c.pause} />
+  );
+  return (
+    <div className={styles.page}>
+      <div ref={container} className={styles.map} data-testid="journey-map" />
+      <div className={styles.top}>
+        <HeaderCard route={route} />
+        {c.offline && <OfflineBanner />}
+        {c.showToast && t.nearestPole && (
+          <div className={styles.toast}>
+            <PoleToast poleNumber={t.nearestPole.n} onClose={c.closeToast} />
+          </div>
+        )}
+      </div>
+      <div className={styles.bottom}>
+        <div className={styles.controls}>
+          <MapControls
+            zoom={c.zoom}
+            minZoom={MIN_ZOOM}
+            maxZoom={MAX_ZOOM}
+            onZoom={c.zoomBy}
+            onFitRoute={c.fitRoute}
+            onGoToMe={c.goToMe}
+          />
+        </div>
+        {panel}
+        <div className={styles.attribution}>
+          <Attribution />
+        </div>
+      </div>
+    </div>
+  );
+}
