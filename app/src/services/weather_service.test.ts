@@ -1,0 +1,355 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readConfig, setConfig } from '../config';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
+import {
+  HourForecast,
+  Weather,
+  WeatherLevel,
+  WeatherService,
+  WEATHER_CACHE_KEY,
+  forecastUrl,
+} from './weather_service';
+
+const HOUR = 3_600_000;
+const NOW = new Date(2025, 7, 14, 10, 0).getTime();
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+let host: string;
+let handler: Handler;
+let seen: Seen[];
+let fakes: FakePlatform;
+let clock: number;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      handler(req, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => {
+  server.closeAllConnections();
+  server.close();
+});
+
+beforeEach(() => {
+  clock = NOW;
+  fakes = installFakePlatform({ now: () => clock });
+  setConfig({ ...readConfig({}), weatherHost: host });
+  seen = [];
+  handler = answer(200, openMeteo());
+});
+
+/** An answer shaped like Open-Meteo's, with the members this app does not read as well. */
+function openMeteo(hours = 72, start = new Date(2025, 7, 14, 0, 0)) {
+  const time: string[] = [];
+  const temperature: number[] = [];
+  const apparent: number[] = [];
+  for (let i = 0; i < hours; i++) {
+    const t = new Date(start.getTime() + i * HOUR);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    time.push(`${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}T${pad(t.getHours())}:00`);
+    temperature.push(30 + (i % 24) / 2);
+    apparent.push(29.5 + (i % 24) / 2);
+  }
+  return {
+    latitude: 32.625,
+    longitude: 44.0,
+    generationtime_ms: 0.05,
+    utc_offset_seconds: 10800,
+    timezone: 'Asia/Baghdad',
+    timezone_abbreviation: 'GMT+3',
+    elevation: 30,
+    current_units: { time: 'iso8601', interval: 'seconds', temperature_2m: '°C' },
+    current: {
+      time: '2025-08-14T10:00',
+      interval: 900,
+      temperature_2m: 41.3,
+      apparent_temperature: 43.9,
+      relative_humidity_2m: 17.9,
+    },
+    hourly_units: { time: 'iso8601', temperature_2m: '°C', apparent_temperature: '°C' },
+    hourly: { time, temperature_2m: temperature, apparent_temperature: apparent },
+  };
+}
+
+function answer(status: number, body: unknown): Handler {
+  return (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
+}
+
+function savedRecord(fetchedAt: number, tempC = 20): string {
+  const hours = [0, 1, 2].map((i) => new HourForecast(new Date(fetchedAt + i * HOUR), tempC + i, tempC + i - 1));
+  return JSON.stringify(new Weather(tempC, tempC - 1, 40, new Date(fetchedAt), hours).toJson());
+}
+
+const KARBALA = [32.616, 44.0249] as const;
+
+describe('fetching a forecast', () => {
+  it('sends one GET for exactly the forecast query to the configured host, with no body or headers of its own', async () => {
+    await WeatherService.load(...KARBALA);
+    expect(seen).toHaveLength(1);
+    const [request] = seen;
+    expect(request!.method).toBe('GET');
+    expect(request!.url).toBe(
+      '/v1/forecast?latitude=32.616&longitude=44.0249' +
+        '&current=temperature_2m,apparent_temperature,relative_humidity_2m' +
+        '&hourly=temperature_2m,apparent_temperature&forecast_days=3&timezone=Asia%2FBaghdad',
+    );
+    expect(request!.body).toBe('');
+    expect(request!.headers['content-type']).toBeUndefined();
+    expect(request!.headers['content-length']).toBeUndefined();
+    expect(request!.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    [32.616, 44.0249, 'latitude=32.616&longitude=44.0249'],
+    [32, 44, 'latitude=32.0&longitude=44.0'],
+    [-0.5, 0, 'latitude=-0.5&longitude=0.0'],
+    [31.99999999999999, 44.1, 'latitude=31.99999999999999&longitude=44.1'],
+  ])('writes %d, %d as %s', (lat, lng, query) => {
+    expect(forecastUrl(lat, lng)).toContain(`/v1/forecast?${query}&current=`);
+  });
+
+  it('reads the current values and every hour, stamping it with the time it arrived', async () => {
+    const weather = await WeatherService.load(...KARBALA);
+    expect(weather).not.toBeNull();
+    expect([weather!.tempC, weather!.feelsLikeC, weather!.humidity]).toEqual([41.3, 43.9, 17]);
+    expect(weather!.fetchedAt.getTime()).toBe(NOW);
+    expect(weather!.forecast).toHaveLength(72);
+    expect(weather!.forecast[1]).toEqual(new HourForecast(new Date(2025, 7, 14, 1, 0), 30.5, 30));
+    expect(weather!.level).toBe(WeatherLevel.extremeHeat);
+  });
+
+  it('saves the record under "weather_cache" with its members in order', async () => {
+    handler = answer(200, openMeteo(2));
+    await WeatherService.load(...KARBALA);
+    expect(fakes.kv.data.get(WEATHER_CACHE_KEY)).toBe(
+      '{"tempC":41.3,"feelsLikeC":43.9,"humidity":17,"fetchedAt":"2025-08-14T10:00:00.000","forecast":[' +
+        '{"time":"2025-08-14T00:00:00.000","tempC":30,"feelsLikeC":29.5},' +
+        '{"time":"2025-08-14T01:00:00.000","tempC":30.5,"feelsLikeC":30}]}',
+    );
+  });
+
+  it('still returns a fresh forecast when it cannot be saved', async () => {
+    vi.spyOn(fakes.kv, 'setString').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    expect((await WeatherService.load(...KARBALA))?.tempC).toBe(41.3);
+  });
+});
+
+describe('the saved forecast', () => {
+  it('is read back after a restart as the same forecast, without a request', async () => {
+    await WeatherService.load(...KARBALA);
+    const text = fakes.kv.data.get(WEATHER_CACHE_KEY) as string;
+    const first = Weather.fromJson(JSON.parse(text));
+
+    fakes = installFakePlatform({ now: () => clock }); // a new process: no in-memory copy
+    await fakes.kv.setString(WEATHER_CACHE_KEY, text);
+    const again = await WeatherService.load(...KARBALA);
+    expect(seen).toHaveLength(1);
+    expect(again).toEqual(first);
+  });
+
+  it.each([
+    { age: '5 h 59 min', ms: 6 * HOUR - 60_000, requests: 0, tempC: 20 },
+    { age: '6 h', ms: 6 * HOUR, requests: 1, tempC: 41.3 },
+  ])('at $age old makes $requests requests', async ({ ms, requests, tempC }) => {
+    await fakes.kv.setString(WEATHER_CACHE_KEY, savedRecord(NOW - ms));
+    const weather = await WeatherService.load(...KARBALA);
+    expect(seen).toHaveLength(requests);
+    expect(weather?.tempC).toBe(tempC);
+  });
+
+  it('serves the in-memory copy for any place until it is stale', async () => {
+    await WeatherService.load(...KARBALA);
+    await fakes.kv.remove(WEATHER_CACHE_KEY);
+    clock = NOW + 5 * HOUR;
+    expect((await WeatherService.load(33.3, 44.4))?.fetchedAt.getTime()).toBe(NOW);
+    expect(seen).toHaveLength(1);
+    clock = NOW + 6 * HOUR;
+    expect((await WeatherService.load(33.3, 44.4))?.fetchedAt.getTime()).toBe(NOW + 6 * HOUR);
+    expect(seen.map((s) => s.url.split('&current')[0])).toEqual([
+      '/v1/forecast?latitude=32.616&longitude=44.0249',
+      '/v1/forecast?latitude=33.3&longitude=44.4',
+    ]);
+  });
+
+  it.each([
+    ['integers', { tempC: 20, feelsLikeC: 19, humidity: 40, fetchedAt: '2025-08-14T09:00:00.000', forecast: [] }, 40, 0],
+    ['a fractional humidity', { tempC: 20.5, feelsLikeC: 19.5, humidity: 40.7, fetchedAt: '2025-08-14T09:00:00.000' }, 40, 0],
+    ['a null forecast', { tempC: 20, feelsLikeC: 19, humidity: 40, fetchedAt: '2025-08-14T09:00', forecast: null }, 40, 0],
+    [
+      'hours',
+      {
+        tempC: 20,
+        feelsLikeC: 19,
+        humidity: 40,
+        fetchedAt: '2025-08-14T09:00:00.000',
+        forecast: [{ time: '2025-08-14T11:00:00.000', tempC: 21, feelsLikeC: 20 }],
+      },
+      40,
+      1,
+    ],
+  ])('reads a record with %s', async (_, record, humidity, hours) => {
+    await fakes.kv.setString(WEATHER_CACHE_KEY, JSON.stringify(record));
+    const weather = await WeatherService.load(...KARBALA);
+    expect(seen).toHaveLength(0);
+    expect(weather?.humidity).toBe(humidity);
+    expect(weather?.forecast).toHaveLength(hours);
+    expect(weather?.fetchedAt.getTime()).toBe(new Date(2025, 7, 14, 9, 0).getTime());
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json{'],
+    ['a record without "tempC"', JSON.stringify({ feelsLikeC: 1, humidity: 1, fetchedAt: '2025-08-14T09:00' })],
+    ['an unreadable "fetchedAt"', JSON.stringify({ tempC: 1, feelsLikeC: 1, humidity: 1, fetchedAt: 'yesterday' })],
+  ])('is replaced by the next good fetch when it holds %s', async (_, text) => {
+    await fakes.kv.setString(WEATHER_CACHE_KEY, text);
+    const weather = await WeatherService.load(...KARBALA);
+    expect(seen).toHaveLength(1);
+    expect(weather?.tempC).toBe(41.3);
+    expect(Weather.fromJson(JSON.parse(fakes.kv.data.get(WEATHER_CACHE_KEY) as string)).tempC).toBe(41.3);
+  });
+});
+
+describe('when the fetch fails', () => {
+  const body = openMeteo(3);
+  const without = (path: 'current' | 'hourly', member: string) => ({
+    ...body,
+    [path]: Object.fromEntries(Object.entries(body[path]).filter(([k]) => k !== member)),
+  });
+
+  it.each<[string, Handler]>([
+    ['a server error', answer(500, body)],
+    ['a forecast sent with status 203', answer(203, body)],
+    ['a body that is not JSON', answer(200, '{"current": {"temperature_2m": 41')],
+    ['a JSON array', answer(200, [body])],
+    ['no "current"', answer(200, { ...body, current: undefined })],
+    ['no "relative_humidity_2m"', answer(200, without('current', 'relative_humidity_2m'))],
+    ['a null temperature', answer(200, { ...body, current: { ...body.current, temperature_2m: null } })],
+    ['no "apparent_temperature" hours', answer(200, without('hourly', 'apparent_temperature'))],
+    ['a null hour', answer(200, { ...body, hourly: { ...body.hourly, temperature_2m: [30, null, 31] } })],
+    ['fewer values than hours', answer(200, { ...body, hourly: { ...body.hourly, apparent_temperature: [30, 31] } })],
+    ['an hour that is not a time', answer(200, { ...body, hourly: { ...body.hourly, time: ['soon', 'later', 'x'] } })],
+    ['a dropped connection', (req) => req.socket.destroy()],
+  ])('keeps the old forecast after %s', async (_, failing) => {
+    handler = failing;
+    const yesterday = savedRecord(NOW - 24 * HOUR);
+    await fakes.kv.setString(WEATHER_CACHE_KEY, yesterday);
+    const weather = await WeatherService.load(...KARBALA);
+    expect(seen).toHaveLength(1);
+    expect(weather?.fetchedAt.getTime()).toBe(NOW - 24 * HOUR);
+    expect(weather?.isStale()).toBe(true);
+    expect(fakes.kv.data.get(WEATHER_CACHE_KEY)).toBe(yesterday);
+  });
+
+  it('gives the old forecast with no network, and none when nothing was ever saved', async () => {
+    setConfig({ ...readConfig({}), weatherHost: 'http://127.0.0.1:1' });
+    expect(await WeatherService.load(...KARBALA)).toBeNull();
+    await fakes.kv.setString(WEATHER_CACHE_KEY, savedRecord(NOW - 24 * HOUR));
+    expect((await WeatherService.load(...KARBALA))?.fetchedAt.getTime()).toBe(NOW - 24 * HOUR);
+  });
+
+  it('gives up after 15 seconds of silence and keeps the old forecast', async () => {
+    handler = () => {}; // never answers
+    await fakes.kv.setString(WEATHER_CACHE_KEY, savedRecord(NOW - 24 * HOUR));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const loading = WeatherService.load(...KARBALA).finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(14_999);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await loading)?.fetchedAt.getTime()).toBe(NOW - 24 * HOUR);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('levels', () => {
+  it.each([
+    [45, 'extremeHeat', 'Extreme heat'],
+    [40, 'extremeHeat', 'Extreme heat'],
+    [39.9, 'hot', 'Hot'],
+    [32, 'hot', 'Hot'],
+    [31.9, 'mild', 'Comfortable'],
+    [12.1, 'mild', 'Comfortable'],
+    [12, 'cold', 'Cold'],
+    [5.1, 'cold', 'Cold'],
+    [5, 'extremeCold', 'Very cold'],
+    [-8, 'extremeCold', 'Very cold'],
+  ])('rates a feels-like %d °C as %s ("%s")', (c, name, label) => {
+    const level = WeatherService.levelFor(c);
+    expect([level.name, level.label]).toEqual([name, label]);
+  });
+
+  it('groups the two hot and the two cold levels', () => {
+    expect(WeatherLevel.values.filter((l) => l.isHeat).map((l) => l.name)).toEqual(['extremeHeat', 'hot']);
+    expect(WeatherLevel.values.filter((l) => l.isCold).map((l) => l.name)).toEqual(['cold', 'extremeCold']);
+  });
+
+  it('gives every level its advice, and a copy the caller may change', () => {
+    for (const level of WeatherLevel.values) expect(WeatherService.advice(level).length).toBeGreaterThan(0);
+    WeatherService.advice(WeatherLevel.mild).push('changed');
+    expect(WeatherService.advice(WeatherLevel.mild)).toEqual(['Good conditions for walking. Keep drinking water.']);
+  });
+});
+
+describe('the hours ahead', () => {
+  const weatherWith = (hours: [number, number][]) =>
+    new Weather(30, 30, 20, new Date(NOW), hours.map(([offsetH, c]) => new HourForecast(new Date(NOW + offsetH * HOUR), c, c)));
+
+  it('are the next hours that have not begun, at most 24, in list order', () => {
+    const hours: [number, number][] = Array.from({ length: 30 }, (_, i) => [i - 3, i]);
+    const upcoming = weatherWith(hours).upcoming();
+    expect(upcoming.map((h) => (h.time.getTime() - NOW) / HOUR)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
+  });
+
+  it('peak at the latest of equal highest feels-like values', () => {
+    const peak = weatherWith([
+      [1, 38],
+      [2, 41],
+      [3, 41],
+      [4, 39],
+    ]).peakHeat();
+    expect(peak?.time.getTime()).toBe(NOW + 3 * HOUR);
+  });
+
+  it('ignore a hotter hour that has begun, and give no peak when none is left', () => {
+    expect(weatherWith([[0, 50], [1, 30]]).peakHeat()?.feelsLikeC).toBe(30);
+    expect(weatherWith([[-1, 40], [0, 41]]).peakHeat()).toBeNull();
+  });
+});
+
+describe('staleness', () => {
+  it.each([
+    ['just fetched', 0, false],
+    ['5 h 59 min 59.999 s old', 6 * HOUR - 1, false],
+    ['6 h old', 6 * HOUR, true],
+    ['two days old', 48 * HOUR, true],
+    ['fetched 7 h in the future', -7 * HOUR, false],
+  ])('a forecast %s is stale: %s', (_, ageMs, stale) => {
+    expect(new Weather(1, 1, 1, new Date(NOW - ageMs), []).isStale()).toBe(stale);
+  });
+});
