@@ -7,9 +7,22 @@ const RAD = Math.PI / 180;
 
 /** Haversine distance in metres between two positions. */
 export function distance(a: LatLng, b: LatLng): number {
-  const dLat = (b.lat - a.lat) * RAD;
-  const dLng = (b.lng - a.lng) * RAD;
-  const s = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(a.lat * RAD) * Math.cos(b.lat * RAD);
+  return haversine(a.lat, a.lng, Math.cos(a.lat * RAD), b.lat, b.lng, Math.cos(b.lat * RAD));
+}
+
+/** cos of a latitude in degrees, as `haversine` wants it. */
+export function cosLat(latDeg: number): number {
+  return Math.cos(latDeg * RAD);
+}
+
+/**
+ * `distance` with the cosines of both latitudes given, so loops over the route can reuse them;
+ * the arithmetic is the same, so the result is the same to the last bit.
+ */
+export function haversine(aLat: number, aLng: number, cosA: number, bLat: number, bLng: number, cosB: number): number {
+  const dLat = (bLat - aLat) * RAD;
+  const dLng = (bLng - aLng) * RAD;
+  const s = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * cosA * cosB;
   // Rounding can push s a hair above 1 for antipodes; asin would give NaN.
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, s)));
 }

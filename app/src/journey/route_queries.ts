@@ -1,6 +1,6 @@
 // Questions asked of the route: nearest pole, snapping, milestones, what lies ahead.
 import { categoryLabel, type JourneyData, type LatLng, type Pole } from '../data/journey_data';
-import { bearing, distance, projectOnSegment } from './geometry';
+import { bearing, cosLat, haversine } from './geometry';
 
 export interface Nearest {
   pole: Pole;
@@ -8,20 +8,45 @@ export interface Nearest {
   distanceM: number;
 }
 
+/** Pole coordinates as flat arrays with their latitude cosines, worked out once per route. */
+interface Coords {
+  lat: Float64Array;
+  lng: Float64Array;
+  cos: Float64Array;
+}
+
+const coordsCache = new WeakMap<JourneyData, Coords>();
+
+function coordsOf(route: JourneyData): Coords {
+  let c = coordsCache.get(route);
+  if (!c) {
+    const n = route.poles.length;
+    c = { lat: new Float64Array(n), lng: new Float64Array(n), cos: new Float64Array(n) };
+    route.poles.forEach((p, i) => {
+      c!.lat[i] = p.point.lat;
+      c!.lng[i] = p.point.lng;
+      c!.cos[i] = cosLat(p.point.lat);
+    });
+    coordsCache.set(route, c);
+  }
+  return c;
+}
+
 /** The pole nearest to p (the earliest among equals); null for a route without poles. */
 export function findNearest(route: JourneyData, p: LatLng): Nearest | null {
-  const poles = route.poles;
+  const { lat, lng, cos } = coordsOf(route);
+  const cosP = cosLat(p.lat);
   let best = Infinity;
-  let candidate = poles[0];
-  if (!candidate) return null;
-  for (const pole of poles) {
-    const d = distance(p, pole.point);
+  let bestIndex = 0;
+  for (let i = 0; i < lat.length; i++) {
+    const d = haversine(p.lat, p.lng, cosP, lat[i]!, lng[i]!, cos[i]!);
     if (d < best) {
       best = d;
-      candidate = pole;
+      bestIndex = i;
     }
   }
-  return { pole: candidate, distanceM: best };
+  const pole = route.poles[bestIndex];
+  return pole ? { pole, distanceM: best } : null;
 }
 
 export interface Snap {
@@ -36,25 +61,45 @@ export interface Snap {
  * tie. With no segment at all, p itself and `fallbackBearing`.
  */
 export function snapToRoute(route: JourneyData, p: LatLng, fallbackBearing: number): Snap {
-  const poles = route.poles;
+  const { lat, lng, cos } = coordsOf(route);
+  const cosP = cosLat(p.lat);
   let best = Infinity;
-  let point = p;
-  let routeBearing = fallbackBearing;
   let bestIndex = -1;
-  for (let i = 0; i + 1 < poles.length; i++) {
-    const a = poles[i]!.point;
-    const b = poles[i + 1]!.point;
-    const c = projectOnSegment(p, a, b);
-    const d = distance(p, c);
+  let bestLat = p.lat;
+  let bestLng = p.lng;
+  for (let i = 0; i + 1 < lat.length; i++) {
+    // projectOnSegment, inlined to spare an object per segment.
+    const aLat = lat[i]!;
+    const aLng = lng[i]!;
+    const dx = lng[i + 1]! - aLng;
+    const dy = lat[i + 1]! - aLat;
+    const len = dx * dx + dy * dy;
+    let cLat = aLat;
+    let cLng = aLng;
+    let cosC = cos[i]!;
+    if (len !== 0) {
+      const t = Math.min(1, Math.max(0, ((p.lng - aLng) * dx + (p.lat - aLat) * dy) / len));
+      if (t !== 0) {
+        cLat = aLat + t * dy;
+        cLng = aLng + t * dx;
+        cosC = cosLat(cLat);
+      }
+    }
+    const d = haversine(p.lat, p.lng, cosP, cLat, cLng, cosC);
     if (d < best) {
       best = d;
-      point = c;
       bestIndex = i;
+      bestLat = cLat;
+      bestLng = cLng;
     }
   }
+  if (bestIndex < 0) return { point: p, bearing: fallbackBearing };
   // The bearing is only needed for the winning segment.
-  if (bestIndex >= 0) routeBearing = bearing(poles[bestIndex]!.point, poles[bestIndex + 1]!.point);
-  return { point, bearing: routeBearing };
+  const poles = route.poles;
+  return {
+    point: { lat: bestLat, lng: bestLng },
+    bearing: bearing(poles[bestIndex]!.point, poles[bestIndex + 1]!.point),
+  };
 }
 
 /** Milestone poles of a route, in route order; a route never changes, so this is worked out once. */
