@@ -1,6 +1,17 @@
 // The tracking engine: a walk along the poles as pure steps over an immutable TrackingState.
 // The journey screen owns one state, replaces it with what each step returns and carries out the
 // effects a fix asks for. Nothing here draws, stores, notifies or reads the clock.
+//
+//   let s = initialTrackingState();                 // screen opens
+//   s = withRoute(s, await JourneyRepository.load());
+//   const { state, outcome } = handleFix(s, fix);   // every fix, route loaded or not
+//   s = state; redraw();
+//   // then, in this order: outcome.poleCompleted, outcome.saveRequest, outcome.followTarget,
+//   // each of outcome.milestones
+//   const at = new Date(now);                        // "Start Journey"
+//   if (!s.nearestPole) { s = start(s, at); return; }
+//   await LocationService.requestAlwaysPermission();
+//   s = start(s, at);                                // reads the pole current after the wait
 import type { JourneyData, LatLng, Pole } from '../data/journey_data';
 import type { PositionFix } from '../platform/positioning';
 import { bearing, distance, lerpAngle } from './geometry';
