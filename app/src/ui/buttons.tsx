@@ -18,7 +18,15 @@ export function FilledButton({ busy = false, disabled, children, className, type
       disabled={disabled || busy}
       aria-busy={busy || undefined}
     >
-      {busy ? <CircularProgress size={22} strokeWidth={2.5} color="var(--zv-white)" /> : children}
+      {busy ? (
+        <>
+          {/* The label stays for assistive technology while the indicator takes its place. */}
+          <span className={styles.hiddenLabel}>{children}</span>
+          <CircularProgress size={22} strokeWidth={2.5} color="var(--zv-white)" />
+        </>
+      ) : (
+        children
+      )}
     </button>
   );
 }
