@@ -61,7 +61,11 @@ async function main() {
       process.exit(1);
     }, SHUTDOWN_LIMIT_MS);
     force.unref();
+    // Sockets that finish their last request during shutdown would otherwise linger for the client's
+    // keep-alive time; close each as soon as it turns idle.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 50);
     await app.close();
+    clearInterval(idle);
     await Promise.allSettled([db.destroy(), identity.close(), mailer.close?.()]);
     clearTimeout(force);
   };

@@ -1,0 +1,54 @@
+import { expect, it } from 'vitest';
+import { ResetRepo } from '../src/db/reset_repo';
+import { UsersRepo } from '../src/db/users_repo';
+import { describeEachDatabase } from './databases';
+import { makeHarness } from './harness';
+
+const journey = {
+  current_pole: 10,
+  total_poles: 1432,
+  distance_done_m: 500,
+  total_distance_m: 71550,
+  active: true,
+  completed: false,
+  started_at: '2026-08-20T06:15:00.000',
+};
+
+describeEachDatabase('account deletion', (current) => {
+  const setup = async () => {
+    const h = makeHarness(current().db);
+    const tokenA = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
+    const tokenB = h.identity.addUser({ uid: 'uid-b', email: 'b@example.com' });
+    for (const [token, device] of [[tokenA, 'phone-a'], [tokenB, 'phone-b']] as const) {
+      await h.post('/api/auth/sync', { name: null, device_id: device }, token);
+      await h.post('/api/journey/sync', journey, token);
+    }
+    await h.post('/api/password/forgot', { email: 'a@example.com' });
+    return { h, tokenA, tokenB };
+  };
+
+  it('deletes the provider user and every row of the account, and nothing of other accounts', async () => {
+    const { h, tokenA, tokenB } = await setup();
+    // The app posts an empty body with a JSON content type.
+    const res = await h.post('/api/account/delete', undefined, tokenA);
+    expect(res.statusCode).toBe(200);
+    expect(typeof res.json().message).toBe('string');
+
+    expect(h.identity.users.has('uid-a')).toBe(false);
+    expect(await UsersRepo.find(current().db, 'uid-a')).toBeUndefined();
+    expect(await ResetRepo.findCode(current().db, 'a@example.com')).toBeUndefined();
+    const journeys = await current().db.selectFrom('journeys').select('uid').execute();
+    expect(journeys.map((j) => j.uid)).toEqual(['uid-b']);
+    expect((await h.get('/api/journey', tokenB)).json().journey).not.toBeNull();
+  });
+
+  it('answers 502 when the provider fails, and a retry completes the deletion', async () => {
+    const { h, tokenA } = await setup();
+    h.identity.failNext('deleteUser');
+    const failed = await h.post('/api/account/delete', undefined, tokenA);
+    expect(failed.statusCode).toBe(502);
+    expect(h.identity.users.has('uid-a')).toBe(true);
+    expect((await h.post('/api/account/delete', undefined, tokenA)).statusCode).toBe(200);
+    expect(h.identity.users.has('uid-a')).toBe(false);
+  });
+});

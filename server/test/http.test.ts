@@ -1,0 +1,83 @@
+// Behaviour every endpoint shares: JSON errors, the body limit, CORS, health, and what reaches the log.
+import { Writable } from 'node:stream';
+import { expect, it } from 'vitest';
+import { loggerOptions } from '../src/app';
+import { describeEachDatabase } from './databases';
+import { makeHarness } from './harness';
+
+describeEachDatabase('HTTP surface', (current) => {
+  it('answers malformed, oversized and misrouted requests with a JSON message', async () => {
+    const h = makeHarness(current().db);
+    const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
+    const cases = [
+      { status: 400, res: await h.app.inject({ method: 'POST', url: '/api/session/check', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{"device_id":' }) },
+      { status: 413, res: await h.post('/api/password/forgot', { email: 'a@example.com', pad: 'x'.repeat(17 * 1024) }) },
+      { status: 415, res: await h.app.inject({ method: 'POST', url: '/api/password/forgot', headers: { 'content-type': 'application/xml' }, payload: '<email/>' }) },
+      { status: 404, res: await h.get('/api/nothing-here') },
+      { status: 404, res: await h.get('/api/password/forgot') },
+    ];
+    for (const { status, res } of cases) {
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toMatch(/application\/json/);
+      expect(typeof res.json().message).toBe('string');
+    }
+  });
+
+  it.each([
+    ['the dev server', 'http://127.0.0.1:5173', true],
+    ['the Android WebView', 'https://localhost', true],
+    ['the iOS WebView', 'capacitor://localhost', true],
+    ['a foreign site', 'https://evil.example', false],
+  ])('allows cross-origin calls from %s: %s → %s', async (_case, origin, allowed) => {
+    const h = makeHarness(current().db);
+    const preflight = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/journey/sync',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    const get = await h.app.inject({ method: 'GET', url: '/healthz', headers: { origin } });
+    expect(get.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+  });
+
+  it('reports health when the database answers', async () => {
+    const h = makeHarness(current().db);
+    const res = await h.get('/healthz');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'ok' });
+  });
+
+  it('keeps tokens, codes, passwords and reset tokens out of the log, even when things fail', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const h = makeHarness(current().db, { logger: { ...loggerOptions('trace'), stream } });
+    const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
+    await h.post('/api/auth/sync', { name: null, device_id: 'phone-1' }, token);
+    await h.post('/api/password/forgot', { email: 'a@example.com' });
+    const code = /\b(\d{6})\b/.exec(h.mailer.sent[0]!.text)![1]!;
+    await h.post('/api/password/verify', { email: 'a@example.com', code: '000000' === code ? '111111' : '000000' });
+    const resetToken = (await h.post('/api/password/verify', { email: 'a@example.com', code })).json().reset_token;
+    h.identity.failNext('setPassword');
+    await h.post('/api/password/reset', { email: 'a@example.com', reset_token: resetToken, new_password: 'hunter22' });
+    await h.post('/api/password/reset', { email: 'a@example.com', reset_token: resetToken, new_password: 'hunter22' });
+    h.clock.advance(60_000);
+    h.mailer.failNext();
+    await h.post('/api/password/forgot', { email: 'a@example.com' }, undefined, { remoteAddress: '10.2.2.2' });
+
+    const log = lines.join('');
+    expect(log).toContain('incoming request');
+    expect(log).toContain('reset mail failed');
+    for (const secret of [token, resetToken, 'hunter22']) expect(log).not.toContain(secret);
+    // The code as a number of its own, not as a run inside the log's timestamps.
+    expect(log).not.toMatch(new RegExp(`(?<![0-9.])${code}(?![0-9])`));
+  });
+});

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings, SettingsError } from '../src/settings';
+
+describe('server settings', () => {
+  it('defaults to a local run: SQLite under .data, the demo project on the usual emulator, an outbox folder', () => {
+    const s = readSettings({});
+    expect(s).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      databaseUrl: 'sqlite:.data/zaverin.sqlite',
+      firebaseProjectId: 'demo-zaverin',
+      authEmulatorHost: '127.0.0.1:9099',
+      mail: { kind: 'outbox', dir: '.data/outbox' },
+      trustProxy: false,
+    });
+    expect(s.corsOrigins).toEqual(
+      expect.arrayContaining(['http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost', 'http://localhost']),
+    );
+  });
+
+  it('reads a production setup', () => {
+    const s = readSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://app@db.internal/zaverin',
+      FIREBASE_PROJECT_ID: 'zaverin-prod',
+      SMTP_URL: 'smtps://user:pass@smtp.example.com',
+      MAIL_FROM: 'Zaverin <no-reply@example.com>',
+      CORS_ORIGINS: 'https://localhost, capacitor://localhost',
+      TRUST_PROXY: '1',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      authEmulatorHost: null,
+      mail: { kind: 'smtp', from: 'Zaverin <no-reply@example.com>' },
+      corsOrigins: ['https://localhost', 'capacitor://localhost'],
+      trustProxy: 1,
+    });
+  });
+
+  it.each([
+    ['an emulator for a real project', { FIREBASE_PROJECT_ID: 'zaverin-prod', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, 'FIREBASE_AUTH_EMULATOR_HOST'],
+    ['an unknown database scheme', { DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    ['a port out of range', { PORT: '70000' }, 'PORT'],
+    ['SMTP without a sender', { SMTP_URL: 'smtp://localhost' }, 'MAIL_FROM'],
+    ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  ])('refuses %s, naming the setting but not the value', (_case, env, name) => {
+    let error: unknown;
+    try {
+      readSettings(env);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as Error).message).toContain(name);
+    for (const value of Object.values(env)) expect((error as Error).message).not.toContain(value);
+  });
+});
