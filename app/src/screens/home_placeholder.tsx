@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { platform } from '../platform';
 import { BackendService } from '../services/backend_service';
+import { startPrayerWatch } from '../services/prayer_watch';
 import {
   BookIcon,
   HouseIcon,
@@ -14,6 +15,7 @@ import {
   type TwoStyleIconProps,
 } from '../ui';
 import { JourneyMapPage } from './journey_map_page';
+import { showPrayerDialog } from './prayer_dialog';
 import { forgetUser } from './splash_page';
 import { GuidancePage, HomeTab, ProfileTab, ZiaraatTab } from './tab_placeholders';
 import { WelcomePage } from './welcome_page';
@@ -67,14 +69,16 @@ export function HomePlaceholder() {
   }, [nav, snackbars, stillShown]);
 
   useEffect(() => {
-    // The prayer watch starts here, before the life-cycle registration.
+    // The prayer watch comes first and goes first; it stops with the shell, so it only ever shows its
+    // dialog while the shell is shown.
+    const stopPrayerWatch = startPrayerWatch({ onPrayer: (prayer) => void showPrayerDialog(nav, prayer) });
     const unsubscribe = platform().lifecycle.onResume(() => void verifySession());
     void verifySession();
     return () => {
-      // The prayer watch's timer is cancelled here, before the life-cycle unregistration.
+      stopPrayerWatch();
       unsubscribe();
     };
-  }, [verifySession]);
+  }, [nav, verifySession]);
 
   const contents = [
     <HomeTab key={`home-${homeTabKey}`} onSelectTab={onSelectTab} />,
