@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { parseJourneyData } from '../src/data/journey_data';
-import { simulatedWalk } from '../src/journey/simulated_walk';
+import { simulatedWalk } from '../src/journey/testing/simulated_walk';
 import { handleFix, initialTrackingState, start, type TrackingState } from '../src/journey/tracking';
 import { median, medianMicros, report } from './measure';
 

@@ -1,5 +1,5 @@
 // Great-circle arithmetic on positions in degrees.
-import type { LatLng } from '../data/journey_data';
+import type { LatLng } from '../data/journey_model';
 
 export const EARTH_RADIUS_M = 6_378_137;
 

@@ -1,5 +1,5 @@
 // Questions asked of the route: nearest pole, snapping, milestones, what lies ahead.
-import { categoryLabel, type JourneyData, type LatLng, type Pole } from '../data/journey_data';
+import { categoryLabel, type JourneyData, type LatLng, type Pole } from '../data/journey_model';
 import { bearing, cosLat, haversine } from './geometry';
 
 export interface Nearest {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseJourneyData } from '../data/journey_data';
-import { simulatedWalk } from './simulated_walk';
+import { simulatedWalk } from './testing/simulated_walk';
 import { handleFix, initialTrackingState, milestonePoles, nextLandmark, progress, start } from './tracking';
 
 const route = parseJourneyData(readFileSync(new URL('../../public/assets/data/journey_data.json', import.meta.url), 'utf8'));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseJourneyData, type JourneyData } from '../data/journey_data';
-import { fixAt, fixNearPole, northRoute } from './test_routes';
+import { fixAt, fixNearPole, northRoute } from './testing/routes';
 import {
   canStart,
   checkMilestones,

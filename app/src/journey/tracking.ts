@@ -12,7 +12,7 @@
 //   if (!s.nearestPole) { s = start(s, at); return; }
 //   await LocationService.requestAlwaysPermission();
 //   s = start(s, at);                                // reads the pole current after the wait
-import type { JourneyData, LatLng, Pole } from '../data/journey_data';
+import type { JourneyData, LatLng, Pole } from '../data/journey_model';
 import type { PositionFix } from '../platform/positioning';
 import { bearing, distance, lerpAngle } from './geometry';
 import { checkMilestones, findNearest, progressAt, snapToRoute, type Progress } from './route_queries';
@@ -209,9 +209,10 @@ export function start(state: TrackingState, startedAt: Date): TrackingState {
   if (!nearestPole || !route) return { ...state, startedAt };
   const shown = checkMilestones(route, state.shownMilestones, nearestPole).shown;
   const poles = route.poles;
-  // The segment leaving the walker's pole; for the last pole, the one arriving at it.
+  // The segment leaving the walker's pole; for the last pole, the one arriving at it. A route of one
+  // pole has no segment, and keeps the heading it has.
   const i = Math.min(Math.max(nearestPole.n - 1, 0), poles.length - 2);
-  const b = bearing(poles[i]!.point, poles[i + 1]!.point);
+  const b = i >= 0 ? bearing(poles[i]!.point, poles[i + 1]!.point) : state.heading;
   return {
     ...state,
     startedAt,

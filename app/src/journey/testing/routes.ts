@@ -1,7 +1,7 @@
 // Small routes for engine tests, built through the real reader.
-import { parseJourneyData, type JourneyData, type LatLng, type PoiCategory } from '../data/journey_data';
-import type { PositionFix } from '../platform/positioning';
-import { EARTH_RADIUS_M } from './geometry';
+import { parseJourneyData, type JourneyData, type LatLng, type PoiCategory } from '../../data/journey_model';
+import type { PositionFix } from '../../platform/positioning';
+import { EARTH_RADIUS_M } from '../geometry';
 
 /** Degrees of latitude in 50 m along a meridian. */
 export const POLE_STEP_DEG = 50 / ((EARTH_RADIUS_M * Math.PI) / 180);
