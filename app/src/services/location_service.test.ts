@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import type { LocationPermission, PositionFix } from '../platform';
 import { LocationService } from './location_service';
@@ -28,6 +28,24 @@ describe('ensurePermission', () => {
     fake.positioning.answerOnRequest = answer;
     expect(await LocationService.ensurePermission()).toBe(ok);
     expect(fake.positioning.requests).toHaveLength(requests);
+  });
+});
+
+describe('when the platform fails', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+
+  it('ensurePermission answers false', async () => {
+    vi.spyOn(fake.positioning, 'checkPermission').mockRejectedValue(new Error('no location API'));
+    expect(await LocationService.ensurePermission()).toBe(false);
+  });
+
+  it('requestAlwaysPermission yields the permission known before the failed request', async () => {
+    vi.spyOn(fake.positioning, 'requestPermission').mockRejectedValue(new Error('no dialog'));
+    expect(await LocationService.requestAlwaysPermission()).toBe('whileInUse');
+    vi.spyOn(fake.positioning, 'checkPermission').mockRejectedValue(new Error('no location API'));
+    expect(await LocationService.requestAlwaysPermission()).toBe('denied');
   });
 });
 

@@ -8,21 +8,38 @@ export const STREAM_OPTIONS: Readonly<WatchOptions> = Object.freeze({ highAccura
 const granted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
 
 export const LocationService = {
-  /** True when the location service is on and the app may use it; asks the user once when it may. */
+  /**
+   * True when the location service is on and the app may use it; asks the user once when it may.
+   * A platform failure answers false.
+   */
   async ensurePermission(): Promise<boolean> {
     const positioning = platform().positioning;
-    if (!(await positioning.isServiceEnabled())) return false;
-    let permission = await positioning.checkPermission();
-    if (permission === 'denied') permission = await positioning.requestPermission();
-    return granted(permission);
+    try {
+      if (!(await positioning.isServiceEnabled())) return false;
+      let permission = await positioning.checkPermission();
+      if (permission === 'denied') permission = await positioning.requestPermission();
+      return granted(permission);
+    } catch (error) {
+      console.debug('LOCATION: ', error);
+      return false;
+    }
   },
 
-  /** Asks for background ("always") access unless it is held already; yields the permission after. */
+  /**
+   * Asks for background ("always") access unless it is held already; yields the permission after.
+   * A platform failure yields the permission known before it ("denied" if none).
+   */
   async requestAlwaysPermission(): Promise<LocationPermission> {
     const positioning = platform().positioning;
-    const permission = await positioning.checkPermission();
-    if (permission === 'always') return permission;
-    return positioning.requestPermission(true);
+    let permission: LocationPermission = 'denied';
+    try {
+      permission = await positioning.checkPermission();
+      if (permission === 'always') return permission;
+      return await positioning.requestPermission(true);
+    } catch (error) {
+      console.debug('LOCATION: ', error);
+      return permission;
+    }
   },
 
   /**
