@@ -1,0 +1,24 @@
+export const ROOT: string;
+
+export interface Stack {
+  appUrl: string;
+  backendUrl: string;
+  authEmulatorUrl: string;
+  projectId: string;
+  databaseFile: string;
+  outboxDir: string;
+  stopServer(): Promise<void>;
+  serverExited: Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+export function startStack(options?: {
+  app?: 'dev' | 'preview';
+  authPort?: number;
+  serverPort?: number;
+  appPort?: number;
+  dataDir?: string;
+  outDir?: string;
+  viteEnv?: Record<string, string>;
+  echo?: boolean;
+}): Promise<Stack>;
