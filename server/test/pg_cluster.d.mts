@@ -1,0 +1,1 @@
+export default function setup(context: { provide: (key: string, value: string) => void }): Promise<(() => void) | undefined>;
