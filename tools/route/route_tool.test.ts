@@ -1,4 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { distance } from '../../app/src/journey/geometry';
 import { parseJourneyData } from '../../app/src/data/journey_model';
@@ -158,5 +162,23 @@ describe('building', () => {
       ['WC', null],
     ]);
     expect(route.poles[4]!.info).toBe('Done');
+  });
+});
+
+describe('the command line', () => {
+  const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
+  const run = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { encoding: 'utf8' });
+
+  it('fails a broken file with a message naming the pole, and passes a good one', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'route-check-'));
+    const poles = smallRoute();
+    poles[3]!.dist_m = 10;
+    writeFileSync(join(dir, 'bad.json'), JSON.stringify({ poles }));
+    writeFileSync(join(dir, 'good.json'), JSON.stringify({ poles: smallRoute() }));
+
+    const bad = run('check', join(dir, 'bad.json'), '--poles', 'any');
+    expect(bad.status).toBe(1);
+    expect(bad.stderr).toContain('bad.json: pole 4: "dist_m" 10 is less than 100 at pole 3');
+    expect(run('check', join(dir, 'good.json'), '--poles', 'any').status).toBe(0);
   });
 });
