@@ -49,8 +49,11 @@ export function parseIsoDateTime(text: string): Date | null {
 
   let date: Date;
   if (zone === undefined) {
-    date = new Date(2000, month - 1, day, hour, minute, second, ms);
-    date.setFullYear(year);
+    // Fields are set on the target day itself: building the date in another year first would carry
+    // that year's summer-time shift into the result. (The constructor would read years 0-99 as 19xx.)
+    date = new Date(2000, 0, 1);
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
   } else {
     let offsetMin = 0;
     if (zone.toUpperCase() !== 'Z') {
