@@ -7,11 +7,27 @@ const createdChannels = new Set<string>();
 async function ensureChannel(id: string, name: string, importance: number): Promise<void> {
   if (createdChannels.has(id)) return;
   try {
-    await Plugin.createChannel({ id, name, importance: importance as 1 | 2 | 3 | 4 | 5, lights: false });
+    // The plugin creates channels without vibration unless told; sound stays the system default.
+    await Plugin.createChannel({
+      id,
+      name,
+      importance: importance as 1 | 2 | 3 | 4 | 5,
+      vibration: true,
+      lights: false,
+    });
   } catch {
     // Channels exist on Android only; other platforms post without one.
   }
   createdChannels.add(id);
+}
+
+/** Whether posts can appear; asking the plugin to post while refused makes it ask again, then fail. */
+async function granted(): Promise<boolean> {
+  try {
+    return (await Plugin.checkPermissions()).display === 'granted';
+  } catch {
+    return false;
+  }
 }
 
 export const capacitorNotifications: LocalNotifications = {
@@ -26,6 +42,8 @@ export const capacitorNotifications: LocalNotifications = {
     }
   },
   async show(n) {
+    // A refused post simply does not appear.
+    if (!(await granted())) return;
     await ensureChannel(n.channelId, n.channelName, n.importance);
     await Plugin.schedule({
       notifications: [
@@ -39,6 +57,11 @@ export const capacitorNotifications: LocalNotifications = {
           iconColor: n.color,
           autoCancel: true,
           ongoing: false,
+          // Posted now, not at a time: by default the plugin wants an exact alarm and, on Android 12 and
+          // later without that permission, opens the system's alarm settings before every post.
+          isExactNotification: false,
+          // The plugin's only priority above the default; channels decide it from Android 8 on.
+          foreground: n.priority > 0,
         },
       ],
     });
