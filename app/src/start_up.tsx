@@ -1,6 +1,6 @@
 // The start-up sequence, each step finished before the next begins.
 import { createRoot, type Root } from 'react-dom/client';
-import { ConfigError, config } from './config';
+import { ConfigError, config, type AppConfig } from './config';
 import { platform } from './platform';
 import { NotificationService } from './services/notification_service';
 import { applyTheme } from './ui';
@@ -15,19 +15,20 @@ async function bindToolkit(): Promise<void> {
   applyTheme();
 }
 
-export async function main(container: HTMLElement): Promise<Root> {
+/** Runs the app in `container`; `settings` is the checked configuration (tests pass their own). */
+export async function main(container: HTMLElement, settings: () => AppConfig = config): Promise<Root> {
   await bindToolkit();
   const root = createRoot(container);
-  let settings;
+  let checked: AppConfig;
   try {
-    settings = config();
+    checked = settings();
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
     root.render(<StartFailure title="Zaverin is not configured correctly" detail={error.message} />);
     return root;
   }
   try {
-    await platform().identity.init(settings.identity);
+    await platform().identity.init(checked.identity);
   } catch (error) {
     console.debug('Identity provider failed to start: ', error);
     root.render(
