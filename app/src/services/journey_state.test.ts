@@ -247,6 +247,21 @@ describe('JourneyStateService', () => {
     expect(fake.kv.data.has(KEY)).toBe(false);
   });
 
+  it('does not bring back a record cleared while the backend is asked', async () => {
+    let release!: () => void;
+    answer = async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { status: 200, body: JSON.stringify({ journey: progress().toBackendJson() }) };
+    };
+    const loading = JourneyStateService.load();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await JourneyStateService.clear();
+    release();
+    await loading;
+
+    expect(fake.kv.data.has(KEY)).toBe(false);
+  });
+
   it('does not overwrite a save that lands while the backend is asked', async () => {
     let release!: () => void;
     answer = async (request) => {

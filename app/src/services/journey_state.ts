@@ -162,6 +162,10 @@ export class JourneyProgress implements JourneyProgressFields {
   }
 }
 
+// Counts the clears per key, so that a load still asking the backend when the user was let go does
+// not bring the cleared record back onto the phone.
+const clears = new Map<string, number>();
+
 function key(): string | null {
   const user = platform().identity.currentUser();
   return user ? KEY_PREFIX + user.uid : null;
@@ -185,6 +189,7 @@ function writeLocal(k: string, progress: JourneyProgress): Promise<void> {
 async function load(): Promise<JourneyProgress | null> {
   const k = key();
   if (!k) return null;
+  const clearsBefore = clears.get(k) ?? 0;
   const local = await serialised(k, () => readLocal(k));
   if (local) return local;
 
@@ -198,6 +203,7 @@ async function load(): Promise<JourneyProgress | null> {
   }
   // A save may have landed while the backend was asked; the phone's newer record must not be overwritten.
   return serialised(k, async () => {
+    if ((clears.get(k) ?? 0) !== clearsBefore) return progress;
     const landed = await readLocal(k);
     if (landed) return landed;
     await writeLocal(k, progress);
@@ -216,6 +222,7 @@ async function save(progress: JourneyProgress): Promise<void> {
 async function clear(): Promise<void> {
   const k = key();
   if (!k) return;
+  clears.set(k, (clears.get(k) ?? 0) + 1);
   await serialised(k, () => platform().kv.remove(k));
 }
 
