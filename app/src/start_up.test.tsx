@@ -3,6 +3,7 @@ import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ConfigError, readConfig, type AppConfig } from './config';
+import type { Identity } from './platform';
 import { installFakePlatform } from './platform/testing/fakes';
 import { main } from './start_up';
 import './ui/testing/mount';
@@ -29,7 +30,8 @@ describe('start-up', () => {
     const fakes = installFakePlatform();
     const order: string[] = [];
     let release: () => void = () => {};
-    fakes.identity.init = async (options) => {
+    const identity: Identity = fakes.identity;
+    identity.init = async (options) => {
       order.push(`identity ${options.firebase.projectId}`);
       await new Promise<void>((resolve) => (release = resolve));
       order.push('identity ready');
