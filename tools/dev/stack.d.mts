@@ -8,6 +8,7 @@ export interface Stack {
   databaseFile: string;
   outboxDir: string;
   stopServer(): Promise<void>;
+  serverPid: number;
   serverExited: Promise<unknown>;
   stop(): Promise<void>;
 }

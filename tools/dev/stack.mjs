@@ -154,6 +154,8 @@ export async function startStack(o = {}) {
       outboxDir,
       /** Stops the backend alone, e.g. to test the app without it. */
       stopServer: () => server.stop(),
+      /** The backend's process group id, for a test process that must stop it (kill(-pid)). */
+      serverPid: server.child.pid,
       serverExited: server.exited,
       stop: stopAll,
     };

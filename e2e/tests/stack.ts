@@ -1,0 +1,58 @@
+// What the tests know of the running stack, and small helpers over it.
+import { expect, type Page } from '@playwright/test';
+
+function env(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the tests through playwright.config.ts`);
+  return value;
+}
+
+export const stack = {
+  appUrl: () => env('E2E_APP_URL'),
+  backendUrl: () => env('E2E_BACKEND_URL'),
+  authUrl: () => env('E2E_AUTH_URL'),
+  serverPid: () => Number(env('E2E_SERVER_PID')),
+};
+
+let serial = 0;
+export const newEmail = (tag: string) => `${tag}-${Date.now()}-${++serial}@example.com`;
+
+/** An account made directly in the auth emulator; returns its ID token. */
+export async function createAccount(email: string, password: string): Promise<string> {
+  const res = await fetch(`${stack.authUrl()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+export async function idToken(email: string, password: string): Promise<string> {
+  const res = await fetch(
+    `${stack.authUrl()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { idToken: string }).idToken;
+}
+
+/** Past the splash screen to the welcome screen's buttons. */
+export async function openWelcome(page: Page) {
+  await page.goto(stack.appUrl());
+  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible({ timeout: 20_000 });
+}
+
+export async function logIn(page: Page, email: string, password: string) {
+  await openWelcome(page);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+}
+
+export const homeShell = (page: Page) => page.getByRole('tablist', { name: 'Sections' });
