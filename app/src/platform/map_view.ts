@@ -47,9 +47,13 @@ export interface MapMarker {
 
 export type MapLayerSpec =
   | { kind: 'line'; id: string; style: LineStyle }
-  | { kind: 'circle'; id: string; style: CircleStyle }
-  /** `rotateWithMap` false keeps the markers upright on a rotated map. */
-  | { kind: 'markers'; id: string; rotateWithMap: boolean; tappable: boolean };
+  /** `few` as for markers: a circle that moves at every fix may be drawn as an element over the map. */
+  | { kind: 'circle'; id: string; style: CircleStyle; few?: boolean }
+  /**
+   * `rotateWithMap` false keeps the markers upright on a rotated map. `few` marks a layer of a handful
+   * of markers that move at every fix; the map may draw those as elements above everything else.
+   */
+  | { kind: 'markers'; id: string; rotateWithMap: boolean; tappable: boolean; few?: boolean };
 
 export interface MapViewOptions {
   tileUrlTemplate: string;

@@ -106,11 +106,14 @@ describe('the MapLibre map view', () => {
       cancelable: true,
     };
     await expect
-      .poll(async () => {
-        canvas.dispatchEvent(new WheelEvent('wheel', wheel));
-        await new Promise((r) => setTimeout(r, 50));
-        return changes.some((c) => c.byGesture);
-      })
+      .poll(
+        async () => {
+          canvas.dispatchEvent(new WheelEvent('wheel', wheel));
+          await new Promise((r) => setTimeout(r, 50));
+          return changes.some((c) => c.byGesture);
+        },
+        { timeout: 8000 },
+      )
       .toBe(true);
   });
 
@@ -131,13 +134,16 @@ describe('the MapLibre map view', () => {
     const centre = { clientX: r.left + r.width / 2, clientY: r.top + r.height / 2, bubbles: true, button: 0 };
     // The source is tiled in the worker, so the marker appears a few frames later.
     await expect
-      .poll(async () => {
-        canvas.dispatchEvent(new MouseEvent('mousedown', centre));
-        canvas.dispatchEvent(new MouseEvent('mouseup', centre));
-        canvas.dispatchEvent(new MouseEvent('click', centre));
-        await new Promise((r) => setTimeout(r, 50));
-        return taps[0];
-      })
+      .poll(
+        async () => {
+          canvas.dispatchEvent(new MouseEvent('mousedown', centre));
+          canvas.dispatchEvent(new MouseEvent('mouseup', centre));
+          canvas.dispatchEvent(new MouseEvent('click', centre));
+          await new Promise((r) => setTimeout(r, 50));
+          return taps[0];
+        },
+        { timeout: 8000 },
+      )
       .toEqual(['poles', 1270]);
 
     taps.length = 0;

@@ -5,6 +5,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import type { Feature, FeatureCollection, GeoJSON } from 'geojson';
 import type {
   CameraChange,
+  CircleStyle,
   LatLng,
   LatLngBounds,
   MapLayerSpec,
@@ -54,6 +55,7 @@ function styleOf(options: MapViewOptions): maplibregl.StyleSpecification {
 }
 
 function addLayer(map: maplibregl.Map, spec: MapLayerSpec): void {
+  if ((spec.kind === 'markers' || spec.kind === 'circle') && spec.few) return;
   map.addSource(spec.id, { type: 'geojson', data: EMPTY });
   if (spec.kind === 'line') {
     const { style } = spec;
@@ -114,8 +116,116 @@ function addLayer(map: maplibregl.Map, spec: MapLayerSpec): void {
   }
 }
 
+/** A bitmap on a canvas element, drawn at the screen's pixel density. */
+function imageElement(image: MarkerImage): HTMLCanvasElement {
+  const ratio = Math.max(1, Math.round(window.devicePixelRatio || 1));
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(image.widthPx * ratio);
+  canvas.height = Math.ceil(image.heightPx * ratio);
+  canvas.style.width = `${image.widthPx}px`;
+  canvas.style.height = `${image.heightPx}px`;
+  canvas.style.pointerEvents = 'none';
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    ctx.scale(ratio, ratio);
+    image.draw(ctx);
+  }
+  return canvas;
+}
+
+/**
+ * Markers kept as elements over the canvas. Moving one is a style change, while a moved GL marker
+ * re-tiles its whole source in the worker; worth it for the few that move at every fix.
+ */
+class ElementMarkers {
+  private readonly shown = new Map<number, { marker: maplibregl.Marker; key: string }>();
+  constructor(
+    private readonly map: maplibregl.Map,
+    private readonly rotateWithMap: boolean,
+  ) {}
+
+  set(markers: MapMarker[]) {
+    const keep = new Set<number>();
+    for (const m of markers) {
+      keep.add(m.id);
+      let entry = this.shown.get(m.id);
+      if (!entry || entry.key !== m.image.key) {
+        entry?.marker.remove();
+        const marker = new maplibregl.Marker({
+          element: imageElement(m.image),
+          rotationAlignment: this.rotateWithMap ? 'map' : 'viewport',
+          pitchAlignment: 'viewport',
+        });
+        entry = { marker, key: m.image.key };
+        this.shown.set(m.id, entry);
+        marker.setLngLat([m.position.lng, m.position.lat]).addTo(this.map);
+      } else {
+        entry.marker.setLngLat([m.position.lng, m.position.lat]);
+      }
+      entry.marker.setRotation(m.rotationDeg ?? 0);
+    }
+    for (const [id, entry] of this.shown) {
+      if (keep.has(id)) continue;
+      entry.marker.remove();
+      this.shown.delete(id);
+    }
+  }
+}
+
+/** A circle in metres kept as an element over the canvas, resized as the zoom changes. */
+class ElementCircle {
+  private readonly marker: maplibregl.Marker;
+  private readonly element = document.createElement('div');
+  private circle: { center: LatLng; radiusM: number } | null = null;
+
+  constructor(
+    private readonly map: maplibregl.Map,
+    style: CircleStyle,
+  ) {
+    const rgba = (hex: string, alpha: number) =>
+      `rgb(${parseInt(hex.slice(1, 3), 16)} ${parseInt(hex.slice(3, 5), 16)} ${parseInt(hex.slice(5, 7), 16)} / ${alpha})`;
+    Object.assign(this.element.style, {
+      borderRadius: '50%',
+      boxSizing: 'border-box',
+      background: rgba(style.fillColor, style.fillOpacity),
+      border: `${style.borderWidthPx}px solid ${rgba(style.borderColor, style.borderOpacity)}`,
+      pointerEvents: 'none',
+    });
+    this.marker = new maplibregl.Marker({
+      element: this.element,
+      pitchAlignment: 'map',
+      rotationAlignment: 'map',
+    });
+    map.on('zoom', () => this.resize());
+  }
+
+  set(circle: { center: LatLng; radiusM: number } | null) {
+    this.circle = circle && circle.radiusM > 0 ? circle : null;
+    if (!this.circle) {
+      this.marker.remove();
+      return;
+    }
+    this.marker.setLngLat([this.circle.center.lng, this.circle.center.lat]);
+    this.resize();
+    if (!this.marker.getElement().isConnected) this.marker.addTo(this.map);
+  }
+
+  private resize() {
+    if (!this.circle) return;
+    // MapLibre's world is 512 px wide at zoom 0.
+    const metresPerPx =
+      (2 * Math.PI * EARTH_RADIUS_M * Math.cos((this.circle.center.lat * Math.PI) / 180)) /
+      (512 * 2 ** this.map.getZoom());
+    const px = `${Math.max(2, (2 * this.circle.radiusM) / metresPerPx)}px`;
+    this.element.style.width = px;
+    this.element.style.height = px;
+  }
+}
+
 class MapLibreMapView implements MapView {
+  private readonly elementCircles = new Map<string, ElementCircle>();
   private readonly tappable: string[];
+  private readonly elementLayers = new Map<string, ElementMarkers>();
   private readonly cameraListeners = new Set<(change: CameraChange) => void>();
   private readonly tapListeners = new Set<(layerId: string, markerId: number) => void>();
 
@@ -123,7 +233,12 @@ class MapLibreMapView implements MapView {
     private readonly map: maplibregl.Map,
     layers: MapLayerSpec[],
   ) {
-    this.tappable = layers.filter((l) => l.kind === 'markers' && l.tappable).map((l) => l.id);
+    this.tappable = layers.filter((l) => l.kind === 'markers' && l.tappable && !l.few).map((l) => l.id);
+    for (const l of layers) {
+      if (l.kind === 'markers' && l.few)
+        this.elementLayers.set(l.id, new ElementMarkers(map, l.rotateWithMap));
+      if (l.kind === 'circle' && l.few) this.elementCircles.set(l.id, new ElementCircle(map, l.style));
+    }
     map.on('move', (e) => {
       const change = { byGesture: e.originalEvent !== undefined };
       for (const l of [...this.cameraListeners]) l(change);
@@ -206,11 +321,21 @@ class MapLibreMapView implements MapView {
   }
 
   setCircle(layerId: string, circle: { center: LatLng; radiusM: number } | null) {
+    const element = this.elementCircles.get(layerId);
+    if (element) {
+      element.set(circle);
+      return;
+    }
     const data = circle && circle.radiusM > 0 ? circlePolygon(circle.center, circle.radiusM) : EMPTY;
     void this.source(layerId).setData(data);
   }
 
   setMarkers(layerId: string, markers: MapMarker[]) {
+    const elements = this.elementLayers.get(layerId);
+    if (elements) {
+      elements.set(markers);
+      return;
+    }
     const features: Feature[] = markers.map((m) => {
       this.ensureImage(m.image);
       return {

@@ -278,6 +278,7 @@ describe('celebrations', () => {
   });
 
   it('while paused saves progress and announces milestones but shows no toast', async () => {
+    fakes.kv.data.set('start_blessing_seen', true);
     await startAt(698);
     await tap('Pause');
     await walk(fixAt(700));

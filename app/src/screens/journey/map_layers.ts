@@ -30,10 +30,11 @@ export const LAYER_SPECS: MapLayerSpec[] = [
     kind: 'circle',
     id: Layer.accuracy,
     style: { fillColor: BLUE, fillOpacity: 0.12, borderColor: BLUE, borderOpacity: 0.3, borderWidthPx: 1 },
+    few: true,
   },
   { kind: 'markers', id: Layer.poles, rotateWithMap: false, tappable: true },
   { kind: 'markers', id: Layer.pois, rotateWithMap: false, tappable: true },
-  { kind: 'markers', id: Layer.puck, rotateWithMap: true, tappable: false },
+  { kind: 'markers', id: Layer.puck, rotateWithMap: true, tappable: false, few: true },
 ];
 
 /** Plain pole markers appear from this zoom, with their numbers from the next. */
@@ -82,8 +83,26 @@ export function routeParts(state: TrackingState): { walked: LatLng[]; remaining:
   return { walked: line.slice(0, i + 1), remaining: line.slice(i) };
 }
 
-export function poleMarkers(route: JourneyData, zoom: number, bounds: LatLngBounds | null): MapMarker[] {
-  if (zoom < POLE_MARKER_MIN_ZOOM || !bounds) return [];
+/**
+ * The area whose plain poles are sent to the map: the visible area grown by a margin and snapped
+ * outward to a grid fixed per whole zoom level. The screen shows the same markers, but a walker's
+ * small moves no longer change the set, so the layer is not re-sent at every fix.
+ */
+export function markerArea(visible: LatLngBounds, zoom: number): LatLngBounds {
+  const cell = 360 / 2 ** Math.floor(zoom);
+  const down = (x: number) => Math.floor(x / cell) * cell;
+  const up = (x: number) => Math.ceil(x / cell) * cell;
+  return {
+    west: down(visible.west - cell / 2),
+    south: down(visible.south - cell / 2),
+    east: up(visible.east + cell / 2),
+    north: up(visible.north + cell / 2),
+  };
+}
+
+export function poleMarkers(route: JourneyData, zoom: number, visible: LatLngBounds | null): MapMarker[] {
+  if (zoom < POLE_MARKER_MIN_ZOOM || !visible) return [];
+  const bounds = markerArea(visible, zoom);
   const numbered = zoom >= POLE_NUMBER_MIN_ZOOM;
   const markers: MapMarker[] = [];
   for (const pole of route.poles) {
@@ -256,10 +275,13 @@ export class LayerSync {
       view.setCircle(Layer.accuracy, circle);
     }
     if (route) {
-      const poles = poleMarkers(route, zoom, view.visibleBounds());
+      // The visible area is asked for only where plain poles are drawn; it is not free on a turned map.
+      const visible = zoom >= POLE_MARKER_MIN_ZOOM ? view.visibleBounds() : null;
+      const poles = poleMarkers(route, zoom, visible);
       if (this.changed('poles', markerKey(poles))) view.setMarkers(Layer.poles, poles);
-      const pois = poiMarkers(route, zoom);
-      if (this.changed('pois', markerKey(pois))) view.setMarkers(Layer.pois, pois);
+      // Which categories show changes only at their thresholds.
+      const level = Object.values(POI_MIN_ZOOM).filter((z) => z <= zoom).length;
+      if (this.changed('pois', String(level))) view.setMarkers(Layer.pois, poiMarkers(route, zoom));
     }
     const puck = puckMarker(state);
     const puckKey = puck

@@ -1,0 +1,264 @@
+// The journey screen in Chromium with the CPU slowed four times: main-thread time per fix (from the fix
+// to the frame that shows it) at zoom 12.5 and 16, the longest task, and the start-up JavaScript.
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type CDPSession, type Page } from 'playwright';
+import { build, type Manifest } from 'vite';
+import { chromiumArgs, chromiumPath } from '../../tools/chromium.mjs';
+import { startTileServer } from '../../e2e/fixtures/tile_server.mjs';
+import { parseJourneyData, type LatLng } from '../src/data/journey_data';
+import { bearing, distance } from '../src/journey/geometry';
+import type { PositionFix } from '../src/platform';
+import { median } from './measure';
+
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const FIXES_PER_ZOOM = 60;
+const FIRST_POLE = 600;
+
+// ---- Build: the app (for its start-up size) and the bench page, in one build ----
+
+const outDir = mkdtempSync(join(tmpdir(), 'zaverin-bench-'));
+await build({
+  root: appDir,
+  logLevel: 'warn',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    manifest: true,
+    sourcemap: false,
+    rollupOptions: {
+      input: { app: join(appDir, 'index.html'), bench: join(appDir, 'bench/journey_screen/index.html') },
+    },
+  },
+});
+
+const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
+
+/** The entry chunk and everything it imports statically: what must load before the app starts. */
+function staticClosure(key: string, seen = new Set<string>()): Set<string> {
+  if (seen.has(key)) return seen;
+  seen.add(key);
+  for (const dep of manifest[key]?.imports ?? []) staticClosure(dep, seen);
+  return seen;
+}
+const startup = staticClosure('index.html');
+const startupJs = [...startup].map((k) => manifest[k]!.file).filter((f) => f.endsWith('.js'));
+const mapKey = Object.keys(manifest).find((k) => k.endsWith('src/platform/maplibre_map_view.ts'));
+const mapChunks = mapKey
+  ? [...staticClosure(mapKey)].filter((k) => !startup.has(k)).map((k) => manifest[k]!.file)
+  : [];
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const sum = (files: string[]) => files.reduce((total, f) => total + gz(f), 0);
+
+// ---- Serve the build and the tiles ----
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+};
+const server = createServer((req, res) => {
+  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
+    /^(\.\.[/\\])+/,
+    '',
+  );
+  let file = join(outDir, path);
+  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+  if (!file.startsWith(outDir) || !existsSync(file)) {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(res);
+});
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+const port = (server.address() as { port: number }).port;
+const tiles = await startTileServer();
+
+// ---- A walk along the shipped route, one fix every 10 m ----
+
+const route = parseJourneyData(readFileSync(join(appDir, 'public/assets/data/journey_data.json'), 'utf8'));
+function walkFrom(pole: number, count: number): PositionFix[] {
+  const fixes: PositionFix[] = [];
+  let i = pole - 1;
+  let along = 0;
+  while (fixes.length < count) {
+    const a: LatLng = route.poles[i]!.point;
+    const b: LatLng = route.poles[i + 1]!.point;
+    const length = distance(a, b);
+    const t = Math.min(1, along / length);
+    fixes.push({
+      lat: a.lat + (b.lat - a.lat) * t,
+      lng: a.lng + (b.lng - a.lng) * t,
+      accuracyM: 8,
+      heading: (bearing(a, b) + 360) % 360,
+      speedMps: 1.3,
+      timestamp: Date.now() + fixes.length * 8000,
+    });
+    along += 10;
+    if (along >= length) {
+      along -= length;
+      i += 1;
+    }
+  }
+  return fixes;
+}
+
+// ---- Measure ----
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+async function perFix(page: Page, cdp: CDPSession, fixes: PositionFix[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const fix of fixes) {
+    const before = await taskMs(cdp);
+    await page.evaluate((f) => window.journeyBench.emit(f), fix);
+    times.push((await taskMs(cdp)) - before);
+  }
+  return times;
+}
+
+/** The same two frames without a fix: the cost of measuring, taken off every figure. */
+async function idle(page: Page, cdp: CDPSession, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const before = await taskMs(cdp);
+    await page.evaluate(() => window.journeyBench.frames());
+    times.push((await taskMs(cdp)) - before);
+  }
+  return median(times);
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: chromiumArgs(),
+  headless: true,
+});
+try {
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(
+    `http://127.0.0.1:${port}/bench/journey_screen/index.html?tiles=${encodeURIComponent(tiles.template)}`,
+  );
+  await page.waitForFunction(
+    () => window.journeyBench?.map !== null && window.journeyBench?.map !== undefined,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const fixes = walkFrom(FIRST_POLE, 2 * FIXES_PER_ZOOM + 12);
+  await page.evaluate((f) => window.journeyBench.emit(f), fixes[0]!);
+  await page.getByRole('button', { name: 'Start Journey' }).click();
+  await page.getByText(`Pole ${FIRST_POLE} /`).waitFor();
+
+  // Zoom 16 while following: every fix moves and turns the camera and redraws the numbered poles.
+  await page.evaluate(() => {
+    const map = window.journeyBench.map!;
+    map.moveTo(map.center(), 16);
+  });
+  const warm = fixes.slice(1, 6);
+  await perFix(page, cdp, warm);
+  const base16 = await idle(page, cdp, 20);
+  const at16 = (await perFix(page, cdp, fixes.slice(6, 6 + FIXES_PER_ZOOM))).map((t) =>
+    Math.max(0, t - base16),
+  );
+
+  // Zoom 12.5 after a gesture: the camera stays, every category of point of interest is drawn.
+  let probe = 6 + FIXES_PER_ZOOM;
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(async () => {
+      const map = window.journeyBench.map!;
+      const canvas = document.querySelector('canvas')!;
+      const r = canvas.getBoundingClientRect();
+      const wheel = {
+        clientX: r.left + r.width / 2,
+        clientY: r.top + r.height / 2,
+        deltaY: 120,
+        bubbles: true,
+        cancelable: true,
+      };
+      const zoom = map.zoom();
+      while (Math.abs(map.zoom() - zoom) < 0.01) {
+        canvas.dispatchEvent(new WheelEvent('wheel', wheel));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      // Let the wheel's own easing finish before setting the zoom.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      map.moveTo(map.center(), 12.5);
+    });
+    const still = await page.evaluate(() => window.journeyBench.map!.center());
+    await page.evaluate((f) => window.journeyBench.emit(f), fixes[probe++]!);
+    const after = await page.evaluate(() => ({
+      center: window.journeyBench.map!.center(),
+      zoom: window.journeyBench.map!.zoom(),
+    }));
+    if (Math.abs(after.center.lat - still.lat) < 1e-7 && Math.abs(after.zoom - 12.5) < 1e-6) break;
+    if (attempt === 3)
+      throw new Error(`the camera still follows the walker: ${JSON.stringify({ still, after })}`);
+  }
+  await page.evaluate(() => window.journeyBench.frames());
+  const base125 = await idle(page, cdp, 20);
+  const at125 = (await perFix(page, cdp, fixes.slice(probe, probe + FIXES_PER_ZOOM))).map((t) =>
+    Math.max(0, t - base125),
+  );
+  const longTasks = await page.evaluate(() => window.journeyBench.longTasks);
+
+  const line = (label: string, value: string) => console.log(`${label.padEnd(48)} ${value}`);
+  console.log('journey screen, Chromium, CPU throttled 4x, main-thread time from a fix to the next frame');
+  line(
+    'per fix at zoom 16 (following)',
+    `median ${median(at16).toFixed(2)} ms   p95 ${p95(at16).toFixed(2)} ms   (${at16.length} fixes)`,
+  );
+  line(
+    'per fix at zoom 12.5 (not following)',
+    `median ${median(at125).toFixed(2)} ms   p95 ${p95(at125).toFixed(2)} ms   (${at125.length} fixes)`,
+  );
+  line('longest single fix', `${Math.max(...at16, ...at125).toFixed(2)} ms`);
+  line(
+    'longest task (whole run, ≥ 50 ms are reported)',
+    longTasks.length
+      ? `${Math.max(...longTasks).toFixed(0)} ms (${longTasks.length} long tasks, start-up included)`
+      : 'none ≥ 50 ms',
+  );
+  line('start-up JavaScript (gzip)', `${kib(sum(startupJs))} in ${startupJs.length} files`);
+  line('map chunk, loaded when the map opens (gzip)', `${kib(sum(mapChunks))} in ${mapChunks.length} files`);
+  const worker = Object.values(manifest).find((c) => c.file.includes('maplibre-gl-worker'))?.file;
+  const workerFile = worker ?? readdirWorker();
+  if (workerFile) line('map worker (gzip)', kib(gz(workerFile)));
+} finally {
+  await browser.close();
+  await tiles.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
+
+function readdirWorker(): string | null {
+  const assets = join(outDir, 'assets');
+  if (!existsSync(assets)) return null;
+  const name = readdirSync(assets).find((f) => f.includes('maplibre-gl-worker'));
+  return name ? `assets/${name}` : null;
+}

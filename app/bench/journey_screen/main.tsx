@@ -1,0 +1,62 @@
+// The journey screen on the real map, with the other adapters faked, for the browser benchmark.
+// The driver feeds fixes through `window.journeyBench` and reads the main thread's cost of each.
+import '../../src/ui/global.css';
+import { createRoot } from 'react-dom/client';
+import { readConfig, setConfig } from '../../src/config';
+import type { MapView, PositionFix } from '../../src/platform';
+import { installFakePlatform } from '../../src/platform/testing/fakes';
+import { JourneyMapPage } from '../../src/screens/journey_map_page';
+import { NavigatorHost, applyTheme } from '../../src/ui';
+
+export interface JourneyBench {
+  map: MapView | null;
+  longTasks: number[];
+  emit(fix: PositionFix): Promise<void>;
+  /** Waits for the next frame and the one after it, so the frame that shows a fix has been drawn. */
+  frames(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    journeyBench: JourneyBench;
+  }
+}
+
+const twoFrames = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+async function boot() {
+  const tiles = new URLSearchParams(location.search).get('tiles') ?? 'http://127.0.0.1:9/{z}/{x}/{y}.png';
+  setConfig({ ...readConfig({}), tileUrlTemplate: tiles });
+  const bench: JourneyBench = {
+    map: null,
+    longTasks: [],
+    async emit(fix) {
+      fakes.positioning.emit(fix);
+      await twoFrames();
+    },
+    frames: twoFrames,
+  };
+  window.journeyBench = bench;
+  const fakes = installFakePlatform({
+    http: { send: async () => ({ status: 200, body: '{}' }) },
+    createMapView: async (container, options) => {
+      const { createMapLibreMapView } = await import('../../src/platform/maplibre_map_view');
+      bench.map = await createMapLibreMapView(container, options);
+      return bench.map;
+    },
+  });
+  const route = await fetch(`${import.meta.env.BASE_URL}assets/data/journey_data.json`);
+  fakes.assets.files.set('assets/data/journey_data.json', await route.text());
+  fakes.identity.signInAs({ uid: 'bench', displayName: 'Bench', email: 'bench@example.com' });
+  fakes.kv.data.set('start_blessing_seen', true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  applyTheme();
+  createRoot(document.getElementById('root')!).render(
+    <NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />,
+  );
+}
+
+void boot();
