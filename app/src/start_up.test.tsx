@@ -1,4 +1,3 @@
-import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -6,7 +5,7 @@ import { ConfigError, readConfig, type AppConfig } from './config';
 import type { Identity } from './platform';
 import { installFakePlatform } from './platform/testing/fakes';
 import { main } from './start_up';
-import './ui/testing/mount';
+import { step } from './ui/testing/mount';
 
 let root: Root | null = null;
 let container: HTMLElement | null = null;
@@ -14,13 +13,13 @@ let container: HTMLElement | null = null;
 async function start(settings: () => AppConfig) {
   container = document.createElement('div');
   document.body.append(container);
-  await act(async () => {
+  await step(async () => {
     root = await main(container!, settings);
   });
 }
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
+  await step(() => root?.unmount());
   container?.remove();
   root = null;
 });

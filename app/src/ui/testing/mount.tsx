@@ -4,7 +4,22 @@ import { createRoot, type Root } from 'react-dom/client';
 import '../global.css';
 import { applyTheme } from '../theme';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const reactGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+
+/**
+ * Runs work inside act(). Outside it the page behaves as a real one (user events, polling assertions),
+ * so the act environment is switched on only for the duration.
+ */
+async function inAct(work: () => unknown): Promise<void> {
+  reactGlobals.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => {
+      await work();
+    });
+  } finally {
+    reactGlobals.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}
 
 export interface Mounted {
   container: HTMLElement;
@@ -19,7 +34,7 @@ export async function mount(node: ReactNode): Promise<Mounted> {
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
   let root: Root | null = null;
-  await act(async () => {
+  await inAct(() => {
     root = createRoot(container);
     root.render(node);
   });
@@ -27,7 +42,7 @@ export async function mount(node: ReactNode): Promise<Mounted> {
     container,
     async unmount() {
       if (!mounted.delete(handle)) return;
-      await act(async () => root?.unmount());
+      await inAct(() => root?.unmount());
       container.remove();
     },
   };
@@ -41,8 +56,6 @@ export async function unmountAll(): Promise<void> {
 }
 
 /** Runs a state-changing step and lets React settle. */
-export async function step(work: () => unknown): Promise<void> {
-  await act(async () => {
-    await work();
-  });
+export function step(work: () => unknown): Promise<void> {
+  return inAct(work);
 }
