@@ -28,12 +28,12 @@ function MapTab() {
   return <JourneyMapPage />;
 }
 
-interface TabSpec {
+interface TabEntry {
   label: string;
   Icon: ComponentType<TwoStyleIconProps>;
 }
 
-export const TABS: readonly TabSpec[] = [
+export const TABS: readonly TabEntry[] = [
   { label: 'Home', Icon: HouseIcon },
   { label: 'Journey', Icon: MapIcon },
   { label: 'Guidance', Icon: OpenBookIcon },
