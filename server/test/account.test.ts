@@ -37,6 +37,8 @@ describeEachDatabase('account deletion', (current) => {
     expect(h.identity.users.has('uid-a')).toBe(false);
     expect(await UsersRepo.find(current().db, 'uid-a')).toBeUndefined();
     expect(await ResetRepo.findCode(current().db, 'a@example.com')).toBeUndefined();
+    const limits = await current().db.selectFrom('rate_limits').select('key').execute();
+    expect(limits.map((l) => l.key)).not.toContain('a@example.com');
     const journeys = await current().db.selectFrom('journeys').select('uid').execute();
     expect(journeys.map((j) => j.uid)).toEqual(['uid-b']);
     expect((await h.get('/api/journey', tokenB)).json().journey).not.toBeNull();

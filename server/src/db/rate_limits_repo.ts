@@ -38,4 +38,9 @@ async function sweep(db: Db, now: number): Promise<void> {
   await db.deleteFrom('rate_limits').where('tat', '<=', now).execute();
 }
 
-export const RateLimitsRepo = { take, sweep };
+/** Forgets every limit kept under this key (an e-mail address of a deleted account, say). */
+async function removeKey(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
+}
+
+export const RateLimitsRepo = { take, sweep, removeKey };

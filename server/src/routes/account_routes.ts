@@ -2,6 +2,7 @@
 // then the identity-provider user.
 import type { FastifyInstance } from 'fastify';
 import { JourneysRepo } from '../db/journeys_repo';
+import { RateLimitsRepo } from '../db/rate_limits_repo';
 import { ResetRepo } from '../db/reset_repo';
 import { UsersRepo } from '../db/users_repo';
 import { fail, requireUser, userOf } from './common';
@@ -10,10 +11,15 @@ import { MSG } from './messages';
 
 export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
   app.post('/api/account/delete', { onRequest: requireUser(ctx.identity) }, async (request, reply) => {
-    const { uid } = userOf(request);
+    const { uid, email } = userOf(request);
     await ctx.db.transaction().execute(async (trx) => {
       await JourneysRepo.remove(trx, uid);
       await ResetRepo.removeForUser(trx, uid);
+      if (email) {
+        // Rows keyed by the address hold it too.
+        await ResetRepo.deleteCode(trx, email.toLowerCase());
+        await RateLimitsRepo.removeKey(trx, email.toLowerCase());
+      }
       await UsersRepo.remove(trx, uid);
     });
     try {
