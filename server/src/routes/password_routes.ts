@@ -100,8 +100,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
       const dead = row !== undefined && row.attempts >= CODE_MAX_ATTEMPTS && row.expires_at > ctx.now();
       return fail(reply, 400, dead ? MSG.codeDead : MSG.codeExpired);
     }
-    const right = (await codeMatches(body.code, claimed.code_salt, claimed.code_hash)) && claimed.uid !== null;
-    if (!right || claimed.uid === null) {
+    // Hashed even for an address without an account, so both take the same time.
+    const matches = await codeMatches(body.code, claimed.code_salt, claimed.code_hash);
+    if (!matches || claimed.uid === null) {
       return fail(reply, 400, claimed.attempts >= CODE_MAX_ATTEMPTS ? MSG.codeDead : MSG.codeWrong);
     }
     // Single use: of two parallel right answers only the one that removes the code gets a token.
