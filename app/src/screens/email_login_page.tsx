@@ -1,6 +1,5 @@
-import { useRef, useState, type FormEvent } from 'react';
-import { IdentityError, platform } from '../platform';
-import { BackendService } from '../services/backend_service';
+import { useState, type FormEvent } from 'react';
+import { platform } from '../platform';
 import {
   FilledButton,
   LockIcon,
@@ -8,13 +7,11 @@ import {
   TextLink,
   TitleBar,
   useNavigator,
-  useSnackbar,
-  useStillShown,
 } from '../ui';
-import { AuthField, CONFLICT_MESSAGE, ObscureToggle, SOMETHING_WRONG, showError } from './auth_field';
+import { useAuthAttempt } from './auth_attempt';
+import { AuthField, ObscureToggle } from './auth_field';
 import { EmailRegistrationPage } from './email_registration_page';
 import { ForgotPasswordPage } from './forgot_password_page';
-import { HomePlaceholder } from './home_placeholder';
 import styles from './auth_form.module.css';
 
 const MESSAGES: Record<string, string> = {
@@ -48,42 +45,21 @@ function validate(email: string, password: string): FieldErrors {
 
 export function EmailLoginPage() {
   const nav = useNavigator();
-  const snackbars = useSnackbar();
-  const stillShown = useStillShown();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [loading, setLoading] = useState(false);
+  const { loading, run } = useAuthAttempt(messageFor);
   const [errors, setErrors] = useState<FieldErrors>({});
-  // Guards a second submission (Enter in a field) within the same frame as the first.
-  const inFlight = useRef(false);
 
   const login = async () => {
-    if (inFlight.current) return;
+    if (loading) return;
     const found = validate(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    inFlight.current = true;
-    setLoading(true);
-    const identity = platform().identity;
-    try {
-      await identity.signIn(email.trim(), password);
-      const outcome = await BackendService.syncUser();
-      if (outcome === 'conflict') {
-        await identity.signOut();
-        if (!stillShown()) return;
-        showError(snackbars, CONFLICT_MESSAGE);
-      } else if (stillShown()) {
-        void nav.replaceAll(<HomePlaceholder />);
-      }
-    } catch (error) {
-      if (stillShown()) {
-        showError(snackbars, error instanceof IdentityError ? messageFor(error.code) : SOMETHING_WRONG);
-      }
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setLoading(false);
-    }
+    await run(async () => {
+      await platform().identity.signIn(email.trim(), password);
+      return undefined;
+    });
   };
 
   const onSubmit = (e: FormEvent) => {

@@ -1,6 +1,5 @@
-import { useRef, useState, type FormEvent } from 'react';
-import { IdentityError, platform } from '../platform';
-import { BackendService } from '../services/backend_service';
+import { useState, type FormEvent } from 'react';
+import { platform } from '../platform';
 import {
   FilledButton,
   LockIcon,
@@ -9,12 +8,10 @@ import {
   TextLink,
   TitleBar,
   useNavigator,
-  useSnackbar,
-  useStillShown,
 } from '../ui';
-import { AuthField, CONFLICT_MESSAGE, ObscureToggle, SOMETHING_WRONG, showError } from './auth_field';
+import { useAuthAttempt } from './auth_attempt';
+import { AuthField, ObscureToggle } from './auth_field';
 import { EmailLoginPage } from './email_login_page';
-import { HomePlaceholder } from './home_placeholder';
 import styles from './auth_form.module.css';
 
 const MESSAGES: Record<string, string> = {
@@ -50,44 +47,25 @@ function validate(name: string, email: string, password: string): FieldErrors {
 
 export function EmailRegistrationPage() {
   const nav = useNavigator();
-  const snackbars = useSnackbar();
-  const stillShown = useStillShown();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [loading, setLoading] = useState(false);
+  const { loading, run } = useAuthAttempt(messageFor);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const inFlight = useRef(false);
 
   const register = async () => {
-    if (inFlight.current) return;
+    if (loading) return;
     const found = validate(name, email, password);
     setErrors(found);
     if (found.name || found.email || found.password) return;
-    inFlight.current = true;
-    setLoading(true);
-    const identity = platform().identity;
     const fullName = name.trim();
-    try {
+    await run(async () => {
+      const identity = platform().identity;
       const user = await identity.createAccount(email.trim(), password);
       if (user) await identity.updateDisplayName(fullName);
-      const outcome = await BackendService.syncUser({ name: fullName });
-      if (outcome === 'conflict') {
-        await identity.signOut();
-        if (!stillShown()) return;
-        showError(snackbars, CONFLICT_MESSAGE);
-      } else if (stillShown()) {
-        void nav.replaceAll(<HomePlaceholder />);
-      }
-    } catch (error) {
-      if (stillShown()) {
-        showError(snackbars, error instanceof IdentityError ? messageFor(error.code) : SOMETHING_WRONG);
-      }
-    } finally {
-      inFlight.current = false;
-      if (stillShown()) setLoading(false);
-    }
+      return fullName;
+    });
   };
 
   const onSubmit = (e: FormEvent) => {

@@ -1,0 +1,55 @@
+// The shared course of a sign-in or registration attempt once its form has passed the checks.
+import { useCallback, useRef, useState } from 'react';
+import { IdentityError, platform } from '../platform';
+import { BackendService } from '../services/backend_service';
+import { useNavigator, useSnackbar, useStillShown } from '../ui';
+import { CONFLICT_MESSAGE, SOMETHING_WRONG, showError } from './auth_field';
+import { HomePlaceholder } from './home_placeholder';
+
+export interface AuthAttempt {
+  loading: boolean;
+  /**
+   * Runs `enter` (the identity-provider steps; it answers the name to register the device with, or
+   * undefined for the user's display name), then registers the device: the home shell replaces the
+   * whole stack on "ok" or "offline"; on "conflict" the user is signed out again and told so.
+   */
+  run(enter: () => Promise<string | undefined>): Promise<void>;
+}
+
+export function useAuthAttempt(messageFor: (code: string) => string): AuthAttempt {
+  const nav = useNavigator();
+  const snackbars = useSnackbar();
+  const stillShown = useStillShown();
+  const [loading, setLoading] = useState(false);
+  // Guards a second submission within the same frame as the first, before `loading` has rendered.
+  const inFlight = useRef(false);
+
+  const run = useCallback(
+    async (enter: () => Promise<string | undefined>) => {
+      if (inFlight.current) return;
+      inFlight.current = true;
+      setLoading(true);
+      try {
+        const name = await enter();
+        const outcome = await BackendService.syncUser(name === undefined ? undefined : { name });
+        if (outcome === 'conflict') {
+          await platform().identity.signOut();
+          if (!stillShown()) return;
+          showError(snackbars, CONFLICT_MESSAGE);
+        } else if (stillShown()) {
+          void nav.replaceAll(<HomePlaceholder />);
+        }
+      } catch (error) {
+        if (stillShown()) {
+          showError(snackbars, error instanceof IdentityError ? messageFor(error.code) : SOMETHING_WRONG);
+        }
+      } finally {
+        inFlight.current = false;
+        if (stillShown()) setLoading(false);
+      }
+    },
+    [messageFor, nav, snackbars, stillShown],
+  );
+
+  return { loading, run };
+}
