@@ -45,6 +45,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const app = Fastify({
     logger: deps.logger ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // A client that trickles a request in is cut off instead of holding a socket indefinitely.
+    requestTimeout: 30_000,
     // A hop count is valid at run time although the typings leave it out.
     trustProxy: (deps.trustProxy ?? false) as boolean | string,
   });

@@ -17,7 +17,9 @@ export const LIMITS = {
   forgotPerAddressMinute: { bucket: 'forgot-addr-1m', intervalMs: MINUTE, burst: 1 },
   /** and at most five in any hour: burst of five, then one an hour */
   forgotPerAddressHour: { bucket: 'forgot-addr-1h', intervalMs: 60 * MINUTE, burst: 5 },
-  forgotPerIp: { bucket: 'forgot-ip', intervalMs: 6 * MINUTE, burst: 10 },
-  verifyPerIp: { bucket: 'verify-ip', intervalMs: 10 * 1000, burst: 30 },
-  resetPerIp: { bucket: 'reset-ip', intervalMs: 10 * 1000, burst: 30 },
+  // Per client address the limits are loose: phones on a carrier's shared NAT, thousands of pilgrims on
+  // the same road, arrive from few addresses. They only stop one client working through many addresses.
+  forgotPerIp: { bucket: 'forgot-ip', intervalMs: 20 * 1000, burst: 30 },
+  verifyPerIp: { bucket: 'verify-ip', intervalMs: 2 * 1000, burst: 60 },
+  resetPerIp: { bucket: 'reset-ip', intervalMs: 2 * 1000, burst: 60 },
 } satisfies Record<string, Limit>;

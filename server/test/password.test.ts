@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { ResetRepo } from '../src/db/reset_repo';
 import { UsersRepo } from '../src/db/users_repo';
+import { LIMITS } from '../src/policies';
 import { describeEachDatabase } from './databases';
 import { makeHarness, type Harness } from './harness';
 
@@ -164,17 +165,22 @@ describeEachDatabase('password reset', (current) => {
 
   it('limits code requests per client address across e-mail addresses', async () => {
     const { h } = setup();
+    const { burst } = LIMITS.forgotPerIp;
     const statuses = [];
-    for (let i = 0; i < 12; i++) statuses.push((await forgot(h, `user${i}@example.com`, '10.9.9.9')).statusCode);
-    expect(statuses.slice(0, 10).every((s) => s === 200)).toBe(true);
-    expect(statuses.slice(10)).toEqual([429, 429]);
+    for (let i = 0; i < burst + 2; i++) {
+      statuses.push((await forgot(h, `user${i}@example.com`, '10.9.9.9')).statusCode);
+    }
+    expect(statuses.slice(0, burst).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(burst)).toEqual([429, 429]);
     expect((await forgot(h, 'other@example.com', '10.9.9.10')).statusCode).toBe(200);
   });
 
   it('limits verification attempts per client address', async () => {
     const { h } = setup();
     const statuses = [];
-    for (let i = 0; i < 31; i++) statuses.push((await verify(h, `user${i}@example.com`, '000000')).statusCode);
+    for (let i = 0; i <= LIMITS.verifyPerIp.burst; i++) {
+      statuses.push((await verify(h, `user${i}@example.com`, '000000')).statusCode);
+    }
     expect(statuses.filter((s) => s === 429)).toHaveLength(1);
     expect(statuses.at(-1)).toBe(429);
   });
