@@ -58,6 +58,7 @@ describeEachDatabase('journey record', (current) => {
     ['started_at with microseconds', { started_at: '2026-08-20T06:15:00.000123' }],
     ['started_at with a zone', { started_at: '2026-08-20T06:15:00.000+03:00' }],
     ['the route start', { current_pole: 0, distance_done_m: 0 }],
+    ['a phone clock reset to the epoch', { started_at: '1970-01-01T00:00:05.000' }],
     ['the last pole', { current_pole: 1432, distance_done_m: 71550 }],
     ['an integral number written as 12.0', { current_pole: 12.0 }],
   ])('accepts %s', async (_case, change) => {
@@ -79,6 +80,8 @@ describeEachDatabase('journey record', (current) => {
     ['started_at not a date', { started_at: 'yesterday' }, 'started_at'],
     ['started_at on a day that does not exist', { started_at: '2026-02-30T06:15:00.000' }, 'started_at'],
     ['started_at as a number', { started_at: 1724134500000 }, 'started_at'],
+    ['started_at at hour 24', { started_at: '2026-08-20T24:00:00.000' }, 'started_at'],
+    ['started_at with a two-digit year', { started_at: '26-08-20T06:15:00.000' }, 'started_at'],
   ])('refuses %s with 400 and a message naming the member', async (_case, change, member) => {
     const { h, tokenA } = setup();
     const res = await h.post('/api/journey/sync', { ...journey, ...change }, tokenA);

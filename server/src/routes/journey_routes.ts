@@ -1,7 +1,8 @@
 // The signed-in user's journey record. Validation: every member present with its JSON type; counts and
 // metres are non-negative integers within generous bounds, the pole within the route's poles and the
 // distance within the route's length; started_at an ISO 8601 date-time (zone optional, as the app writes
-// local time without one) of a real calendar day.
+// local time without one) of a real calendar day. Any year from 1970 passes: a phone whose clock was
+// reset still keeps its progress.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { JourneysRepo } from '../db/journeys_repo';
@@ -26,7 +27,7 @@ export function isIsoDateTime(text: string): boolean {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return false;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
-  if (year < 2000 || year > 2100 || hour > 23 || minute > 59 || second > 59) return false;
+  if (year < 1970 || hour > 23 || minute > 59 || second > 59) return false;
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
