@@ -13,7 +13,7 @@ declare module 'autocannon' {
     requests?: (RawRequest & { setupRequest?: (req: RawRequest) => RawRequest })[];
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; p50: number };
     latency: { p50: number; p99: number };
     errors: number;
     timeouts: number;

@@ -58,7 +58,7 @@ async function load(base: string, path: string, body: (user: number) => string):
     ],
   });
   return {
-    rps: result.requests.average,
+    rps: result.requests.p50,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts,
@@ -110,7 +110,7 @@ console.log(
   `Backend load: autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per route, loopback, ${USERS} users bound to devices.`,
 );
 console.log('Identity: a fake verifier (no token signature check), so the figures measure our own work.');
-console.log('req/s is the mean over the run; p50 and p99 are latency percentiles; "vs bare" is req/s against the bare route.');
+console.log('req/s is the median of the per-second counts; p50 and p99 are latency percentiles; "vs bare" compares req/s.');
 
 const dir = mkdtempSync(join(tmpdir(), 'zaverin-bench-'));
 try {
