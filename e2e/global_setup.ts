@@ -5,10 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../tools/auth_emulator.mjs';
 import { startStack } from '../tools/dev/stack.mjs';
+import { startTileServer } from './fixtures/tile_server.mjs';
 
 export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'zaverin-e2e-'));
+  // The map's tiles come from a local server: nothing here reaches the internet.
+  const tiles = await startTileServer();
   const stack = await startStack({
+    viteEnv: { VITE_TILE_URL: tiles.template },
     app: 'preview',
     authPort: await freePort(),
     serverPort: await freePort(),
@@ -22,9 +26,11 @@ export default async function globalSetup() {
     E2E_AUTH_URL: stack.authEmulatorUrl,
     E2E_SERVER_PID: String(stack.serverPid),
     E2E_OUTBOX_DIR: stack.outboxDir,
+    E2E_TILE_URL: tiles.base,
   });
   return async () => {
     await stack.stop();
+    await tiles.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -18,6 +18,13 @@ import type {
 maplibregl.setWorkerUrl(workerUrl);
 
 const EARTH_RADIUS_M = 6_378_137;
+/**
+ * The interface counts zoom as raster tile servers do (256-px tiles: zoom 18 shows tiles of level 18);
+ * MapLibre counts a 512-px world, one level lower for the same scale.
+ */
+const ZOOM_OFFSET = 1;
+const toGl = (zoom: number) => zoom - ZOOM_OFFSET;
+const fromGl = (zoom: number) => zoom + ZOOM_OFFSET;
 const CIRCLE_STEPS = 64;
 const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
 
@@ -141,6 +148,7 @@ class ElementMarkers {
   private readonly shown = new Map<number, { marker: maplibregl.Marker; key: string }>();
   constructor(
     private readonly map: maplibregl.Map,
+    private readonly layerId: string,
     private readonly rotateWithMap: boolean,
   ) {}
 
@@ -151,8 +159,11 @@ class ElementMarkers {
       let entry = this.shown.get(m.id);
       if (!entry || entry.key !== m.image.key) {
         entry?.marker.remove();
+        const element = imageElement(m.image);
+        element.dataset.mapLayer = this.layerId;
+        element.dataset.markerImage = m.image.key;
         const marker = new maplibregl.Marker({
-          element: imageElement(m.image),
+          element,
           rotationAlignment: this.rotateWithMap ? 'map' : 'viewport',
           pitchAlignment: 'viewport',
         });
@@ -180,6 +191,7 @@ class ElementCircle {
 
   constructor(
     private readonly map: maplibregl.Map,
+    layerId: string,
     style: CircleStyle,
   ) {
     const rgba = (hex: string, alpha: number) =>
@@ -236,8 +248,8 @@ class MapLibreMapView implements MapView {
     this.tappable = layers.filter((l) => l.kind === 'markers' && l.tappable && !l.few).map((l) => l.id);
     for (const l of layers) {
       if (l.kind === 'markers' && l.few)
-        this.elementLayers.set(l.id, new ElementMarkers(map, l.rotateWithMap));
-      if (l.kind === 'circle' && l.few) this.elementCircles.set(l.id, new ElementCircle(map, l.style));
+        this.elementLayers.set(l.id, new ElementMarkers(map, l.id, l.rotateWithMap));
+      if (l.kind === 'circle' && l.few) this.elementCircles.set(l.id, new ElementCircle(map, l.id, l.style));
     }
     map.on('move', (e) => {
       const change = { byGesture: e.originalEvent !== undefined };
@@ -258,10 +270,10 @@ class MapLibreMapView implements MapView {
   }
 
   moveTo(center: LatLng, zoom: number) {
-    this.map.jumpTo({ center: [center.lng, center.lat], zoom });
+    this.map.jumpTo({ center: [center.lng, center.lat], zoom: toGl(zoom) });
   }
   moveAndRotate(center: LatLng, zoom: number, bearingDeg: number) {
-    this.map.jumpTo({ center: [center.lng, center.lat], zoom, bearing: bearingDeg });
+    this.map.jumpTo({ center: [center.lng, center.lat], zoom: toGl(zoom), bearing: bearingDeg });
   }
   rotate(bearingDeg: number) {
     this.map.jumpTo({ bearing: bearingDeg });
@@ -277,7 +289,7 @@ class MapLibreMapView implements MapView {
   }
 
   zoom() {
-    return this.map.getZoom();
+    return fromGl(this.map.getZoom());
   }
   center() {
     const c = this.map.getCenter();
@@ -377,8 +389,8 @@ export function createMapLibreMapView(container: HTMLElement, options: MapViewOp
       [b.east, b.north],
     ],
     fitBoundsOptions: { padding: options.initialPaddingPx },
-    minZoom: options.minZoom,
-    maxZoom: options.maxZoom,
+    minZoom: toGl(options.minZoom),
+    maxZoom: toGl(options.maxZoom),
     attributionControl: false,
     maxPitch: 0,
     pitchWithRotate: false,

@@ -140,7 +140,10 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
   );
   return (
     <div className={styles.page}>
-      <div ref={container} className={styles.map} data-testid="journey-map" />
+      {/* MapLibre styles its own container, so the map fills a frame that owns the layout. */}
+      <div className={styles.mapFrame}>
+        <div ref={container} className={styles.map} data-testid="journey-map" />
+      </div>
       <div className={styles.top}>
         <HeaderCard route={route} />
         {c.offline && <OfflineBanner />}

@@ -134,7 +134,7 @@ function MilestoneDialog({ pole, close }: { pole: Pole; close: () => void }) {
       data-testid="milestone-dialog"
     >
       <div className={styles.glow}>
-        <Icon name={look.icon} size={44} color="#D4A017" />
+        <Icon name={look.icon} size={44} color="#F4D27A" />
       </div>
       <h2 className={styles.title}>{look.title}</h2>
       {look.subtitle && <p className={styles.subtitle}>{look.subtitle}</p>}
@@ -177,7 +177,7 @@ function BlessingDialog({ close }: { close: () => void }) {
       data-testid="blessing-dialog"
     >
       <div className={styles.glow}>
-        <Icon name="hands" size={44} color="#D4A017" />
+        <Icon name="hands" size={44} color="#F4D27A" />
       </div>
       <h2 className={styles.title}>{BLESSING_TITLE}</h2>
       <p className={styles.said}>Imam Jafar as-Sadiq (A.S) said:</p>
