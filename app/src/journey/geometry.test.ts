@@ -81,7 +81,7 @@ describe('eta', () => {
     [1000, 0.4, '41m'],
     [7200, 1, '2h 0m'],
     [65000, 0, '16h 15m'],
-    [89.5, 1, '1m'], // 89.5 s rounds to 90 s
+    [239, 2, '2m'], // 119.5 s rounds up to 120 s
     [3599, 1, '59m'],
     [3600, 1, '1h 0m'],
   ])('for %d m at a smoothed %d m/s is %s', (remaining, speed, text) => {
