@@ -51,11 +51,13 @@ describe('before the journey starts', () => {
   });
 
   it.each([
-    [90, 0.5, 0],
-    [90, 0.6, 22.5],
-    [-1, 1.2, 0],
-  ])('turns towards a device heading of %d only above 0.5 m/s (speed %d gives %d)', (heading, speedMps, expected) => {
-    const { state } = handleFix(initialTrackingState(route), fixNearPole(route, 4, 0, { heading, speedMps }));
+    [0, 90, 0.5, 0],
+    [0, 90, 0.6, 22.5],
+    [0, -1, 1.2, 0],
+    [90, 0, 1.2, 67.5], // due north is a known heading
+  ])('from %d turns towards a device heading of %d only above 0.5 m/s (at %d: %d)', (from, heading, speedMps, expected) => {
+    const s0 = { ...initialTrackingState(route), heading: from };
+    const { state } = handleFix(s0, fixNearPole(route, 4, 0, { heading, speedMps }));
     expect(state.heading).toBe(expected);
   });
 
@@ -182,7 +184,7 @@ describe('each fix while tracking', () => {
 });
 
 describe('pausing', () => {
-  it('stops following and celebrating, but saves and announces milestones', () => {
+  it('stops following and celebrating, but saves, announces milestones and tells the direction', () => {
     const paused = pause(startedAt(3));
     expect([paused.paused, paused.following]).toEqual([true, false]);
     const { state, outcomes } = walk(paused, [4, 5, 6]);
@@ -192,6 +194,8 @@ describe('pausing', () => {
       [null, false, null],
     ]);
     expect(outcomes[1]!.milestones.map((p) => p.n)).toEqual([5]);
+
+    expect(walk(state, [5]).state.headingAway).toBe(true);
 
     const resumed = resume(state);
     expect([resumed.paused, resumed.following]).toEqual([false, true]);
@@ -258,7 +262,7 @@ describe('progress figures', () => {
     JSON.stringify({
       poles: [
         { n: 1, lat: 32, lng: 44, dist_m: -20 },
-        { n: 2, lat: 32.0001, lng: 44, dist_m: 333 },
+        { n: 2, lat: 32.0001, lng: 44, dist_m: 667 },
         { n: 3, lat: 32.0002, lng: 44, dist_m: 5000 },
         { n: 4, lat: 32.0003, lng: 44, dist_m: 1000 },
       ],
@@ -266,7 +270,7 @@ describe('progress figures', () => {
   );
   it.each([
     [1, 0, 1000, '0%'],
-    [2, 333, 667, '33%'],
+    [2, 667, 333, '67%'],
     [3, 1000, 0, '100%'],
   ])('at pole %i: done %i, to go %i, %s', (n, doneM, toGoM, percentText) => {
     const s = { ...initialTrackingState(odd), nearestPole: odd.poles[n - 1]! };
