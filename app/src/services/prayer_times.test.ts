@@ -158,6 +158,15 @@ describe('reading settings', () => {
     ['Standard', 0],
     ['abc', 0],
     ['', 0],
+    ['+2', 2],
+    ['5.', 5],
+    ['.5', 0.5],
+    // Only a leading piece that reads as a number as a whole counts.
+    [' 5 min', 0],
+    ['x15', 0],
+    ['1.5.2', 0],
+    ['5-3', 0],
+    ['.', 0],
   ])('reads %j as %d', (value, expected) => {
     expect(getValue(value)).toBe(expected);
   });

@@ -51,15 +51,15 @@ export const mod = (a: number, b: number) => {
   return r < 0 ? r + b : r;
 };
 
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
 /** A setting or parameter as a number: "90 min" is 90, "Standard" and null are 0. */
 export function getValue(v: unknown): number {
   if (v === null || v === undefined) return 0;
   if (typeof v === 'number') return v;
-  const first = String(v)
-    .split(/[^0-9.+-]/)
-    .find((piece) => piece !== '');
-  const parsed = Number.parseFloat(first ?? '0');
-  return Number.isNaN(parsed) ? 0 : parsed;
+  // Only the leading piece counts, and only when all of it reads as a number: " 5" and "1.5.2" are 0.
+  const first = String(v).split(/[^0-9.+-]/)[0] ?? '0';
+  return DECIMAL.test(first) ? Number(first) : 0;
 }
 
 export function isMin(v: unknown): boolean {
