@@ -28,7 +28,7 @@ async function openPostgres(adminUrl: string) {
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const opened = await openMigratedDatabase(url.toString(), { poolMax: 20 });
+  const opened = await openMigratedDatabase(url.toString(), { poolMax: 10 });
   const drop = async () => {
     await opened.db.destroy();
     const c = new pg.Client({ connectionString: adminUrl });
