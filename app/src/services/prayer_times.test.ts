@@ -293,6 +293,16 @@ describe('the high-latitude rule', () => {
     calc.setLocation(KARBALA).getPrayerTimesAsDateTime(june);
     expect(calc.adjusted).toBe(false);
   });
+
+  it('forgets an earlier adjustment once the rule is switched off, so midnight is measured to the next fajr', () => {
+    const place = [45, 10];
+    const calc = new PrayerTimes('Jafari').setLocation(place).set({ rounding: 'none', highLats: 'OneSeventh' });
+    calc.getPrayerTimesAsDateTime(june);
+    expect(calc.adjusted).toBe(true);
+    const switched = calc.set({ highLats: 'None' }).getPrayerTimesAsDateTime(june);
+    expect(calc.adjusted).toBe(false);
+    expect([...switched]).toEqual([...times('Jafari', june, { rounding: 'none', highLats: 'None' }, place).result]);
+  });
 });
 
 describe('instants that cannot be made', () => {

@@ -202,8 +202,10 @@ export class PrayerTimes {
   }
 
   adjustHighLats(times: TimeRecord): TimeRecord {
-    if (this.settings.get('highLats') === 'None') return times;
+    // Cleared before the rule is looked at: a flag left from an earlier computation would make the
+    // Jafari midnight take this day's fajr as the next one.
     this.adjustedFlag = false;
+    if (this.settings.get('highLats') === 'None') return times;
     const night = 24 + times.sunrise - times.sunset;
     return {
       ...times,
