@@ -189,10 +189,18 @@ test('a walk from pole 1270 to the shrine on the real stack', async ({ browser }
   await page.getByRole('button', { name: 'Resume' }).click();
   await expect(page.getByText('Pole 1303', { exact: true })).toBeVisible();
 
+  // Tracking goes on while another tab is shown.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await context.setGeolocation(at(1304));
+  await expect.poll(async () => (await progress(page))?.currentPole).toBe(1304);
+  await expect.poll(() => inboxTitles(page)).toContain('Pole 1304 completed');
+  await page.getByRole('tab', { name: 'Journey' }).click();
+  await expect(page.getByText('Pole 1304', { exact: true })).toBeVisible();
+
   // Offline: the banner, and tracking and saving on the phone go on.
   await context.setOffline(true);
   await expect(page.getByText('You are offline')).toBeVisible();
-  for (let n = 1304; n <= 1306; n++) await walkTo(context, page, n);
+  for (let n = 1305; n <= 1306; n++) await walkTo(context, page, n);
   await expect.poll(async () => (await progress(page))?.currentPole).toBe(1306);
   await context.setOffline(false);
   await expect(page.getByText('You are offline')).toHaveCount(0);
