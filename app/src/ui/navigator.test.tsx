@@ -202,35 +202,64 @@ describe('dialogs', () => {
 });
 
 describe('the bottom sheet', () => {
-  async function drag(dy: number, durationMs: number) {
-    const handle = page.getByTestId('sheet-handle').element();
-    const box = handle.getBoundingClientRect();
+  async function drag(target: Element, dy: number, pauseMs: number) {
+    const box = target.getBoundingClientRect();
     const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const at = (type: string, clientY: number, timeStamp: number) =>
-      handle.dispatchEvent(
-        new PointerEvent(type, { pointerId: 7, isPrimary: true, clientX: x, clientY, bubbles: true }),
-      ) && timeStamp;
-    const start = performance.now();
-    await step(() => at('pointerdown', y, start));
-    await step(() => at('pointermove', y + dy / 2, start));
-    await new Promise((r) => setTimeout(r, durationMs));
-    await step(() => at('pointermove', y + dy, start));
-    await step(() => at('pointerup', y + dy, start));
+    const y = box.top + Math.min(box.height / 2, 20);
+    const fire = (type: string, clientY: number) =>
+      target.dispatchEvent(new PointerEvent(type, { pointerId: 7, isPrimary: true, clientX: x, clientY, bubbles: true }));
+    await step(() => fire('pointerdown', y));
+    await step(() => fire('pointermove', y + dy / 2));
+    await new Promise((r) => setTimeout(r, pauseMs));
+    await step(() => fire('pointermove', y + dy));
+    await step(() => fire('pointerup', y + dy));
+  }
+  const handle = () => page.getByTestId('sheet-handle').element();
+  const text = (t: string) => page.getByText(t).element();
+
+  async function open(height: number) {
+    let closed: Promise<unknown> = Promise.resolve();
+    let taps = 0;
+    await step(() => {
+      closed = showBottomSheet(nav, () => (
+        <div style={{ height }}>
+          <p>facility details</p>
+          <button type="button" onClick={() => (taps += 1)}>
+            Directions
+          </button>
+        </div>
+      ));
+    });
+    return { closed: () => closed, taps: () => taps };
   }
 
-  it('closes on a downward swipe and springs back from a short slow one', async () => {
+  it('closes on a downward swipe from the handle and springs back from a short slow one', async () => {
     await host();
-    let closed: Promise<unknown> = Promise.resolve();
-    await step(() => {
-      closed = showBottomSheet(nav, () => <div style={{ height: 300 }}>facility details</div>);
-    });
-    await drag(20, 120);
+    const sheet = await open(300);
+    await drag(handle(), 20, 120);
     expect(nav.kinds()).toEqual(['screen', 'sheet']);
     await expect.element(page.getByRole('dialog')).toBeVisible();
 
-    await drag(200, 120);
+    await drag(handle(), 200, 120);
     expect(nav.kinds()).toEqual(['screen']);
-    await expect(closed).resolves.toBeUndefined();
+    await expect(sheet.closed()).resolves.toBeUndefined();
+  });
+
+  it('closes on a swipe anywhere on content that does not scroll, and still takes taps', async () => {
+    await host();
+    const sheet = await open(200);
+    await userEvent.click(page.getByRole('button', { name: 'Directions' }));
+    expect(sheet.taps()).toBe(1);
+    await drag(text('facility details'), 200, 120);
+    expect(nav.kinds()).toEqual(['screen']);
+  });
+
+  it('leaves swipes on content that scrolls to the content', async () => {
+    await host();
+    await open(3000);
+    await drag(text('facility details'), 300, 120);
+    expect(nav.kinds()).toEqual(['screen', 'sheet']);
+    await drag(handle(), 300, 120);
+    expect(nav.kinds()).toEqual(['screen']);
   });
 });
