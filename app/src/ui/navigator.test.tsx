@@ -116,6 +116,16 @@ describe('the back action', () => {
     await expect.element(page.getByRole('button', { name: 'A 0' })).toBeVisible();
   });
 
+  it('closes the top dialog on Escape, but never a screen', async () => {
+    await host();
+    await step(() => void nav.push(<Counter name="B" />));
+    await step(() => void showDialog(nav, () => <p>the dialog</p>));
+    await userEvent.keyboard('{Escape}');
+    expect(nav.kinds()).toEqual(['screen', 'screen']);
+    await userEvent.keyboard('{Escape}');
+    expect(nav.kinds()).toEqual(['screen', 'screen']);
+  });
+
   it('leaves a route that refuses the back action in place', async () => {
     await host();
     await step(() => void nav.push(<p>busy</p>, { popOnBack: false }));

@@ -158,7 +158,13 @@ export function NavigatorHost({ initial, browserHistory = true, navigatorRef }: 
       if (!nav.back()) void platform().lifecycle.exitApp();
     });
     if (browserHistory) history.current = bindHistory(nav.canPop, () => nav.back());
+    // On a keyboard, Escape closes the top dialog or sheet (never a screen).
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && nav.kinds().at(-1) !== 'screen') nav.back();
+    };
+    window.addEventListener('keydown', onKey);
     return () => {
+      window.removeEventListener('keydown', onKey);
       unsubscribe();
       history.current?.dispose();
       history.current = null;
