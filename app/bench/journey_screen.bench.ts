@@ -122,17 +122,24 @@ function walkFrom(pole: number, count: number): PositionFix[] {
 
 // ---- Measure ----
 
-async function taskMs(cdp: CDPSession): Promise<number> {
+/** Main-thread time so far: all tasks, and the JavaScript part of them, in milliseconds. */
+async function threadMs(cdp: CDPSession): Promise<{ task: number; script: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { task: value('TaskDuration'), script: value('ScriptDuration') };
 }
+const taskMs = async (cdp: CDPSession) => (await threadMs(cdp)).task;
 
-async function perFix(page: Page, cdp: CDPSession, fixes: PositionFix[]): Promise<number[]> {
+const scriptShare: Record<string, number[]> = {};
+
+async function perFix(page: Page, cdp: CDPSession, fixes: PositionFix[], label = ''): Promise<number[]> {
   const times: number[] = [];
   for (const fix of fixes) {
-    const before = await taskMs(cdp);
+    const before = await threadMs(cdp);
     await page.evaluate((f) => window.journeyBench.emit(f), fix);
-    times.push((await taskMs(cdp)) - before);
+    const after = await threadMs(cdp);
+    times.push(after.task - before.task);
+    (scriptShare[label] ??= []).push(after.script - before.script);
   }
   return times;
 }
@@ -183,7 +190,7 @@ try {
   const warm = fixes.slice(1, 6);
   await perFix(page, cdp, warm);
   const base16 = await idle(page, cdp, 20);
-  const at16 = (await perFix(page, cdp, fixes.slice(6, 6 + FIXES_PER_ZOOM))).map((t) =>
+  const at16 = (await perFix(page, cdp, fixes.slice(6, 6 + FIXES_PER_ZOOM), '16')).map((t) =>
     Math.max(0, t - base16),
   );
 
@@ -222,7 +229,7 @@ try {
   }
   await page.evaluate(() => window.journeyBench.frames());
   const base125 = await idle(page, cdp, 20);
-  const at125 = (await perFix(page, cdp, fixes.slice(probe, probe + FIXES_PER_ZOOM))).map((t) =>
+  const at125 = (await perFix(page, cdp, fixes.slice(probe, probe + FIXES_PER_ZOOM), '12.5')).map((t) =>
     Math.max(0, t - base125),
   );
   const longTasks = await page.evaluate(() => window.journeyBench.longTasks);
@@ -236,6 +243,10 @@ try {
   line(
     'per fix at zoom 12.5 (not following)',
     `median ${median(at125).toFixed(2)} ms   p95 ${p95(at125).toFixed(2)} ms   (${at125.length} fixes)`,
+  );
+  line(
+    'of which JavaScript (app and map), median',
+    `zoom 16 ${median(scriptShare['16']!).toFixed(2)} ms   zoom 12.5 ${median(scriptShare['12.5']!).toFixed(2)} ms`,
   );
   line('longest single fix', `${Math.max(...at16, ...at125).toFixed(2)} ms`);
   line(
