@@ -16,6 +16,27 @@ const chromium = () => ({
 // in Chromium against the auth emulator and a scripted backend, which their global setup starts.
 export default defineConfig({
   plugins: [react()],
+  // Bundled up front: a dependency discovered mid-run makes Vite reload the page under a running test.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      'firebase/app',
+      'firebase/auth',
+      'maplibre-gl',
+      '@material/material-color-utilities',
+      '@capacitor/core',
+      '@capacitor/app',
+      '@capacitor/device',
+      '@capacitor/geolocation',
+      '@capacitor/local-notifications',
+      '@capacitor/network',
+      '@capacitor/preferences',
+      'capacitor-native-settings',
+    ],
+  },
   test: {
     projects: [
       {
