@@ -392,6 +392,28 @@ describe('location access and connectivity', () => {
     expect(fakes.positioning.watcherCount).toBe(0);
   });
 
+  it('asks for background access only when the journey starts', async () => {
+    await open();
+    await walk(fixAt(20));
+    expect(fakes.positioning.requests).toEqual([]);
+    await tap('Start Journey');
+    await expect.poll(() => fakes.positioning.requests).toEqual([{ background: true }]);
+  });
+
+  it('keeps one position subscription when "Try again" is tapped twice at once', async () => {
+    fakes.positioning.serviceEnabled = false;
+    await mount(<NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />);
+    await expect.poll(() => text()).toContain('Turn on Location');
+    fakes.positioning.serviceEnabled = true;
+    const retry = button('Try again');
+    await step(() => {
+      retry.click();
+      retry.click();
+    });
+    await expect.poll(() => fakes.mapViews.length).toBe(1);
+    expect(fakes.positioning.watcherCount).toBe(1);
+  });
+
   it('shows the offline banner while there is no connection', async () => {
     await open();
     expect(document.querySelector('[data-testid="offline-banner"]')).toBeNull();
