@@ -33,7 +33,18 @@ async function openPostgres(adminUrl: string) {
     await opened.db.destroy();
     const c = new pg.Client({ connectionString: adminUrl });
     await c.connect();
-    await c.query(`drop database if exists ${name} with (force)`);
+    // Not "with (force)": that would kill the pool's last connections while they are still closing,
+    // and their clients would throw. Wait for them to go instead.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await c.query(`drop database if exists ${name}`);
+        break;
+      } catch (error) {
+        const inUse = (error as { code?: string }).code === '55006';
+        if (!inUse || attempt >= 50) throw error;
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
     await c.end();
   };
   return { opened, drop };
