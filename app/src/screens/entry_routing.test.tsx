@@ -1,12 +1,12 @@
 // The splash decision and the shell's session check, over the fakes with a scripted backend.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { readConfig, setConfig } from '../config';
 import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { mount, step, unmountAll } from '../ui/testing/mount';
-import type { Navigator } from '../ui';
+import { useSnackbar, type Navigator, type RouteKind } from '../ui';
 import { ZaverinApp } from '../zaverin_app';
 import { HomePlaceholder } from './home_placeholder';
 
@@ -211,6 +211,23 @@ describe('the home shell', () => {
     await userEvent.click(tab('Home'));
     expect(panel(0).firstElementChild).not.toBe(rebuilt);
     expect(panel(1).firstElementChild).toBe(journey);
+  });
+
+  function Raise({ message }: { message: string }) {
+    const snackbars = useSnackbar();
+    useEffect(() => snackbars.show(message), [snackbars, message]);
+    return <p>{message}</p>;
+  }
+
+  it.each<{ over: RouteKind; clearsBar: boolean }>([
+    { over: 'dialog', clearsBar: true },
+    { over: 'screen', clearsBar: false },
+  ])('a snackbar raised from a $over over the shell clears the tab bar: $clearsBar', async ({ over, clearsBar }) => {
+    await start([200], { first: <HomePlaceholder /> });
+    const barTop = shellShown().element().getBoundingClientRect().top;
+    await step(() => void nav.push(<Raise message="raised" />, { kind: over }));
+    const bottom = snackbar()!.getBoundingClientRect().bottom;
+    expect(bottom <= barTop).toBe(clearsBar);
   });
 
   it('shows all five labels in bar order', async () => {

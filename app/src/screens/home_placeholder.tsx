@@ -9,6 +9,7 @@ import {
   OpenBookIcon,
   PersonIcon,
   useNavigator,
+  useRoute,
   useSnackbar,
   useSnackbarInset,
   useStillShown,
@@ -47,9 +48,11 @@ export function HomePlaceholder() {
   const nav = useNavigator();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
+  const route = useRoute();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [homeTabKey, setHomeTabKey] = useState(0);
-  useSnackbarInset(TAB_BAR_HEIGHT);
+  // Snackbars clear the tab bar only while it is visible; a screen pushed over the shell has none.
+  useSnackbarInset(route.covered ? 0 : TAB_BAR_HEIGHT);
 
   // Choosing Home always rebuilds it, also when it was already selected, so it reads its data again.
   const onSelectTab = useCallback((index: number) => {

@@ -52,6 +52,8 @@ export interface RouteHandle {
   kind: RouteKind;
   /** Whether this route is the top one. */
   isTop: boolean;
+  /** Whether a screen lies above this route (a dialog or sheet above it does not count). */
+  covered: boolean;
   /** Removes this route (wherever it is in the stack) with a result. */
   close(result?: unknown): void;
 }
@@ -211,8 +213,8 @@ function RouteView({
 }) {
   const close = useCallback((result?: unknown) => nav.remove(entry.id, result), [nav, entry.id]);
   const handle = useMemo<RouteHandle>(
-    () => ({ id: entry.id, kind: entry.kind, isTop, close }),
-    [entry.id, entry.kind, isTop, close],
+    () => ({ id: entry.id, kind: entry.kind, isTop, covered: hidden, close }),
+    [entry.id, entry.kind, isTop, hidden, close],
   );
   const className = entry.kind === 'screen' ? styles.screen : styles.overlay;
   return (
