@@ -1,5 +1,7 @@
 // The journey screen in Chromium with the CPU slowed four times: main-thread time per fix (from the fix
 // to the frame that shows it) at zoom 12.5 and 16, the longest task, and the start-up JavaScript.
+// A second, profiled walk at each zoom splits the time of a fix into ours, React, MapLibre and the
+// WebGL calls, so the figures say what a phone with a GPU would still pay.
 import {
   createReadStream,
   existsSync,
@@ -22,9 +24,12 @@ import { parseJourneyData, type LatLng } from '../src/data/journey_data';
 import { bearing, distance } from '../src/journey/geometry';
 import type { PositionFix } from '../src/platform';
 import { median } from './measure';
+import { BUCKETS, SourceAttribution, type Bucket, type CpuProfile } from './profile_split';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const FIXES_PER_ZOOM = 60;
+/** Fixes of the profiled walk at each zoom; the sampling profiler slows them, so they are not timed. */
+const PROFILED_FIXES = 30;
 const FIRST_POLE = 600;
 
 // ---- Build: the app (for its start-up size) and the bench page, in one build ----
@@ -37,7 +42,8 @@ await build({
     outDir,
     emptyOutDir: true,
     manifest: true,
-    sourcemap: false,
+    // Hidden maps: the profile is traced back to sources; the files served are as shipped.
+    sourcemap: 'hidden',
     rollupOptions: {
       input: { app: join(appDir, 'index.html'), bench: join(appDir, 'bench/journey_screen/index.html') },
     },
@@ -122,15 +128,20 @@ function walkFrom(pole: number, count: number): PositionFix[] {
 
 // ---- Measure ----
 
-/** Main-thread time so far: all tasks, and the JavaScript part of them, in milliseconds. */
-async function threadMs(cdp: CDPSession): Promise<{ task: number; script: number }> {
+/** Main-thread time so far: all tasks, the JavaScript part, style and layout, in milliseconds. */
+async function threadMs(cdp: CDPSession): Promise<{ task: number; script: number; styleLayout: number }> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return { task: value('TaskDuration'), script: value('ScriptDuration') };
+  return {
+    task: value('TaskDuration'),
+    script: value('ScriptDuration'),
+    styleLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
+  };
 }
 const taskMs = async (cdp: CDPSession) => (await threadMs(cdp)).task;
 
 const scriptShare: Record<string, number[]> = {};
+const styleLayoutShare: Record<string, number[]> = {};
 
 async function perFix(page: Page, cdp: CDPSession, fixes: PositionFix[], label = ''): Promise<number[]> {
   const times: number[] = [];
@@ -140,8 +151,30 @@ async function perFix(page: Page, cdp: CDPSession, fixes: PositionFix[], label =
     const after = await threadMs(cdp);
     times.push(after.task - before.task);
     (scriptShare[label] ??= []).push(after.script - before.script);
+    (styleLayoutShare[label] ??= []).push(after.styleLayout - before.styleLayout);
   }
   return times;
+}
+
+const attribution = new SourceAttribution(outDir);
+const split: Record<string, Record<Bucket, number[]>> = {};
+
+/** Each fix under the sampling profiler, started and stopped around it, split by whose code ran. */
+async function profiledFixes(page: Page, cdp: CDPSession, fixes: PositionFix[], label: string) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const perBucket = (split[label] = Object.fromEntries(BUCKETS.map((b) => [b, [] as number[]])) as Record<
+    Bucket,
+    number[]
+  >);
+  for (const fix of fixes) {
+    await cdp.send('Profiler.start');
+    await page.evaluate((f) => window.journeyBench.emit(f), fix);
+    const { profile } = await cdp.send('Profiler.stop');
+    const totals = attribution.split(profile as CpuProfile);
+    for (const b of BUCKETS) perBucket[b].push(totals[b]);
+  }
+  await cdp.send('Profiler.disable');
 }
 
 /** The same two frames without a fix: the cost of measuring, taken off every figure. */
@@ -177,7 +210,7 @@ try {
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  const fixes = walkFrom(FIRST_POLE, 2 * FIXES_PER_ZOOM + 12);
+  const fixes = walkFrom(FIRST_POLE, 2 * (FIXES_PER_ZOOM + PROFILED_FIXES) + 12);
   await page.evaluate((f) => window.journeyBench.emit(f), fixes[0]!);
   await page.getByRole('button', { name: 'Start Journey' }).click();
   await page.getByText(`Pole ${FIRST_POLE} /`).waitFor();
@@ -193,9 +226,12 @@ try {
   const at16 = (await perFix(page, cdp, fixes.slice(6, 6 + FIXES_PER_ZOOM), '16')).map((t) =>
     Math.max(0, t - base16),
   );
+  let next = 6 + FIXES_PER_ZOOM;
+  await profiledFixes(page, cdp, fixes.slice(next, next + PROFILED_FIXES), '16');
+  next += PROFILED_FIXES;
 
   // Zoom 12.5 after a gesture: the camera stays, every category of point of interest is drawn.
-  let probe = 6 + FIXES_PER_ZOOM;
+  let probe = next;
   for (let attempt = 1; ; attempt++) {
     await page.evaluate(async () => {
       const map = window.journeyBench.map!;
@@ -232,6 +268,8 @@ try {
   const at125 = (await perFix(page, cdp, fixes.slice(probe, probe + FIXES_PER_ZOOM), '12.5')).map((t) =>
     Math.max(0, t - base125),
   );
+  probe += FIXES_PER_ZOOM;
+  await profiledFixes(page, cdp, fixes.slice(probe, probe + PROFILED_FIXES), '12.5');
   const longTasks = await page.evaluate(() => window.journeyBench.longTasks);
 
   const line = (label: string, value: string) => console.log(`${label.padEnd(48)} ${value}`);
@@ -248,6 +286,20 @@ try {
     'of which JavaScript (app and map), median',
     `zoom 16 ${median(scriptShare['16']!).toFixed(2)} ms   zoom 12.5 ${median(scriptShare['12.5']!).toFixed(2)} ms`,
   );
+  line(
+    'of which style and layout, median',
+    `zoom 16 ${median(styleLayoutShare['16']!).toFixed(2)} ms   zoom 12.5 ${median(styleLayoutShare['12.5']!).toFixed(2)} ms`,
+  );
+  console.log(`JavaScript by whose code ran, profiled walk (${PROFILED_FIXES} fixes per zoom), medians per fix:`);
+  const parts = (label: string) =>
+    BUCKETS.map((b) => `${b} ${median(split[label]![b]).toFixed(2)}`).join('  ');
+  line('  zoom 16 (ms)', parts('16'));
+  line('  zoom 12.5 (ms)', parts('12.5'));
+  if (process.env.BENCH_TOP_FUNCTIONS) {
+    // Minified names; enough to tell which part of a bucket grew.
+    const top = [...attribution.functions].sort((x, y) => y[1] - x[1]).slice(0, Number(process.env.BENCH_TOP_FUNCTIONS));
+    for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  }
   line('longest single fix', `${Math.max(...at16, ...at125).toFixed(2)} ms`);
   line(
     'longest task (whole run, ≥ 50 ms are reported)',
