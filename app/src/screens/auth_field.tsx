@@ -19,11 +19,12 @@ export interface AuthFieldProps {
   autoComplete?: string;
 }
 
-// A text input (not type=email) so the browser neither trims nor validates what was typed.
+// A text input (not type=email) so the browser neither trims nor validates what was typed. Plain text is
+// not capitalised: a password shown by the eye button is plain text, and must stay exactly as typed.
 const KEYBOARD: Record<KeyboardType, { inputMode: 'email' | 'text'; autoCapitalize: string }> = {
   email: { inputMode: 'email', autoCapitalize: 'none' },
   name: { inputMode: 'text', autoCapitalize: 'words' },
-  text: { inputMode: 'text', autoCapitalize: 'sentences' },
+  text: { inputMode: 'text', autoCapitalize: 'none' },
 };
 
 export function AuthField({

@@ -194,6 +194,9 @@ describe('links between the screens', () => {
     await expect.element(field('Password')).toHaveAttribute('type', 'password');
     await userEvent.click(button('Show password'));
     await expect.element(field('Password')).toHaveAttribute('type', 'text');
+    // Shown as plain text, the phone's keyboard must not capitalise or correct what is typed.
+    await expect.element(field('Password')).toHaveAttribute('autocapitalize', 'none');
+    await expect.element(field('Password')).toHaveAttribute('autocorrect', 'off');
     await userEvent.click(button('Hide password'));
     await expect.element(field('Password')).toHaveAttribute('type', 'password');
   });
