@@ -79,10 +79,11 @@ export const Art = {
     { d: 'M12 2v3M12 19v3M2 12h3M19 12h3' },
     { d: circle(12, 12, 3), fill: true },
   ],
+  // A toothed wheel: rays round a circle read as a sun.
   settings: [
     { d: circle(12, 12, 3) },
     {
-      d: 'M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1',
+      d: 'M9.2 5L10.1 2.2H13.9L14.8 5H15L17.6 3.7L20.3 6.4L19 9V9.2L21.8 10.1V13.9L19 14.8V15L20.3 17.6L17.6 20.3L15 19H14.8L13.9 21.8H10.1L9.2 19H9L6.4 20.3L3.7 17.6L5 15V14.8L2.2 13.9V10.1L5 9.2V9L3.7 6.4L6.4 3.7L9 5z',
     },
   ],
 } satisfies Record<string, IconArt>;
@@ -101,6 +102,9 @@ const CATEGORY_ART: Record<PoiCategory, IconName> = {
 export function categoryArt(category: PoiCategory): IconName {
   return CATEGORY_ART[category];
 }
+
+// Beside text that wraps, a flex row would otherwise squeeze the icon.
+const NO_SHRINK = { flexShrink: 0 } as const;
 
 export function Icon({
   name,
@@ -126,6 +130,7 @@ export function Icon({
       aria-label={title}
       focusable="false"
       data-icon={name}
+      style={NO_SHRINK}
     >
       {(Art[name] as IconArt).map((part, i) =>
         part.fill ? (
