@@ -13,7 +13,11 @@ const SHUTDOWN_LIMIT_MS = 10_000;
 
 async function main() {
   const settings = readSettings();
-  const { db, dialect } = await openMigratedDatabase(settings.databaseUrl, { poolMax: settings.databasePoolMax });
+  let logPoolError = (error: Error) => console.error(`database connection lost: ${error.message}`);
+  const { db, dialect } = await openMigratedDatabase(settings.databaseUrl, {
+    poolMax: settings.databasePoolMax,
+    onPoolError: (error) => logPoolError(error),
+  });
   const identity = createFirebaseIdentity({
     projectId: settings.firebaseProjectId,
     emulatorHost: settings.authEmulatorHost,
@@ -31,6 +35,7 @@ async function main() {
     logger: loggerOptions(settings.logLevel),
     trustProxy: settings.trustProxy,
   });
+  logPoolError = (error) => app.log.error({ err: { name: error.name, message: error.message } }, 'database connection lost');
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(
     {

@@ -20,32 +20,44 @@ export interface TestDatabase {
   dialect: Dialect;
 }
 
-async function openPostgres(adminUrl: string) {
-  const name = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const opened = await openMigratedDatabase(url.toString(), { poolMax: 10 });
-  const drop = async () => {
-    await opened.db.destroy();
+/** A new, empty database in the test cluster; `drop` removes it once its connections are closed. */
+export async function freshPostgresDatabase(adminUrl: string, prefix = 't') {
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const admin = async (text: string) => {
     const c = new pg.Client({ connectionString: adminUrl });
     await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const drop = async () => {
     // Not "with (force)": that would kill the pool's last connections while they are still closing,
     // and their clients would throw. Wait for them to go instead.
     for (let attempt = 0; ; attempt++) {
       try {
-        await c.query(`drop database if exists ${name}`);
-        break;
+        await admin(`drop database if exists ${name}`);
+        return;
       } catch (error) {
         const inUse = (error as { code?: string }).code === '55006';
         if (!inUse || attempt >= 50) throw error;
         await new Promise((r) => setTimeout(r, 100));
       }
     }
-    await c.end();
+  };
+  return { name, url: url.toString(), drop };
+}
+
+async function openPostgres(adminUrl: string) {
+  const fresh = await freshPostgresDatabase(adminUrl);
+  const opened = await openMigratedDatabase(fresh.url, { poolMax: 10 });
+  const drop = async () => {
+    await opened.db.destroy();
+    await fresh.drop();
   };
   return { opened, drop };
 }

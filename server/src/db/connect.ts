@@ -40,7 +40,16 @@ function cachingStatements(sqlite: SQLite.Database) {
   };
 }
 
-export function openDatabase(url: string, options: { poolMax?: number } = {}): OpenedDatabase {
+export interface OpenOptions {
+  poolMax?: number;
+  onPoolError?: (error: Error) => void;
+}
+
+function defaultPoolError(error: Error) {
+  console.error(`database connection lost: ${error.message}`);
+}
+
+export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -51,11 +60,14 @@ export function openDatabase(url: string, options: { poolMax?: number } = {}): O
     return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }), dialect: 'sqlite' };
   }
   const pool = new pg.Pool({ connectionString: url, max: options.poolMax ?? 10, types: pgTypes });
+  // An idle connection that the database drops (a restart, a failover) is reported here; unheard, the
+  // pool would throw it and end the process. The pool replaces the connection on the next query.
+  pool.on('error', (error) => (options.onPoolError ?? defaultPoolError)(error));
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
 }
 
 /** Opens the database and brings its schema up to date. */
-export async function openMigratedDatabase(url: string, options: { poolMax?: number } = {}): Promise<OpenedDatabase> {
+export async function openMigratedDatabase(url: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
   const opened = openDatabase(url, options);
   try {
     await migrate(opened.db as Kysely<unknown>);
