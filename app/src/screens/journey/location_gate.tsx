@@ -1,6 +1,6 @@
 // Location access for the journey screen: the check-and-subscribe sequence and the full-screen gate
 // that explains what is missing and leads the user to fix it.
-import { platform } from '../../platform';
+import { platform, type LocationPermission } from '../../platform';
 import { Icon } from './journey_icons';
 import styles from './location_gate.module.css';
 
@@ -37,12 +37,19 @@ export async function startLocation(host: LocationHost): Promise<void> {
   const positioning = platform().positioning;
   host.flags.checkingLocation = true;
   host.redraw();
-  if (!(await positioning.isServiceEnabled())) {
-    if (host.isOpen()) setFlags(host, { serviceOff: true, permissionDenied: false, deniedForever: false });
-    return;
+  let permission: LocationPermission;
+  try {
+    if (!(await positioning.isServiceEnabled())) {
+      if (host.isOpen()) setFlags(host, { serviceOff: true, permissionDenied: false, deniedForever: false });
+      return;
+    }
+    permission = await positioning.checkPermission();
+    if (permission === 'denied') permission = await positioning.requestPermission();
+  } catch (error) {
+    // Left alone, a failed check would keep the spinner up for good; the gate offers another try.
+    console.debug('LOCATION: ', error);
+    permission = 'denied';
   }
-  let permission = await positioning.checkPermission();
-  if (permission === 'denied') permission = await positioning.requestPermission();
   if (permission === 'deniedForever') {
     if (host.isOpen()) setFlags(host, { serviceOff: false, permissionDenied: true, deniedForever: true });
     return;
@@ -51,9 +58,20 @@ export async function startLocation(host: LocationHost): Promise<void> {
     if (host.isOpen()) setFlags(host, { serviceOff: false, permissionDenied: true, deniedForever: false });
     return;
   }
-  if (host.isOpen()) setFlags(host, { serviceOff: false, permissionDenied: false, deniedForever: false });
-  // Subscribed even when closed meanwhile: the closed screen ignores the fixes and cancels on close.
+  // A screen closed meanwhile has already cancelled its subscription; a new one would never end.
+  if (!host.isOpen()) return;
+  setFlags(host, { serviceOff: false, permissionDenied: false, deniedForever: false });
   host.subscribe();
+}
+
+/** Opens a settings page, then checks again, also when the page could not be opened. */
+async function afterSettings(open: () => Promise<void>, retry: () => void): Promise<void> {
+  try {
+    await open();
+  } catch (error) {
+    console.debug('LOCATION: ', error);
+  }
+  retry();
 }
 
 const PERMISSION_TEXT =
@@ -68,10 +86,7 @@ export function LocationGate({ flags, retry }: { flags: LocationFlags; retry: ()
         body: "Your device's location service is switched off. Turn it on so the app can guide you along the route.",
         buttonIcon: 'settings' as const,
         button: 'Open Location Settings',
-        action: async () => {
-          await positioning.openLocationSettings();
-          retry();
-        },
+        action: () => afterSettings(() => positioning.openLocationSettings(), retry),
       }
     : flags.deniedForever
       ? {
@@ -80,10 +95,7 @@ export function LocationGate({ flags, retry }: { flags: LocationFlags; retry: ()
           body: PERMISSION_TEXT,
           buttonIcon: 'settings' as const,
           button: 'Open App Settings',
-          action: async () => {
-            await positioning.openAppSettings();
-            retry();
-          },
+          action: () => afterSettings(() => positioning.openAppSettings(), retry),
         }
       : {
           icon: 'locationOff' as const,
