@@ -75,6 +75,11 @@ export function AuthField({
   );
 }
 
+/** The labelled field of the sign-in and registration forms. */
+export function buildField(props: AuthFieldProps): ReactNode {
+  return <AuthField {...props} />;
+}
+
 /** The eye button at the end of a password field; shows the crossed eye while the text is hidden. */
 export function ObscureToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
   return (

@@ -1,15 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import { platform } from '../platform';
-import {
-  FilledButton,
-  LockIcon,
-  MailIcon,
-  TextLink,
-  TitleBar,
-  useNavigator,
-} from '../ui';
+import { FilledButton, LockIcon, MailIcon, TextLink, TitleBar, useNavigator } from '../ui';
 import { useAuthAttempt } from './auth_attempt';
-import { AuthField, ObscureToggle } from './auth_field';
+import { ObscureToggle, buildField } from './auth_field';
 import { EmailRegistrationPage } from './email_registration_page';
 import { ForgotPasswordPage } from './forgot_password_page';
 import styles from './auth_form.module.css';
@@ -76,27 +69,27 @@ export function EmailLoginPage() {
             <h1 className={styles.heading}>Welcome back</h1>
             <p className={styles.subheading}>Sign in with your email to continue</p>
           </div>
-          <AuthField
-            label="Email address"
-            icon={<MailIcon />}
-            hint="name@example.com"
-            keyboardType="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            error={errors.email}
-          />
-          <AuthField
-            label="Password"
-            icon={<LockIcon />}
-            hint="Enter your password"
-            obscure={obscure}
-            autoComplete="current-password"
-            value={password}
-            onChange={setPassword}
-            error={errors.password}
-            suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
-          />
+          {buildField({
+            label: 'Email address',
+            icon: <MailIcon />,
+            hint: 'name@example.com',
+            keyboardType: 'email',
+            autoComplete: 'email',
+            value: email,
+            onChange: setEmail,
+            error: errors.email,
+          })}
+          {buildField({
+            label: 'Password',
+            icon: <LockIcon />,
+            hint: 'Enter your password',
+            obscure,
+            autoComplete: 'current-password',
+            value: password,
+            onChange: setPassword,
+            error: errors.password,
+            suffix: <ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
+          })}
           <TextLink
             className={styles.forgot}
             disabled={loading}

@@ -1,16 +1,8 @@
 import { useState, type FormEvent } from 'react';
 import { platform } from '../platform';
-import {
-  FilledButton,
-  LockIcon,
-  MailIcon,
-  PersonIcon,
-  TextLink,
-  TitleBar,
-  useNavigator,
-} from '../ui';
+import { FilledButton, LockIcon, MailIcon, PersonIcon, TextLink, TitleBar, useNavigator } from '../ui';
 import { useAuthAttempt } from './auth_attempt';
-import { AuthField, ObscureToggle } from './auth_field';
+import { ObscureToggle, buildField } from './auth_field';
 import { EmailLoginPage } from './email_login_page';
 import styles from './auth_form.module.css';
 
@@ -82,37 +74,37 @@ export function EmailRegistrationPage() {
             <h1 className={styles.heading}>Create your account</h1>
             <p className={styles.subheading}>Enter your details to begin your Arbaeen journey</p>
           </div>
-          <AuthField
-            label="Full name"
-            icon={<PersonIcon />}
-            hint="e.g. Ali Hassan"
-            keyboardType="name"
-            autoComplete="name"
-            value={name}
-            onChange={setName}
-            error={errors.name}
-          />
-          <AuthField
-            label="Email address"
-            icon={<MailIcon />}
-            hint="name@example.com"
-            keyboardType="email"
-            autoComplete="email"
-            value={email}
-            onChange={setEmail}
-            error={errors.email}
-          />
-          <AuthField
-            label="Password"
-            icon={<LockIcon />}
-            hint="At least 6 characters"
-            obscure={obscure}
-            autoComplete="new-password"
-            value={password}
-            onChange={setPassword}
-            error={errors.password}
-            suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
-          />
+          {buildField({
+            label: 'Full name',
+            icon: <PersonIcon />,
+            hint: 'e.g. Ali Hassan',
+            keyboardType: 'name',
+            autoComplete: 'name',
+            value: name,
+            onChange: setName,
+            error: errors.name,
+          })}
+          {buildField({
+            label: 'Email address',
+            icon: <MailIcon />,
+            hint: 'name@example.com',
+            keyboardType: 'email',
+            autoComplete: 'email',
+            value: email,
+            onChange: setEmail,
+            error: errors.email,
+          })}
+          {buildField({
+            label: 'Password',
+            icon: <LockIcon />,
+            hint: 'At least 6 characters',
+            obscure,
+            autoComplete: 'new-password',
+            value: password,
+            onChange: setPassword,
+            error: errors.password,
+            suffix: <ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
+          })}
           <FilledButton type="submit" className={styles.submit} busy={loading}>
             Create account
           </FilledButton>
