@@ -240,11 +240,23 @@ class MapLibreMapView implements MapView {
   private readonly elementLayers = new Map<string, ElementMarkers>();
   private readonly cameraListeners = new Set<(change: CameraChange) => void>();
   private readonly tapListeners = new Set<(layerId: string, markerId: number) => void>();
+  /**
+   * Whether the container has an area, kept by an observer: reading its size after the screen has
+   * changed the page would force a layout in the middle of every fix.
+   */
+  private laidOut: boolean;
+  private readonly resizeObserver: ResizeObserver;
 
   constructor(
     private readonly map: maplibregl.Map,
     layers: MapLayerSpec[],
   ) {
+    const container = map.getContainer();
+    this.laidOut = container.clientWidth > 0 && container.clientHeight > 0;
+    this.resizeObserver = new ResizeObserver(([entry]) => {
+      if (entry) this.laidOut = entry.contentRect.width > 0 && entry.contentRect.height > 0;
+    });
+    this.resizeObserver.observe(container);
     this.tappable = layers.filter((l) => l.kind === 'markers' && l.tappable && !l.few).map((l) => l.id);
     for (const l of layers) {
       if (l.kind === 'markers' && l.few)
@@ -299,8 +311,7 @@ class MapLibreMapView implements MapView {
     return this.map.getBearing();
   }
   visibleBounds(): LatLngBounds | null {
-    const container = this.map.getContainer();
-    if (container.clientWidth === 0 || container.clientHeight === 0) return null;
+    if (!this.laidOut) return null;
     const b = this.map.getBounds();
     return { west: b.getWest(), south: b.getSouth(), east: b.getEast(), north: b.getNorth() };
   }
@@ -373,6 +384,7 @@ class MapLibreMapView implements MapView {
   }
 
   destroy() {
+    this.resizeObserver.disconnect();
     this.cameraListeners.clear();
     this.tapListeners.clear();
     this.map.remove();
