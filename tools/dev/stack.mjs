@@ -122,13 +122,15 @@ export async function startStack(o = {}) {
     const appDir = join(ROOT, 'app');
     if (mode === 'preview') {
       const outDir = o.outDir ?? join(dataDir, 'app-dist');
-      const build = spawnSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir'], {
+      // Vite refuses to run beside another build or preview of the same project unless told; this one has
+      // its own output folder and port, so nothing is shared.
+      const build = spawnSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
         cwd: appDir,
         env: { ...process.env, ...viteEnv },
         encoding: 'utf8',
       });
       if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`);
-      const preview = launch('app', [VITE, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--host', '127.0.0.1'], {
+      const preview = launch('app', [VITE, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
         cwd: appDir,
         env: viteEnv,
         echo: o.echo,
