@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
+import { createBackground, type Background } from './background';
 import type { Database } from './db/schema';
 import type { IdentityProvider } from './identity/identity';
 import type { Mailer } from './mail/mailer';
@@ -24,6 +25,8 @@ export interface AppDeps {
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
   trustProxy?: boolean | number | string;
+  /** where requests leave work that outlives them; tests pass their own to wait for it */
+  background?: Background;
 }
 
 /** Pino settings that keep credentials out of the log even if a request's headers are ever logged. */
@@ -80,7 +83,18 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   });
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, MSG.notFound));
 
-  const ctx: RouteContext = { db: deps.db, identity: deps.identity, mailer: deps.mailer, now: deps.now ?? Date.now };
+  const background = deps.background ?? createBackground();
+  // Closing waits for it, so a mail already promised is still sent and its outcome recorded before the
+  // database goes away.
+  app.addHook('onClose', () => background.idle());
+
+  const ctx: RouteContext = {
+    db: deps.db,
+    identity: deps.identity,
+    mailer: deps.mailer,
+    now: deps.now ?? Date.now,
+    background,
+  };
   healthRoutes(app, ctx);
   sessionRoutes(app, ctx);
   journeyRoutes(app, ctx);

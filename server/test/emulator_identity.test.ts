@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from '../../tools/auth_emulator.mjs';
 import { buildApp } from '../src/app';
+import { createBackground } from '../src/background';
 import { createFirebaseIdentity, type FirebaseIdentity } from '../src/identity/firebase_identity';
 import { createFakeMailer } from '../src/mail/mailer';
 import { describeEachDatabase } from './databases';
@@ -32,7 +33,8 @@ async function toolkit(path: string, body: object) {
 describeEachDatabase('with the auth emulator', (current) => {
   it('binds a device with a real ID token, resets the password, revokes old sessions and deletes the account', async () => {
     const mailer = createFakeMailer();
-    const app = buildApp({ db: current().db, identity, mailer, corsOrigins: [] });
+    const background = createBackground();
+    const app = buildApp({ db: current().db, identity, mailer, corsOrigins: [], background });
     const email = `pilgrim-${current().dialect}-${Date.now()}@example.com`;
     const signUp = await toolkit('accounts:signUp', { email, password: 'old-secret', displayName: 'Pilgrim' });
     const idToken = signUp.body.idToken!;
@@ -48,6 +50,7 @@ describeEachDatabase('with the auth emulator', (current) => {
     expect((await post('/api/session/check', { device_id: 'phone-1' }, `${idToken}x`)).statusCode).toBe(401);
 
     expect((await post('/api/password/forgot', { email })).statusCode).toBe(200);
+    await background.idle();
     const code = /\b(\d{6})\b/.exec(mailer.sent.at(-1)!.text)![1]!;
     const resetToken = (await post('/api/password/verify', { email, code })).json().reset_token;
     // Revocation works at whole seconds; make sure the old token predates it.

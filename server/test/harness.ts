@@ -2,6 +2,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
+import { createBackground } from '../src/background';
 import type { Database } from '../src/db/schema';
 import { createFakeIdentity, type FakeIdentity } from '../src/identity/fake_identity';
 import { createFakeMailer, type FakeMailer } from '../src/mail/mailer';
@@ -13,8 +14,11 @@ export interface Harness {
   identity: FakeIdentity;
   mailer: FakeMailer;
   clock: { now: number; advance(ms: number): void };
+  /** Answers once the work the request left behind (a reset mail) is done too. */
   post(url: string, body: unknown, token?: string, extra?: Partial<InjectOptions>): Promise<LightMyRequestResponse>;
   get(url: string, token?: string): Promise<LightMyRequestResponse>;
+  /** Waits for the work that requests left behind. */
+  settle(): Promise<void>;
 }
 
 export function makeHarness(db: Kysely<Database>, options: { logger?: unknown } = {}): Harness {
@@ -26,8 +30,10 @@ export function makeHarness(db: Kysely<Database>, options: { logger?: unknown } 
       clock.now += ms;
     },
   };
+  const background = createBackground();
   const app = buildApp({
     db,
+    background,
     identity,
     mailer,
     corsOrigins: ORIGINS,
@@ -40,14 +46,18 @@ export function makeHarness(db: Kysely<Database>, options: { logger?: unknown } 
     identity,
     mailer,
     clock,
-    post: (url, body, token, extra = {}) =>
-      app.inject({
+    async post(url, body, token, extra = {}) {
+      const res = await app.inject({
         method: 'POST',
         url,
         headers: { 'content-type': 'application/json', accept: 'application/json', ...auth(token) },
         payload: body === undefined ? '' : JSON.stringify(body),
         ...extra,
-      }),
+      });
+      await background.idle();
+      return res;
+    },
     get: (url, token) => app.inject({ method: 'GET', url, headers: { accept: 'application/json', ...auth(token) } }),
+    settle: () => background.idle(),
   };
 }

@@ -76,7 +76,7 @@ describeEachDatabase('HTTP surface', (current) => {
     const log = lines.join('');
     expect(log).toContain('incoming request');
     expect(log).toContain('reset mail failed');
-    for (const secret of [token, resetToken, 'hunter22']) expect(log).not.toContain(secret);
+    for (const secret of [token, resetToken, 'hunter22', 'a@example.com']) expect(log).not.toContain(secret);
     // The code as a number of its own, not as a run inside the log's timestamps.
     expect(log).not.toMatch(new RegExp(`(?<![0-9.])${code}(?![0-9])`));
   });

@@ -207,12 +207,62 @@ describeEachDatabase('password reset', (current) => {
     expect((await reset(h, 'a@example.com', resetToken)).statusCode).toBe(200);
   });
 
-  it('reports a mail failure instead of claiming the code was sent', async () => {
+  it('answers before the mail goes out, alike for an address with and without an account', async () => {
+    const { h } = setup();
+    const release = h.mailer.hold();
+    const ask = (email: string) =>
+      h.app.inject({ method: 'POST', url: '/api/password/forgot', headers: { 'content-type': 'application/json' }, payload: { email } });
+    const [known, unknown] = [await ask('a@example.com'), await ask('nobody@example.com')];
+    expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
+    expect(known.body).toBe(unknown.body);
+    expect(h.mailer.sent).toEqual([]);
+    release();
+    await h.settle();
+    expect(h.mailer.sent.map((m) => m.to)).toEqual(['a@example.com']);
+  });
+
+  it.each([
+    ['the mail cannot be sent', (h: Harness) => h.mailer.failNext()],
+    ['the account lookup fails', (h: Harness) => h.identity.failNext('findUidByEmail')],
+  ])('gives the same answer when %s', async (_case, breakIt) => {
+    const { h } = setup();
+    breakIt(h);
+    const res = await forgot(h, 'a@example.com');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: SENT });
+    expect(h.mailer.sent).toEqual([]);
+  });
+
+  it('never accepts a code whose mail failed, answering like an address without an account', async () => {
     const { h } = setup();
     h.mailer.failNext();
-    const res = await forgot(h, 'a@example.com');
-    expect(res.statusCode).toBe(503);
-    expect(typeof res.json().message).toBe('string');
+    await forgot(h, 'a@example.com', '10.3.0.1');
+    await forgot(h, 'nobody@example.com', '10.3.0.1');
+    const undelivered = /\b(\d{6})\b/.exec(h.mailer.failed[0]!.text)![1]!;
+    const [known, unknown] = [await verify(h, 'a@example.com', undelivered), await verify(h, 'nobody@example.com', undelivered)];
+    expect([known.statusCode, known.json()]).toEqual([400, { message: 'Incorrect code. Please try again.' }]);
+    expect(known.body).toBe(unknown.body);
+    // The limits stay spent for both, or a quick retry would tell the two apart while mail is down.
+    const retries = [await forgot(h, 'a@example.com', '10.3.0.2'), await forgot(h, 'nobody@example.com', '10.3.0.2')];
+    expect(retries.map((r) => r.statusCode)).toEqual([429, 429]);
+
+    h.clock.advance(MINUTE);
+    await forgot(h, 'a@example.com', '10.3.0.3');
+    expect((await verify(h, 'a@example.com', codeIn(h))).statusCode).toBe(200);
+  });
+
+  it('sends a mail already promised before it finishes closing', async () => {
+    const { h } = setup();
+    const release = h.mailer.hold();
+    await h.app.inject({ method: 'POST', url: '/api/password/forgot', headers: { 'content-type': 'application/json' }, payload: { email: 'a@example.com' } });
+    let closed = false;
+    const closing = h.app.close().then(() => (closed = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(closed).toBe(false);
+    release();
+    await closing;
+    expect(h.mailer.sent).toHaveLength(1);
+    expect(await ResetRepo.findCode(current().db, 'a@example.com')).toMatchObject({ uid: 'uid-a' });
   });
 
   it('keeps the token usable when the provider fails to set the password', async () => {

@@ -57,6 +57,14 @@ async function consumeCode(db: Db, email: string, codeHash: string): Promise<boo
   return result.numDeletedRows > 0n;
 }
 
+/**
+ * Makes the code one that is never accepted, as for an address without an account, when its mail could not
+ * be sent; a newer code of the same address is left alone.
+ */
+async function voidCode(db: Db, email: string, codeHash: string): Promise<void> {
+  await db.updateTable('reset_codes').set({ uid: null }).where('email', '=', email).where('code_hash', '=', codeHash).execute();
+}
+
 async function deleteCode(db: Db, email: string): Promise<void> {
   await db.deleteFrom('reset_codes').where('email', '=', email).execute();
 }
@@ -101,6 +109,7 @@ export const ResetRepo = {
   claimAttempt,
   findCode,
   consumeCode,
+  voidCode,
   deleteCode,
   putToken,
   claimToken,

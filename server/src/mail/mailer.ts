@@ -58,20 +58,38 @@ export function createSmtpMailer(url: string, from: string): Mailer {
 
 export interface FakeMailer extends Mailer {
   sent: Mail[];
+  /** mails whose sending failed, so tests can try what they carried */
+  failed: Mail[];
   failNext(): void;
+  /** Holds every send until the returned function is called. */
+  hold(): () => void;
 }
 
 export function createFakeMailer(): FakeMailer {
   const sent: Mail[] = [];
+  const failed: Mail[] = [];
   let fail = false;
+  let held: Promise<void> | null = null;
   return {
     sent,
+    failed,
     describe: 'in-memory mailer',
     failNext: () => void (fail = true),
+    hold() {
+      let release = () => {};
+      held = new Promise((r) => (release = r));
+      return () => {
+        held = null;
+        release();
+      };
+    },
     async send(mail) {
+      if (held) await held;
       if (fail) {
         fail = false;
-        throw new Error('mail transport failed (injected)');
+        failed.push(mail);
+        // Worded as a transport that refused the recipient, which quotes the address.
+        throw new Error(`Can't send mail - all recipients were rejected: 550 <${mail.to}>: Recipient address rejected`);
       }
       sent.push(mail);
     },

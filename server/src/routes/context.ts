@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Background } from '../background';
 import type { Database } from '../db/schema';
 import type { IdentityProvider } from '../identity/identity';
 import type { Mailer } from '../mail/mailer';
@@ -10,6 +11,7 @@ export interface RouteContext {
   mailer: Mailer;
   /** epoch milliseconds */
   now: () => number;
+  background: Background;
 }
 
 export const isoNow = (ctx: RouteContext) => new Date(ctx.now()).toISOString();

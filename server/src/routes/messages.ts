@@ -18,7 +18,6 @@ export const MSG = {
   forgotSent: 'If an account exists for this email, we sent a 6-digit code to it.',
   forgotWait: 'Please wait a minute before requesting another code.',
   forgotHourly: 'Too many codes requested for this email. Please try again later.',
-  mailFailed: 'We could not send the email. Please try again later.',
   invalidEmail: 'Please enter a valid email.',
   codeFormat: 'Enter the 6-digit code from your email.',
   codeWrong: 'Incorrect code. Please try again.',

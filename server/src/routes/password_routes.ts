@@ -1,7 +1,7 @@
 // Password reset by a mailed six-digit code. The answers never tell whether an address has an account:
 // an address without one gets a code record too (never mailed, never accepted), so the forgot answer, the
 // rate limits and the verify answers behave alike for both.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { RateLimitsRepo, type Limit } from '../db/rate_limits_repo';
 import { ResetRepo } from '../db/reset_repo';
@@ -37,6 +37,16 @@ const resetBody = z.object({
     .max(PASSWORD_MAX_LENGTH, MSG.passwordLong),
 });
 
+// A transport's message can quote the recipient (a refused RCPT, say); addresses stay out of the log.
+function loggable(error: unknown) {
+  const e = (error ?? {}) as { name?: unknown; code?: unknown; message?: unknown };
+  return {
+    name: String(e.name ?? 'Error'),
+    ...(e.code !== undefined ? { code: String(e.code) } : {}),
+    message: String(e.message ?? error).replace(/[^\s<>"'@]+@[^\s<>"'@]+/g, '[address]'),
+  };
+}
+
 function codeMail(code: string) {
   return {
     subject: 'Your Zaverin password reset code',
@@ -57,6 +67,34 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     return false;
   };
 
+  // Everything that depends on whether the account exists happens after the answer, so neither its
+  // content nor its timing tells.
+  const issueCode = async (address: string, log: FastifyBaseLogger) => {
+    const uid = await ctx.identity.findUidByEmail(address);
+    const code = newResetCode();
+    const salt = newSalt();
+    const codeHash = await hashCode(code, salt);
+    const now = ctx.now();
+    await ResetRepo.putCode(ctx.db, {
+      email: address,
+      uid,
+      codeHash,
+      codeSalt: salt,
+      expiresAt: now + CODE_LIFETIME_MS,
+      now,
+    });
+    if (uid === null) return;
+    try {
+      await ctx.mailer.send({ to: address, ...codeMail(code) });
+    } catch (error) {
+      log.error({ err: loggable(error) }, 'reset mail failed');
+      // A code the user never got must not stay usable. Voided rather than deleted, it answers like an
+      // address without an account, and the limits stay spent as they do for such an address: giving them
+      // back would tell, while mail is down, which addresses have accounts.
+      await ResetRepo.voidCode(ctx.db, address, codeHash);
+    }
+  };
+
   app.post('/api/password/forgot', async (request, reply) => {
     const body = parseBody(forgotBody, request, reply);
     if (!body) return reply;
@@ -64,27 +102,11 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     if (!(await allowed(LIMITS.forgotPerAddressMinute, body.email))) return fail(reply, 429, MSG.forgotWait);
     if (!(await allowed(LIMITS.forgotPerAddressHour, body.email))) return fail(reply, 429, MSG.forgotHourly);
 
-    const uid = await ctx.identity.findUidByEmail(body.email);
-    const code = newResetCode();
-    const salt = newSalt();
-    const now = ctx.now();
-    await ResetRepo.putCode(ctx.db, {
-      email: body.email,
-      uid,
-      codeHash: await hashCode(code, salt),
-      codeSalt: salt,
-      expiresAt: now + CODE_LIFETIME_MS,
-      now,
-    });
-    if (uid !== null) {
-      try {
-        await ctx.mailer.send({ to: body.email, ...codeMail(code) });
-      } catch (error) {
-        request.log.error({ err: { name: (error as Error).name, message: (error as Error).message } }, 'reset mail failed');
-        await ResetRepo.deleteCode(ctx.db, body.email);
-        return fail(reply, 503, MSG.mailFailed);
-      }
-    }
+    const log = request.log;
+    ctx.background.run(
+      () => issueCode(body.email, log),
+      (error) => log.error({ err: loggable(error) }, 'reset code request failed'),
+    );
     return { message: MSG.forgotSent };
   });
 
