@@ -53,4 +53,14 @@ describeEachDatabase('account deletion', (current) => {
     expect((await h.post('/api/account/delete', undefined, tokenA)).statusCode).toBe(200);
     expect(h.identity.users.has('uid-a')).toBe(false);
   });
+
+  it('refuses a revoked session (as after a password reset), so a lost phone cannot delete the account', async () => {
+    const { h, tokenA } = await setup();
+    await h.identity.revokeRefreshTokens('uid-a');
+    const refused = await h.post('/api/account/delete', undefined, tokenA);
+    expect(refused.statusCode).toBe(401);
+    expect(h.identity.users.has('uid-a')).toBe(true);
+    expect(await UsersRepo.find(current().db, 'uid-a')).toBeDefined();
+    expect((await h.post('/api/account/delete', undefined, h.identity.tokenFor('uid-a'))).statusCode).toBe(200);
+  });
 });

@@ -10,7 +10,9 @@ import type { RouteContext } from './context';
 import { MSG } from './messages';
 
 export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
-  app.post('/api/account/delete', { onRequest: requireUser(ctx.identity) }, async (request, reply) => {
+  // Irreversible, so a session revoked by a password reset (a lost phone's) may not do it.
+  const freshUser = requireUser(ctx.identity, { checkRevoked: true });
+  app.post('/api/account/delete', { onRequest: freshUser }, async (request, reply) => {
     const { uid, email } = userOf(request);
     await ctx.db.transaction().execute(async (trx) => {
       await JourneysRepo.remove(trx, uid);
