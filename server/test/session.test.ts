@@ -44,6 +44,16 @@ describeEachDatabase('device binding', (current) => {
     expect((await UsersRepo.find(current().db, 'uid-b'))?.name).toBe('From Token');
   });
 
+  it('binds the device also for a name longer than it keeps', async () => {
+    const { h, tokenA } = setup();
+    const name = `Zahra ${'ع'.repeat(300)}`;
+    expect((await h.post('/api/auth/sync', { name, device_id: 'phone-1' }, tokenA)).statusCode).toBe(200);
+    expect((await h.post('/api/auth/sync', { name, device_id: 'phone-2' }, tokenA)).statusCode).toBe(409);
+    const stored = (await UsersRepo.find(current().db, 'uid-a'))?.name ?? '';
+    expect(stored.length).toBeGreaterThan(100);
+    expect(name.startsWith(stored)).toBe(true);
+  });
+
   it('answers the session check with 409 only when another device holds the account', async () => {
     const { h, tokenA } = setup();
     expect((await h.post('/api/session/check', { device_id: 'phone-1' }, tokenA)).statusCode).toBe(200);

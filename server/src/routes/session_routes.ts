@@ -14,13 +14,16 @@ const deviceId = z
 
 const deviceBody = z.object({ device_id: deviceId });
 
+const NAME_MAX = 200;
+
 const syncBody = z.object({
+  // Registration puts no bound on the full name, and refusing one would leave the account unbound (the app
+  // lets the user in either way), so a long name is cut instead. By code points, not to split a character.
   name: z
     .string({ error: 'name must be a text or null.' })
     .trim()
-    .max(200, 'name is too long.')
     .nullish()
-    .transform((v) => (v ? v : null)),
+    .transform((v) => (v ? Array.from(v).slice(0, NAME_MAX).join('').trimEnd() : null)),
   device_id: deviceId,
 });
 
