@@ -70,6 +70,15 @@ const schema = z
         message: 'is allowed only with a demo- FIREBASE_PROJECT_ID',
       });
     }
+    // The outbox folder is for local use: a real project that falls back to it answers every reset request
+    // while no mail leaves, and keeps the codes in files.
+    if (!demo && !s.SMTP_URL && !s.MAIL_OUTBOX_DIR) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['SMTP_URL'],
+        message: 'is required with a real FIREBASE_PROJECT_ID (or set MAIL_OUTBOX_DIR explicitly)',
+      });
+    }
     if (s.SMTP_URL && !s.MAIL_FROM) {
       ctx.addIssue({ code: 'custom', path: ['MAIL_FROM'], message: 'is required with SMTP_URL' });
     }

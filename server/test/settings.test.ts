@@ -43,6 +43,7 @@ describe('server settings', () => {
     ['an unknown database scheme', { DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     ['a port out of range', { PORT: '70000' }, 'PORT'],
     ['SMTP without a sender', { SMTP_URL: 'smtp://localhost' }, 'MAIL_FROM'],
+    ['a real project that would write its mails to a local folder', { FIREBASE_PROJECT_ID: 'zaverin-prod' }, 'SMTP_URL'],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
   ])('refuses %s, naming the setting but not the value', (_case, env, name) => {
     let error: unknown;
