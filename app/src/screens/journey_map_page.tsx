@@ -55,7 +55,6 @@ export function JourneyMapPage(hooks: JourneyHooks = {}) {
 /** The map is made once its container has a size, so the first fit sees the real screen. */
 function useMapView(controller: JourneyController, route: JourneyData) {
   const container = useRef<HTMLDivElement>(null);
-  const sync = useRef<LayerSync | null>(null);
   const nav = useNavigator();
 
   useEffect(() => {
@@ -84,7 +83,8 @@ function useMapView(controller: JourneyController, route: JourneyData) {
             }
             view = created;
             controller.map = created;
-            sync.current = new LayerSync(created);
+            const sync = new LayerSync(created);
+            controller.drawMap = (state, zoom) => sync.apply(state, zoom);
             unsubscribe.push(
               created.onCameraChange(({ byGesture }) => controller.onCameraChange(byGesture)),
               created.onMarkerTap((_layer, n) => {
@@ -114,16 +114,13 @@ function useMapView(controller: JourneyController, route: JourneyData) {
       closed = true;
       observer?.disconnect();
       for (const u of unsubscribe) u();
-      sync.current = null;
-      if (controller.map === view) controller.map = null;
+      if (controller.map === view) {
+        controller.map = null;
+        controller.drawMap = null;
+      }
       view?.destroy();
     };
   }, [controller, route, nav]);
-
-  // After every redraw the layers show the new state; unchanged layers are not re-sent.
-  useEffect(() => {
-    sync.current?.apply(controller.tracking, controller.zoom);
-  });
 
   return container;
 }
@@ -132,7 +129,7 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
   const container = useMapView(c, route);
   const t = c.tracking;
   const panel = !t.tracking ? (
-    <StartPanel state={t} onStart={() => void c.start()} />
+    <StartPanel state={t} onStart={c.startTapped} />
   ) : t.paused ? (
     <ResumeBar state={t} onResume={c.resume} />
   ) : (
@@ -156,9 +153,8 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
       <div className={styles.bottom}>
         <div className={styles.controls}>
           <MapControls
-            zoom={c.zoom}
-            minZoom={MIN_ZOOM}
-            maxZoom={MAX_ZOOM}
+            canZoomIn={c.zoom < MAX_ZOOM}
+            canZoomOut={c.zoom > MIN_ZOOM}
             onZoom={c.zoomBy}
             onFitRoute={c.fitRoute}
             onGoToMe={c.goToMe}

@@ -31,6 +31,11 @@ const KEEP_ZOOM_FROM = 16;
 export const FIT_PADDING_PX = 40;
 export const TOAST_MS = 6000;
 
+/** Which zoom buttons are enabled at a zoom, as one comparable value. */
+export function zoomButtons(zoom: number): string {
+  return `${zoom < MAX_ZOOM}${zoom > MIN_ZOOM}`;
+}
+
 export interface JourneyHooks {
   /** The weather check at journey start; given the latest fix, when there is one. */
   showWeatherOnStart?: (fix: PositionFix | null) => void;
@@ -49,12 +54,34 @@ export class JourneyController {
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private positionSubscription: (() => void) | null = null;
   private connectivitySubscription: (() => void) | null = null;
+  /** Brings the map's layers up to date with the state; set while the map view exists. */
+  drawMap: ((state: TrackingState, zoom: number) => void) | null = null;
+  private mapDrawPending = false;
 
   constructor(
     private readonly nav: Navigator,
-    readonly redraw: () => void,
+    private readonly drawScreen: () => void,
     private readonly hooks: JourneyHooks = {},
   ) {}
+
+  /** Redraws the screen, and the map layers with it. */
+  readonly redraw = () => {
+    this.drawScreen();
+    this.requestMapDraw();
+  };
+
+  /**
+   * The layers are drawn once, at the end of the current event, from the state as it is then: a fix
+   * both changes the state and moves the camera, and the map should see both in the same frame.
+   */
+  requestMapDraw() {
+    if (this.mapDrawPending) return;
+    this.mapDrawPending = true;
+    queueMicrotask(() => {
+      this.mapDrawPending = false;
+      this.drawMap?.(this.tracking, this.zoom);
+    });
+  }
 
   readonly isOpen = () => this.open;
 
@@ -201,6 +228,9 @@ export class JourneyController {
     this.hooks.showWeatherOnStart?.(this.tracking.lastFix);
   };
 
+  /** The start button's action; one function for the screen's life, so the panel need not redraw for it. */
+  readonly startTapped = () => void this.start();
+
   /** Turns the map to the route at the walker's snapped position, zoomed in. */
   private recentre() {
     const { lastFix, route, heading } = this.tracking;
@@ -258,8 +288,11 @@ export class JourneyController {
     if (zoom === undefined) return;
     // From zoom 15 every pan redraws: the pole markers depend on the visible area.
     if (Math.trunc(zoom) !== Math.trunc(this.zoom) || zoom >= 15) {
+      // Of the screen around the map only the zoom buttons depend on the zoom; a pan redraws the layers.
+      const buttonsChange = zoomButtons(zoom) !== zoomButtons(this.zoom);
       this.zoom = zoom;
-      this.redraw();
+      if (buttonsChange) this.redraw();
+      else this.requestMapDraw();
     }
   };
 

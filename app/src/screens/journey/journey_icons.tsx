@@ -1,5 +1,6 @@
 // The journey screen's icons on a 24-unit grid, kept as path data so the same artwork draws as SVG in
 // the panels and onto canvas bitmaps for the map markers.
+import { memo } from 'react';
 import type { PoiCategory } from '../../data/journey_data';
 
 /** One path: stroked 2 units wide in the icon colour, or filled. */
@@ -106,7 +107,8 @@ export function categoryArt(category: PoiCategory): IconName {
 // Beside text that wraps, a flex row would otherwise squeeze the icon.
 const NO_SHRINK = { flexShrink: 0 } as const;
 
-export function Icon({
+/** Memoised: a screen that redraws at every fix keeps its icons as they are. */
+export const Icon = memo(function Icon({
   name,
   size = 24,
   color = 'currentColor',
@@ -149,7 +151,7 @@ export function Icon({
       )}
     </svg>
   );
-}
+});
 
 /** Draws an icon onto a canvas with its top-left corner at (x, y). */
 export function drawIcon(

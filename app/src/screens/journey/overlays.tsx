@@ -1,11 +1,14 @@
 // The cards drawn over the journey map: the header, the offline banner, the map buttons and the
 // attribution.
+// The cards change seldom while fixes arrive several times a minute, so each redraws only when its own
+// inputs change.
+import { memo } from 'react';
 import type { JourneyData } from '../../data/journey_data';
 import { dist } from '../../journey/tracking';
 import { Icon, type IconName } from './journey_icons';
 import styles from './overlays.module.css';
 
-export function HeaderCard({ route }: { route: JourneyData }) {
+export const HeaderCard = memo(function HeaderCard({ route }: { route: JourneyData }) {
   return (
     <div className={styles.header}>
       <Icon name="route" size={22} color="#B8860B" />
@@ -15,9 +18,9 @@ export function HeaderCard({ route }: { route: JourneyData }) {
       </span>
     </div>
   );
-}
+});
 
-export function OfflineBanner() {
+export const OfflineBanner = memo(function OfflineBanner() {
   return (
     <div className={styles.offline} role="status" data-testid="offline-banner">
       <Icon name="cloudOff" size={22} color="#FFFFFF" />
@@ -27,7 +30,7 @@ export function OfflineBanner() {
       </div>
     </div>
   );
-}
+});
 
 export function ZoomButton({
   icon,
@@ -54,17 +57,15 @@ export function ZoomButton({
   );
 }
 
-export function MapControls({
-  zoom,
-  minZoom,
-  maxZoom,
+export const MapControls = memo(function MapControls({
+  canZoomIn,
+  canZoomOut,
   onZoom,
   onFitRoute,
   onGoToMe,
 }: {
-  zoom: number;
-  minZoom: number;
-  maxZoom: number;
+  canZoomIn: boolean;
+  canZoomOut: boolean;
   onZoom: (delta: number) => void;
   onFitRoute: () => void;
   onGoToMe: () => void;
@@ -72,9 +73,9 @@ export function MapControls({
   return (
     <div className={styles.controls}>
       <div className={styles.zoomCard}>
-        <ZoomButton icon="plus" label="Zoom in" enabled={zoom < maxZoom} onTap={() => onZoom(1)} />
+        <ZoomButton icon="plus" label="Zoom in" enabled={canZoomIn} onTap={() => onZoom(1)} />
         <div className={styles.divider} />
-        <ZoomButton icon="minus" label="Zoom out" enabled={zoom > minZoom} onTap={() => onZoom(-1)} />
+        <ZoomButton icon="minus" label="Zoom out" enabled={canZoomOut} onTap={() => onZoom(-1)} />
       </div>
       <button
         type="button"
@@ -89,8 +90,8 @@ export function MapControls({
       </button>
     </div>
   );
-}
+});
 
-export function Attribution() {
+export const Attribution = memo(function Attribution() {
   return <div className={styles.attribution}>© OpenStreetMap</div>;
-}
+});

@@ -1,6 +1,6 @@
 // The bottom panels of the journey map: start, progress and the resume bar. Pure views over the
 // tracking state; their buttons run the actions the screen hands in.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { categoryCssColor, type JourneyData } from '../../data/journey_data';
 import {
   canStart,
@@ -23,14 +23,14 @@ export function PanelShell({ children, label }: { children: ReactNode; label: st
   );
 }
 
-export function Stat({ label, value }: { label: string; value: string }) {
+export const Stat = memo(function Stat({ label, value }: { label: string; value: string }) {
   return (
     <div className={styles.stat}>
       <span className={styles.statLabel}>{label}</span>
       <span className={styles.statValue}>{value}</span>
     </div>
   );
-}
+});
 
 export function ProgressBar({ fraction, heightPx }: { fraction: number; heightPx: number }) {
   return (
@@ -53,23 +53,32 @@ function startText(state: TrackingState): string {
   return `You're ${dist(state.nearestDistance)} from the route. Get closer to begin.`;
 }
 
-export function StartPanel({ state, onStart }: { state: TrackingState; onStart: () => void }) {
-  const enabled = canStart(state);
-  return (
-    <PanelShell label="Start">
-      <p className={styles.startText}>{startText(state)}</p>
-      <button
-        type="button"
-        className={styles.startButton}
-        disabled={!enabled}
-        onClick={enabled ? onStart : undefined}
-      >
-        <Icon name="play" size={22} />
-        Start Journey
-      </button>
-    </PanelShell>
-  );
-}
+type StartPanelProps = { state: TrackingState; onStart: () => void };
+
+// A fix changes the state every time, the start panel's text and button far less often.
+export const StartPanel = memo(
+  function StartPanel({ state, onStart }: StartPanelProps) {
+    const enabled = canStart(state);
+    return (
+      <PanelShell label="Start">
+        <p className={styles.startText}>{startText(state)}</p>
+        <button
+          type="button"
+          className={styles.startButton}
+          disabled={!enabled}
+          onClick={enabled ? onStart : undefined}
+        >
+          <Icon name="play" size={22} />
+          Start Journey
+        </button>
+      </PanelShell>
+    );
+  },
+  (a: StartPanelProps, b: StartPanelProps) =>
+    a.onStart === b.onStart &&
+    canStart(a.state) === canStart(b.state) &&
+    startText(a.state) === startText(b.state),
+);
 
 function NextPoleBlock({ state }: { state: TrackingState }) {
   const next = nextPole(state);
@@ -179,22 +188,28 @@ export function ProgressPanel({
   );
 }
 
-export function ResumeBar({ state, onResume }: { state: TrackingState; onResume: () => void }) {
-  return (
-    <PanelShell label="Paused">
-      <div className={styles.resumeRow}>
-        <Icon name="pauseCircle" size={28} color="#6B7280" />
-        <div className={styles.resumeText}>
-          <strong>Journey paused</strong>
-          <span>
-            {state.nearestPole ? `Currently near Pole ${state.nearestPole.n}` : 'Tracking your location…'}
-          </span>
+type ResumeBarProps = { state: TrackingState; onResume: () => void };
+
+export const ResumeBar = memo(
+  function ResumeBar({ state, onResume }: ResumeBarProps) {
+    return (
+      <PanelShell label="Paused">
+        <div className={styles.resumeRow}>
+          <Icon name="pauseCircle" size={28} color="#6B7280" />
+          <div className={styles.resumeText}>
+            <strong>Journey paused</strong>
+            <span>
+              {state.nearestPole ? `Currently near Pole ${state.nearestPole.n}` : 'Tracking your location…'}
+            </span>
+          </div>
+          <button type="button" className={styles.resumeButton} onClick={onResume}>
+            <Icon name="play" size={18} />
+            Resume
+          </button>
         </div>
-        <button type="button" className={styles.resumeButton} onClick={onResume}>
-          <Icon name="play" size={18} />
-          Resume
-        </button>
-      </div>
-    </PanelShell>
-  );
-}
+      </PanelShell>
+    );
+  },
+  (a: ResumeBarProps, b: ResumeBarProps) =>
+    a.onResume === b.onResume && a.state.nearestPole?.n === b.state.nearestPole?.n,
+);
