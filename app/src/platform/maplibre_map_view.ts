@@ -173,7 +173,8 @@ class ElementMarkers {
       } else {
         entry.marker.setLngLat([m.position.lng, m.position.lat]);
       }
-      entry.marker.setRotation(m.rotationDeg ?? 0);
+      // Each setter repositions the element; a walker on a straight stretch keeps its heading.
+      if (entry.marker.getRotation() !== (m.rotationDeg ?? 0)) entry.marker.setRotation(m.rotationDeg ?? 0);
     }
     for (const [id, entry] of this.shown) {
       if (keep.has(id)) continue;

@@ -277,8 +277,16 @@ export class LayerSync {
     if (route) {
       // The visible area is asked for only where plain poles are drawn; it is not free on a turned map.
       const visible = zoom >= POLE_MARKER_MIN_ZOOM ? view.visibleBounds() : null;
-      const poles = poleMarkers(route, zoom, visible);
-      if (this.changed('poles', markerKey(poles))) view.setMarkers(Layer.poles, poles);
+      // The plain poles follow from the snapped area and whether numbers show, so a fix that leaves
+      // both as they were skips the scan of the whole route.
+      const area = visible ? markerArea(visible, zoom) : null;
+      const areaKey = area
+        ? `${area.west},${area.south},${area.east},${area.north},${zoom >= POLE_NUMBER_MIN_ZOOM}`
+        : '';
+      if (this.changed('pole-area', areaKey)) {
+        const poles = poleMarkers(route, zoom, visible);
+        if (this.changed('poles', markerKey(poles))) view.setMarkers(Layer.poles, poles);
+      }
       // Which categories show changes only at their thresholds.
       const level = Object.values(POI_MIN_ZOOM).filter((z) => z <= zoom).length;
       if (this.changed('pois', String(level))) view.setMarkers(Layer.pois, poiMarkers(route, zoom));
