@@ -82,6 +82,22 @@ describe('ID token verification without the emulator', () => {
     expect(keyRequests).toBeGreaterThan(0);
   });
 
+  it('verifies signatures even when the environment holds a stray emulator address the settings did not take', async () => {
+    // The settings read a blank value as unset; the SDK would still switch to the emulator for it.
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = ' ';
+    const { port } = keyServer.address() as AddressInfo;
+    const strict = createFirebaseIdentity({ projectId: PROJECT, emulatorHost: null, httpAgent: new LocalKeyAgent(port) });
+    try {
+      const token = sign(trusted.privateKey, { alg: 'RS256', kid: KID, typ: 'JWT' }, claims());
+      await expect(strict.verifyIdToken(token)).resolves.toMatchObject({ uid: 'uid-a' });
+      const unsigned = `${b64({ alg: 'none', kid: KID })}.${b64(claims())}.`;
+      await expect(strict.verifyIdToken(unsigned)).rejects.toBeInstanceOf(InvalidTokenError);
+    } finally {
+      delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+      await strict.close();
+    }
+  });
+
   const now = Math.floor(Date.now() / 1000);
   it.each([
     ['signed by a key that is not published', stranger.privateKey, { alg: 'RS256', kid: KID }, claims()],

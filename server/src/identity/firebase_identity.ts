@@ -24,10 +24,10 @@ function codeOf(error: unknown): string {
 }
 
 export function createFirebaseIdentity(options: FirebaseIdentityOptions): FirebaseIdentity {
-  if (options.emulatorHost) {
-    // firebase-admin reads the emulator address from the environment only.
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = options.emulatorHost;
-  }
+  // firebase-admin reads the emulator address from the environment only, and switches to unsigned tokens
+  // for any value there, even one the settings rejected as blank: the settings decide, both ways.
+  if (options.emulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = options.emulatorHost;
+  else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   const app: App = initializeApp(
     {
       projectId: options.projectId,
