@@ -52,6 +52,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     requestTimeout: 30_000,
     // A hop count is valid at run time although the typings leave it out.
     trustProxy: (deps.trustProxy ?? false) as boolean | string,
+    // Errors met before routing (a malformed URL) get the same plain answer as every other error.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      return fail(reply, status, status < 500 ? MSG.badRequest : MSG.server);
+    },
   });
 
   // The app sends `Content-Type: application/json` with an empty body on account deletion.

@@ -15,10 +15,13 @@ describeEachDatabase('HTTP surface', (current) => {
       { status: 415, res: await h.app.inject({ method: 'POST', url: '/api/password/forgot', headers: { 'content-type': 'application/xml' }, payload: '<email/>' }) },
       { status: 404, res: await h.get('/api/nothing-here') },
       { status: 404, res: await h.get('/api/password/forgot') },
+      { status: 400, res: await h.get('/api/%zz') },
     ];
     for (const { status, res } of cases) {
       expect(res.statusCode).toBe(status);
       expect(res.headers['content-type']).toMatch(/application\/json/);
+      // A message and nothing of the framework's internals.
+      expect(Object.keys(res.json())).toEqual(['message']);
       expect(typeof res.json().message).toBe('string');
     }
   });

@@ -6,6 +6,7 @@ export const MSG = {
   tooLarge: 'Request body is too large.',
   mediaType: 'Content-Type must be application/json.',
   notFound: 'Not found.',
+  badRequest: 'Bad request.',
   server: 'Something went wrong. Please try again.',
   tooMany: 'Too many requests. Please try again later.',
 
