@@ -265,12 +265,18 @@ describeEachDatabase('password reset', (current) => {
     expect(await ResetRepo.findCode(current().db, 'a@example.com')).toMatchObject({ uid: 'uid-a' });
   });
 
-  it('keeps the token usable when the provider fails to set the password', async () => {
-    const { h } = setup();
-    await forgot(h, 'a@example.com');
-    const resetToken = (await verify(h, 'a@example.com', codeIn(h))).json().reset_token;
-    h.identity.failNext('setPassword');
-    expect((await reset(h, 'a@example.com', resetToken)).statusCode).toBe(502);
-    expect((await reset(h, 'a@example.com', resetToken)).statusCode).toBe(200);
-  });
+  it.each(['setPassword', 'revokeRefreshTokens'] as const)(
+    'answers 502 when the provider fails in %s, and a retry with the same token completes the reset',
+    async (op) => {
+      const { h, token } = setup();
+      await h.post('/api/auth/sync', { name: null, device_id: 'lost-phone' }, token);
+      await forgot(h, 'a@example.com');
+      const resetToken = (await verify(h, 'a@example.com', codeIn(h))).json().reset_token;
+      h.identity.failNext(op);
+      expect((await reset(h, 'a@example.com', resetToken)).statusCode).toBe(502);
+      expect((await reset(h, 'a@example.com', resetToken)).statusCode).toBe(200);
+      expect(h.identity.users.get('uid-a')?.password).toBe('new-secret');
+      expect((await h.post('/api/auth/sync', { name: null, device_id: 'lost-phone' }, token)).statusCode).toBe(401);
+    },
+  );
 });

@@ -153,22 +153,20 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
       await ResetRepo.unclaimToken(ctx.db, tokenHash);
       return fail(reply, 400, MSG.tokenInvalid);
     }
+    // Old sessions are revoked first: a reset reported done while a lost phone's session lived on would
+    // leave that phone able to bind the account again. Either step failing gives the token back, and a
+    // retry repeats both.
     try {
+      await ctx.identity.revokeRefreshTokens(claimed.uid);
       await ctx.identity.setPassword(claimed.uid, body.new_password);
     } catch (error) {
-      // Give the token back so the user can try again within its lifetime.
       await ResetRepo.unclaimToken(ctx.db, tokenHash);
       request.log.error({ err: { name: (error as Error).name } }, 'password update failed');
       return fail(reply, 502, MSG.passwordFailed);
     }
-    // The password is changed; what follows locks out old sessions and frees a lost phone's binding.
+    // Frees a lost phone's binding.
     await UsersRepo.releaseAnyDevice(ctx.db, claimed.uid, isoNow(ctx));
     await ResetRepo.removeForUser(ctx.db, claimed.uid);
-    try {
-      await ctx.identity.revokeRefreshTokens(claimed.uid);
-    } catch (error) {
-      request.log.error({ err: { name: (error as Error).name } }, 'refresh token revocation failed');
-    }
     return { message: MSG.passwordUpdated };
   });
 }
