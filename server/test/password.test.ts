@@ -175,6 +175,17 @@ describeEachDatabase('password reset', (current) => {
     expect((await forgot(h, 'other@example.com', '10.9.9.10')).statusCode).toBe(200);
   });
 
+  it('counts an IPv6 client by its /64 network, however the address is written', async () => {
+    const { h } = setup();
+    const { burst } = LIMITS.forgotPerIp;
+    const forms = [(i: number) => `2001:db8:1:2::${i.toString(16)}`, (i: number) => `2001:0DB8:0001:0002:0:0:ab:${i.toString(16)}`];
+    const statuses = [];
+    for (let i = 0; i <= burst; i++) statuses.push((await forgot(h, `user${i}@example.com`, forms[i % 2]!(i + 1))).statusCode);
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(1);
+    expect((await forgot(h, 'other@example.com', '2001:db8:1:3::1')).statusCode).toBe(200);
+  });
+
   it('limits verification attempts per client address', async () => {
     const { h } = setup();
     const statuses = [];

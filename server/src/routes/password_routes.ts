@@ -3,6 +3,7 @@
 // rate limits and the verify answers behave alike for both.
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { clientKey } from '../client_address';
 import { RateLimitsRepo, type Limit } from '../db/rate_limits_repo';
 import { ResetRepo } from '../db/reset_repo';
 import { UsersRepo } from '../db/users_repo';
@@ -62,7 +63,7 @@ function codeMail(code: string) {
 export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
   const allowed = (limit: Limit, key: string) => RateLimitsRepo.take(ctx.db, limit, key, ctx.now());
   const limitIp = async (limit: Limit, request: FastifyRequest, reply: FastifyReply) => {
-    if (await allowed(limit, request.ip)) return true;
+    if (await allowed(limit, clientKey(request.ip))) return true;
     void fail(reply, 429, MSG.tooMany);
     return false;
   };
