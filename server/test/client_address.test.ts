@@ -12,5 +12,4 @@ describe('client key of the per-client limits', () => {
   ])('%s', (_case, ip, key) => {
     expect(clientKey(ip)).toBe(key);
   });
-
 });
