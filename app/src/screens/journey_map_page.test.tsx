@@ -426,6 +426,13 @@ describe('location access and connectivity', () => {
     expect(document.querySelector('[data-testid="offline-banner"]')).toBeNull();
   });
 
+  it('keeps the offline banner working when the first connectivity query fails', async () => {
+    fakes.connectivity.current = () => Promise.reject(new Error('no network service'));
+    await open();
+    await step(() => fakes.connectivity.set(['none']));
+    expect(text()).toContain('You are offline');
+  });
+
   it('shows only the error when the route cannot be read', async () => {
     fakes.assets.files.set('assets/data/journey_data.json', '{"poles": [{"n": "1"}]}');
     await mount(<NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />);

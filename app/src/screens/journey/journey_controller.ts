@@ -132,16 +132,26 @@ export class JourneyController {
 
   async watchConnectivity() {
     const connectivity = platform().connectivity;
-    const kinds = await connectivity.current();
-    if (!this.open) return;
-    this.offline = kinds.includes('none');
-    this.redraw();
+    // Subscribe before asking, so a change during the query is not missed and a failed query
+    // still leaves the banner working.
+    let changed = false;
     this.connectivitySubscription?.();
     this.connectivitySubscription = connectivity.onChange((next) => {
+      changed = true;
       if (!this.open) return;
       this.offline = next.includes('none');
       this.redraw();
     });
+    let kinds;
+    try {
+      kinds = await connectivity.current();
+    } catch (error) {
+      console.debug('CONNECTIVITY: ', error);
+      return;
+    }
+    if (!this.open || changed) return;
+    this.offline = kinds.includes('none');
+    this.redraw();
   }
 
   onFix(fix: PositionFix) {
