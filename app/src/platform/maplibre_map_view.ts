@@ -2,7 +2,7 @@
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import type { Feature, FeatureCollection, GeoJSON } from 'geojson';
+import type { Feature, FeatureCollection } from 'geojson';
 import type {
   CameraChange,
   CircleStyle,
@@ -27,6 +27,11 @@ const toGl = (zoom: number) => zoom - ZOOM_OFFSET;
 const fromGl = (zoom: number) => zoom + ZOOM_OFFSET;
 const CIRCLE_STEPS = 64;
 const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
+/**
+ * Every line layer draws from this one source, each its own feature: the walked and the remaining
+ * route change together, and one source re-tiles its tiles once where two would each re-tile theirs.
+ */
+const LINES_SOURCE = 'lines';
 
 type GeoJSONSource = maplibregl.GeoJSONSource;
 
@@ -63,15 +68,17 @@ function styleOf(options: MapViewOptions): maplibregl.StyleSpecification {
 
 function addLayer(map: maplibregl.Map, spec: MapLayerSpec): void {
   if ((spec.kind === 'markers' || spec.kind === 'circle') && spec.few) return;
-  map.addSource(spec.id, { type: 'geojson', data: EMPTY });
   if (spec.kind === 'line') {
+    if (!map.getSource(LINES_SOURCE)) map.addSource(LINES_SOURCE, { type: 'geojson', data: EMPTY });
     const { style } = spec;
     const layout = { 'line-cap': 'round', 'line-join': 'round' } as const;
+    const filter: maplibregl.FilterSpecification = ['==', ['get', 'layer'], spec.id];
     if (style.border) {
       map.addLayer({
         id: `${spec.id}-border`,
         type: 'line',
-        source: spec.id,
+        source: LINES_SOURCE,
+        filter,
         layout,
         paint: {
           'line-color': style.border.color,
@@ -83,11 +90,15 @@ function addLayer(map: maplibregl.Map, spec: MapLayerSpec): void {
     map.addLayer({
       id: spec.id,
       type: 'line',
-      source: spec.id,
+      source: LINES_SOURCE,
+      filter,
       layout,
       paint: { 'line-color': style.color, 'line-width': style.widthPx, 'line-opacity': style.opacity ?? 1 },
     });
-  } else if (spec.kind === 'circle') {
+    return;
+  }
+  map.addSource(spec.id, { type: 'geojson', data: EMPTY });
+  if (spec.kind === 'circle') {
     const { style } = spec;
     map.addLayer({
       id: `${spec.id}-fill`,
@@ -238,6 +249,10 @@ class ElementCircle {
 class MapLibreMapView implements MapView {
   private readonly elementCircles = new Map<string, ElementCircle>();
   private readonly tappable: string[];
+  /** Each line layer's points as last set; sent together at the end of the current task. */
+  private readonly lines = new Map<string, LatLng[]>();
+  private linesPending = false;
+  private destroyed = false;
   private readonly elementLayers = new Map<string, ElementMarkers>();
   private readonly cameraListeners = new Set<(change: CameraChange) => void>();
   private readonly tapListeners = new Set<(layerId: string, markerId: number) => void>();
@@ -260,6 +275,7 @@ class MapLibreMapView implements MapView {
     this.resizeObserver.observe(container);
     this.tappable = layers.filter((l) => l.kind === 'markers' && l.tappable && !l.few).map((l) => l.id);
     for (const l of layers) {
+      if (l.kind === 'line') this.lines.set(l.id, []);
       if (l.kind === 'markers' && l.few)
         this.elementLayers.set(l.id, new ElementMarkers(map, l.id, l.rotateWithMap));
       if (l.kind === 'circle' && l.few) this.elementCircles.set(l.id, new ElementCircle(map, l.id, l.style));
@@ -333,15 +349,24 @@ class MapLibreMapView implements MapView {
   }
 
   setLine(layerId: string, points: LatLng[]) {
-    const data: GeoJSON =
-      points.length < 2
-        ? EMPTY
-        : {
-            type: 'Feature',
-            properties: {},
-            geometry: { type: 'LineString', coordinates: points.map((p) => [p.lng, p.lat]) },
-          };
-    void this.source(layerId).setData(data);
+    if (!this.lines.has(layerId)) throw new Error(`No map line layer ${layerId}`);
+    this.lines.set(layerId, points);
+    if (this.linesPending) return;
+    this.linesPending = true;
+    queueMicrotask(() => {
+      this.linesPending = false;
+      if (this.destroyed) return;
+      const features: Feature[] = [];
+      for (const [layer, line] of this.lines) {
+        if (line.length < 2) continue;
+        features.push({
+          type: 'Feature',
+          properties: { layer },
+          geometry: { type: 'LineString', coordinates: line.map((p) => [p.lng, p.lat]) },
+        });
+      }
+      void this.source(LINES_SOURCE).setData({ type: 'FeatureCollection', features });
+    });
   }
 
   setCircle(layerId: string, circle: { center: LatLng; radiusM: number } | null) {
@@ -385,6 +410,7 @@ class MapLibreMapView implements MapView {
   }
 
   destroy() {
+    this.destroyed = true;
     this.resizeObserver.disconnect();
     this.cameraListeners.clear();
     this.tapListeners.clear();
