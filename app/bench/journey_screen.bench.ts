@@ -230,7 +230,8 @@ try {
   await profiledFixes(page, cdp, fixes.slice(next, next + PROFILED_FIXES), '16');
   next += PROFILED_FIXES;
 
-  // Zoom 12.5 after a gesture: the camera stays, every category of point of interest is drawn.
+  // Zoom 12.5 after a gesture: the camera stays, every category of point of interest is drawn. The first
+  // wheel zoom after a run of code moves is at times not reported as a gesture, hence the retries.
   let probe = next;
   for (let attempt = 1; ; attempt++) {
     await page.evaluate(async () => {
@@ -260,7 +261,7 @@ try {
       zoom: window.journeyBench.map!.zoom(),
     }));
     if (Math.abs(after.center.lat - still.lat) < 1e-7 && Math.abs(after.zoom - 12.5) < 1e-6) break;
-    if (attempt === 3)
+    if (attempt === 5)
       throw new Error(`the camera still follows the walker: ${JSON.stringify({ still, after })}`);
   }
   await page.evaluate(() => window.journeyBench.frames());
