@@ -61,7 +61,8 @@ function styleOf(options: MapViewOptions): maplibregl.StyleSpecification {
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': options.backgroundColor } },
-      { id: 'tiles', type: 'raster', source: 'tiles' },
+      // A tile that fades in keeps the map drawing frames for its fade; the walker's map shows it at once.
+      { id: 'tiles', type: 'raster', source: 'tiles', paint: { 'raster-fade-duration': 0 } },
     ],
   };
 }
