@@ -291,14 +291,34 @@ try {
     'of which style and layout, median',
     `zoom 16 ${median(styleLayoutShare['16']!).toFixed(2)} ms   zoom 12.5 ${median(styleLayoutShare['12.5']!).toFixed(2)} ms`,
   );
-  console.log(`JavaScript by whose code ran, profiled walk (${PROFILED_FIXES} fixes per zoom), medians per fix:`);
+  console.log(
+    `JavaScript by whose code ran, profiled walk (${PROFILED_FIXES} fixes per zoom), medians per fix:`,
+  );
   const parts = (label: string) =>
     BUCKETS.map((b) => `${b} ${median(split[label]![b]).toFixed(2)}`).join('  ');
   line('  zoom 16 (ms)', parts('16'));
   line('  zoom 12.5 (ms)', parts('12.5'));
+  // The software GL here makes the WebGL calls dear; with a phone's GPU the rest is what stays.
+  const withoutGl = (label: string) => {
+    const bySplit = split[label]!;
+    return median(
+      bySplit.ours.map((_, i) => BUCKETS.reduce((t, b) => (b === 'webgl' ? t : t + bySplit[b][i]!), 0)),
+    );
+  };
+  const ours = (label: string) => median(split[label]!.ours.map((v, i) => v + split[label]!.react[i]!));
+  line(
+    '  ours and React together, median',
+    `zoom 16 ${ours('16').toFixed(2)} ms   zoom 12.5 ${ours('12.5').toFixed(2)} ms`,
+  );
+  line(
+    '  all JavaScript but the WebGL calls, median',
+    `zoom 16 ${withoutGl('16').toFixed(2)} ms   zoom 12.5 ${withoutGl('12.5').toFixed(2)} ms`,
+  );
   if (process.env.BENCH_TOP_FUNCTIONS) {
     // Minified names; enough to tell which part of a bucket grew.
-    const top = [...attribution.functions].sort((x, y) => y[1] - x[1]).slice(0, Number(process.env.BENCH_TOP_FUNCTIONS));
+    const top = [...attribution.functions]
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, Number(process.env.BENCH_TOP_FUNCTIONS));
     for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
   }
   line('longest single fix', `${Math.max(...at16, ...at125).toFixed(2)} ms`);
