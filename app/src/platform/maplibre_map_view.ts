@@ -403,7 +403,8 @@ class MapLibreMapView implements MapView {
     const canvas = document.createElement('canvas');
     canvas.width = Math.ceil(image.widthPx * ratio);
     canvas.height = Math.ceil(image.heightPx * ratio);
-    const ctx = canvas.getContext('2d');
+    // Read back at once: a canvas kept in memory spares the GPU read-back of an accelerated one.
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return;
     ctx.scale(ratio, ratio);
     image.draw(ctx);
