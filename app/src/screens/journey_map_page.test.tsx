@@ -221,6 +221,15 @@ describe('the marker layers', () => {
     expect(images).not.toContain('pole-3');
   });
 
+  it('follows a pan at zoom 16 with the plain poles of the new area', async () => {
+    const map = await open();
+    await step(() => map.gesture({ zoom: 16, center: polePoint(20) }));
+    await step(() => map.gesture({ center: polePoint(400) }));
+    const images = new Set(poleImages(map));
+    expect(images).toContain('pole-400');
+    expect(images).not.toContain('pole-20');
+  });
+
   it.each([
     { zoom: 10, categories: ['medical', 'milestone'] },
     { zoom: 11.5, categories: ['checkpost', 'landmark', 'medical', 'milestone'] },
