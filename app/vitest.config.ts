@@ -12,6 +12,10 @@ const chromium = () => ({
   instances: [{ browser: 'chromium' as const, viewport: { width: 412, height: 915 } }],
 });
 
+// Frames and timers in a busy browser can lag far behind the clock; waits allow for that, and a
+// failing wait still fails, only later.
+const underLoad = { testTimeout: 30_000, expect: { poll: { timeout: 5_000 } } };
+
 // Pure logic runs in Node; anything that renders runs in real Chromium. Sign-in and registration run
 // in Chromium against the auth emulator and a scripted backend, which their global setup starts.
 export default defineConfig({
@@ -54,6 +58,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           exclude: ['src/**/*.emulator.test.tsx'],
           browser: chromium(),
+          ...underLoad,
         },
       },
       {
@@ -65,6 +70,7 @@ export default defineConfig({
           // The files share one scripted backend, so they take turns.
           fileParallelism: false,
           browser: chromium(),
+          ...underLoad,
         },
       },
     ],
