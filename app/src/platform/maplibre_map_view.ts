@@ -67,16 +67,16 @@ function styleOf(options: MapViewOptions): maplibregl.StyleSpecification {
   };
 }
 
-function addLayer(map: maplibregl.Map, spec: MapLayerSpec): void {
-  if ((spec.kind === 'markers' || spec.kind === 'circle') && spec.few) return;
-  if (spec.kind === 'line') {
+function addLayer(map: maplibregl.Map, layer: MapLayerSpec): void {
+  if ((layer.kind === 'markers' || layer.kind === 'circle') && layer.few) return;
+  if (layer.kind === 'line') {
     if (!map.getSource(LINES_SOURCE)) map.addSource(LINES_SOURCE, { type: 'geojson', data: EMPTY });
-    const { style } = spec;
+    const { style } = layer;
     const layout = { 'line-cap': 'round', 'line-join': 'round' } as const;
-    const filter: maplibregl.FilterSpecification = ['==', ['get', 'layer'], spec.id];
+    const filter: maplibregl.FilterSpecification = ['==', ['get', 'layer'], layer.id];
     if (style.border) {
       map.addLayer({
-        id: `${spec.id}-border`,
+        id: `${layer.id}-border`,
         type: 'line',
         source: LINES_SOURCE,
         filter,
@@ -89,7 +89,7 @@ function addLayer(map: maplibregl.Map, spec: MapLayerSpec): void {
       });
     }
     map.addLayer({
-      id: spec.id,
+      id: layer.id,
       type: 'line',
       source: LINES_SOURCE,
       filter,
@@ -98,19 +98,19 @@ function addLayer(map: maplibregl.Map, spec: MapLayerSpec): void {
     });
     return;
   }
-  map.addSource(spec.id, { type: 'geojson', data: EMPTY });
-  if (spec.kind === 'circle') {
-    const { style } = spec;
+  map.addSource(layer.id, { type: 'geojson', data: EMPTY });
+  if (layer.kind === 'circle') {
+    const { style } = layer;
     map.addLayer({
-      id: `${spec.id}-fill`,
+      id: `${layer.id}-fill`,
       type: 'fill',
-      source: spec.id,
+      source: layer.id,
       paint: { 'fill-color': style.fillColor, 'fill-opacity': style.fillOpacity },
     });
     map.addLayer({
-      id: spec.id,
+      id: layer.id,
       type: 'line',
-      source: spec.id,
+      source: layer.id,
       paint: {
         'line-color': style.borderColor,
         'line-opacity': style.borderOpacity,
@@ -119,13 +119,13 @@ function addLayer(map: maplibregl.Map, spec: MapLayerSpec): void {
     });
   } else {
     map.addLayer({
-      id: spec.id,
+      id: layer.id,
       type: 'symbol',
-      source: spec.id,
+      source: layer.id,
       layout: {
         'icon-image': ['get', 'img'],
         'icon-rotate': ['get', 'rot'],
-        'icon-rotation-alignment': spec.rotateWithMap ? 'map' : 'viewport',
+        'icon-rotation-alignment': layer.rotateWithMap ? 'map' : 'viewport',
         'icon-pitch-alignment': 'viewport',
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
@@ -449,7 +449,7 @@ export function createMapLibreMapView(container: HTMLElement, options: MapViewOp
     map.on('error', onError);
     map.once('load', () => {
       map.off('error', onError);
-      for (const spec of options.layers) addLayer(map, spec);
+      for (const layer of options.layers) addLayer(map, layer);
       resolve(new MapLibreMapView(map, options.layers));
     });
   });
