@@ -247,6 +247,9 @@ class ElementCircle {
   }
 }
 
+/** How long after the last wheel event a camera move still counts as the person's. */
+const WHEEL_GRACE_MS = 600;
+
 class MapLibreMapView implements MapView {
   private readonly elementCircles = new Map<string, ElementCircle>();
   private readonly tappable: string[];
@@ -281,8 +284,18 @@ class MapLibreMapView implements MapView {
         this.elementLayers.set(l.id, new ElementMarkers(map, l.id, l.rotateWithMap));
       if (l.kind === 'circle' && l.few) this.elementCircles.set(l.id, new ElementCircle(map, l.id, l.style));
     }
+    // MapLibre leaves originalEvent off the easing of a wheel zoom that follows code moves of the camera,
+    // so a wheel on the map marks the moves of the next moment as the person's.
+    let wheelUntil = 0;
+    container.addEventListener(
+      'wheel',
+      () => {
+        wheelUntil = performance.now() + WHEEL_GRACE_MS;
+      },
+      { passive: true, capture: true },
+    );
     map.on('move', (e) => {
-      const change = { byGesture: e.originalEvent !== undefined };
+      const change = { byGesture: e.originalEvent !== undefined || performance.now() < wheelUntil };
       for (const l of [...this.cameraListeners]) l(change);
     });
     map.on('click', (e) => {
