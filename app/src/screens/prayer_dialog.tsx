@@ -2,7 +2,7 @@
 // barrier, closed by its button, a tap on the barrier or the back action.
 import { PrayerService, type PrayerInfo } from '../services/prayer_service';
 import { PRAYER_CALL } from '../services/prayer_watch';
-import { useRoute, type Navigator } from '../ui';
+import { ModalFrame, useRoute, type Navigator } from '../ui';
 import styles from './prayer_dialog.module.css';
 
 function MosqueGlyph() {
@@ -29,25 +29,22 @@ function PrayerDialog({ prayer }: { prayer: PrayerInfo }) {
   const route = useRoute();
   const title = `It is time for ${prayer.name}`;
   return (
-    <div className={styles.frame}>
-      <div className={styles.barrier} data-testid="prayer-barrier" onClick={() => route.close()} />
-      <div role="dialog" aria-modal="true" aria-label={title} className={styles.card}>
-        <div className={styles.glow}>
-          <MosqueGlyph />
-        </div>
-        <h2 className={styles.title}>{title}</h2>
-        <p className={styles.time}>{PrayerService.fmt(prayer.time)}</p>
-        <p className={styles.arabic} lang="ar" dir="rtl">
-          {prayer.arabic}
-        </p>
-        <p className={styles.call} lang="ar" dir="rtl">
-          {PRAYER_CALL}
-        </p>
-        <button type="button" className={styles.button} onClick={() => route.close()}>
-          JazakaAllah
-        </button>
+    <ModalFrame label={title} className={styles.card} barrierOpacity={0.7} barrierTestId="prayer-barrier">
+      <div className={styles.glow}>
+        <MosqueGlyph />
       </div>
-    </div>
+      <h2 className={styles.title}>{title}</h2>
+      <p className={styles.time}>{PrayerService.fmt(prayer.time)}</p>
+      <p className={styles.arabic} lang="ar" dir="rtl">
+        {prayer.arabic}
+      </p>
+      <p className={styles.call} lang="ar" dir="rtl">
+        {PRAYER_CALL}
+      </p>
+      <button type="button" className={styles.button} onClick={() => route.close()}>
+        JazakaAllah
+      </button>
+    </ModalFrame>
   );
 }
 

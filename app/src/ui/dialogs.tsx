@@ -14,22 +14,65 @@ export function showDialog<T = unknown>(
   build: (close: (result?: T) => void) => ReactNode,
   { barrierDismissible = true }: DialogOptions = {},
 ): Promise<T | undefined> {
-  return nav.push<T>(<DialogFrame build={build as (close: (r?: unknown) => void) => ReactNode} dismissible={barrierDismissible} />, {
-    kind: 'dialog',
-  });
+  return nav.push<T>(
+    <DialogFrame
+      build={build as (close: (r?: unknown) => void) => ReactNode}
+      dismissible={barrierDismissible}
+    />,
+    {
+      kind: 'dialog',
+    },
+  );
 }
 
-function DialogFrame({ build, dismissible }: { build: (close: (r?: unknown) => void) => ReactNode; dismissible: boolean }) {
+function DialogFrame({
+  build,
+  dismissible,
+}: {
+  build: (close: (r?: unknown) => void) => ReactNode;
+  dismissible: boolean;
+}) {
+  const route = useRoute();
+  return (
+    <ModalFrame dismissible={dismissible} className={styles.dialog}>
+      {build(route.close)}
+    </ModalFrame>
+  );
+}
+
+export interface ModalFrameProps {
+  children: ReactNode;
+  /** Class of the dialog box; screens that draw their own card pass theirs. */
+  className?: string;
+  /** Accessible name of the dialog. */
+  label?: string;
+  /** Whether a tap on the barrier closes the route (default true). */
+  dismissible?: boolean;
+  /** Opacity of the black barrier, 0 to 1 (default 0.54). */
+  barrierOpacity?: number;
+  barrierTestId?: string;
+}
+
+/** The barrier and centring of every modal route; the dialog's look is the caller's. */
+export function ModalFrame({
+  children,
+  className,
+  label,
+  dismissible = true,
+  barrierOpacity = 0.54,
+  barrierTestId = 'dialog-barrier',
+}: ModalFrameProps) {
   const route = useRoute();
   return (
     <div className={styles.frame}>
       <div
         className={styles.barrier}
-        data-testid="dialog-barrier"
+        style={{ background: `rgb(0 0 0 / ${barrierOpacity * 100}%)` }}
+        data-testid={barrierTestId}
         onClick={dismissible ? () => route.close() : undefined}
       />
-      <div role="dialog" aria-modal="true" className={styles.dialog}>
-        {build(route.close)}
+      <div role="dialog" aria-modal="true" aria-label={label} className={className}>
+        {children}
       </div>
     </div>
   );

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { Pole } from '../../data/journey_data';
 import { platform } from '../../platform';
 import { NotificationService } from '../../services/notification_service';
-import { useRoute, type Navigator } from '../../ui';
+import { ModalFrame, useRoute, type Navigator } from '../../ui';
 import {
   BLESSING_NOTIFICATION_BODY,
   BLESSING_QUOTE,
@@ -106,12 +106,14 @@ function CelebrationFrame({
 }) {
   const route = useRoute();
   return (
-    <div className={styles.frame}>
-      <div className={styles.barrier} data-testid="celebration-barrier" onClick={() => route.close()} />
-      <div role="dialog" aria-modal="true" aria-label={label} className={styles.dialogSlot}>
-        {children(() => route.close())}
-      </div>
-    </div>
+    <ModalFrame
+      label={label}
+      className={styles.dialogSlot}
+      barrierOpacity={0.7}
+      barrierTestId="celebration-barrier"
+    >
+      {children(() => route.close())}
+    </ModalFrame>
   );
 }
 
