@@ -6,14 +6,29 @@ import globals from 'globals';
 const platformOnly = {
   patterns: [
     {
-      group: ['@capacitor/*', 'firebase', 'firebase/*', 'maplibre-gl', 'maplibre-gl/*', 'capacitor-native-settings'],
+      group: [
+        '@capacitor/*',
+        'firebase',
+        'firebase/*',
+        'maplibre-gl',
+        'maplibre-gl/*',
+        'capacitor-native-settings',
+      ],
       message: 'Platform packages are reached only through app/src/platform/.',
     },
   ],
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', '**/test-results/**', '**/playwright-report/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/android/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

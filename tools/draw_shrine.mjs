@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'assets', 'images', 'shrine.png');
+const OUT = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'app',
+  'public',
+  'assets',
+  'images',
+  'shrine.png',
+);
 const WIDTH = 840;
 const HEIGHT = 770;
 

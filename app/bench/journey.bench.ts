@@ -23,6 +23,14 @@ function walkOnce(perFix: number[] | null): void {
 walkOnce(null); // warm-up
 const perFix: number[] = [];
 for (let round = 0; round < 3; round++) walkOnce(perFix);
-report('handleFix while tracking (shipped route)', median(perFix), `${perFix.length} fixes over 3 walks of pole 1 to 1432`);
+report(
+  'handleFix while tracking (shipped route)',
+  median(perFix),
+  `${perFix.length} fixes over 3 walks of pole 1 to 1432`,
+);
 
-report('JourneyRepository.load parse (shipped route)', medianMicros(() => parseJourneyData(text), 100), `${(text.length / 1024).toFixed(0)} KiB, 100 runs`);
+report(
+  'JourneyRepository.load parse (shipped route)',
+  medianMicros(() => parseJourneyData(text), 100),
+  `${(text.length / 1024).toFixed(0)} KiB, 100 runs`,
+);

@@ -21,5 +21,7 @@ export function medianMicros(fn: () => void, runs: number, warmup = Math.min(run
 
 /** Prints one figure as an aligned line: "label  median 123.4 µs  (detail)". */
 export function report(label: string, micros: number, detail = ''): void {
-  console.log(`${label.padEnd(48)} median ${micros.toFixed(1).padStart(9)} µs${detail ? `  (${detail})` : ''}`);
+  console.log(
+    `${label.padEnd(48)} median ${micros.toFixed(1).padStart(9)} µs${detail ? `  (${detail})` : ''}`,
+  );
 }

@@ -10,8 +10,16 @@ const HOUR = 3_600_000;
 const now = Date.UTC(2025, 7, 14, 7, 0);
 const fakes = installFakePlatform({ now: () => now });
 
-report('PrayerService.today()', medianMicros(() => PrayerService.today(), 2000), '2000 runs');
-report('PrayerService.next()', medianMicros(() => PrayerService.next(), 2000), '2000 runs');
+report(
+  'PrayerService.today()',
+  medianMicros(() => PrayerService.today(), 2000),
+  '2000 runs',
+);
+report(
+  'PrayerService.next()',
+  medianMicros(() => PrayerService.next(), 2000),
+  '2000 runs',
+);
 
 async function medianMicrosAsync(fn: () => Promise<unknown>, runs: number, warmup = 50): Promise<number> {
   for (let i = 0; i < warmup; i++) await fn();
@@ -25,13 +33,20 @@ async function medianMicrosAsync(fn: () => Promise<unknown>, runs: number, warmu
 }
 
 // A three-day forecast as the service keeps it, fetched an hour ago so it is fresh.
-const hours = Array.from({ length: 72 }, (_, i) => new HourForecast(new Date(now - 10 * HOUR + i * HOUR), 30 + (i % 12), 31 + (i % 12)));
+const hours = Array.from(
+  { length: 72 },
+  (_, i) => new HourForecast(new Date(now - 10 * HOUR + i * HOUR), 30 + (i % 12), 31 + (i % 12)),
+);
 const record = JSON.stringify(new Weather(41.3, 43.9, 17, new Date(now - HOUR), hours).toJson());
 await fakes.kv.setString(WEATHER_CACHE_KEY, record);
 
 const load = () => WeatherService.load(32.616, 44.0249);
 if ((await load()) === null) throw new Error('the stored record did not load');
-report('WeatherService.load from the in-memory copy', await medianMicrosAsync(load, 2000), '2000 runs, 72 hours');
+report(
+  'WeatherService.load from the in-memory copy',
+  await medianMicrosAsync(load, 2000),
+  '2000 runs, 72 hours',
+);
 
 // Each run gets a new store holding the record, so there is no in-memory copy and the record is parsed.
 report(

@@ -59,7 +59,9 @@ describe('start-up', () => {
       throw new ConfigError('VITE_BACKEND_URL must be an https:// address: "http://backend.example"');
     });
     await expect.element(page.getByRole('alert')).toHaveTextContent('Zaverin is not configured correctly');
-    await expect.element(page.getByRole('alert')).toHaveTextContent('VITE_BACKEND_URL must be an https:// address');
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('VITE_BACKEND_URL must be an https:// address');
     expect(identityStarted).toBe(false);
   });
 

@@ -10,7 +10,9 @@ import { ZaverinApp } from './zaverin_app';
 /** What the platform needs before the first frame: a laid-out document and the theme's properties. */
 async function bindToolkit(): Promise<void> {
   if (document.readyState === 'loading') {
-    await new Promise<void>((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+    await new Promise<void>((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
   }
   applyTheme();
 }

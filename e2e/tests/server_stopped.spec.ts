@@ -8,7 +8,14 @@ test('with the backend stopped, signing in still lands in the home shell', async
 
   process.kill(-stack.serverPid(), 'SIGTERM');
   await expect
-    .poll(() => fetch(`${stack.backendUrl()}/healthz`).then(() => 'up', () => 'down'), { timeout: 15_000 })
+    .poll(
+      () =>
+        fetch(`${stack.backendUrl()}/healthz`).then(
+          () => 'up',
+          () => 'down',
+        ),
+      { timeout: 15_000 },
+    )
     .toBe('down');
 
   await logIn(page, email, 'walk-to-karbala');

@@ -19,11 +19,14 @@ export const newEmail = (tag: string) => `${tag}-${Date.now()}-${++serial}@examp
 
 /** An account made directly in the auth emulator; returns its ID token. */
 export async function createAccount(email: string, password: string): Promise<string> {
-  const res = await fetch(`${stack.authUrl()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `${stack.authUrl()}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
   expect(res.status).toBe(200);
   return ((await res.json()) as { idToken: string }).idToken;
 }

@@ -18,7 +18,13 @@ const now = new Date().toISOString();
 for (let i = 0; i < BENCH_USERS; i++) {
   const uid = `bench-${i}`;
   identity.addUser({ uid, email: `${uid}@example.com` });
-  await UsersRepo.bindDevice(db, { uid, email: `${uid}@example.com`, name: null, deviceId: `device-${i}`, now });
+  await UsersRepo.bindDevice(db, {
+    uid,
+    email: `${uid}@example.com`,
+    name: null,
+    deviceId: `device-${i}`,
+    now,
+  });
 }
 
 const app = buildApp({ db, identity, mailer: createFakeMailer(), corsOrigins: ['http://127.0.0.1:5173'] });
@@ -28,5 +34,8 @@ const address = app.server.address();
 process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
 
 process.on('SIGTERM', () => {
-  void app.close().then(() => db.destroy()).then(() => process.exit(0));
+  void app
+    .close()
+    .then(() => db.destroy())
+    .then(() => process.exit(0));
 });

@@ -92,14 +92,21 @@ async function benchDatabase(label: string, databaseUrl: string) {
     const bare = await load(server.base, '/bench/bare', () => '{}');
     const rows: [string, Figures][] = [
       ['POST /bench/bare (no work)', bare],
-      ['POST /api/session/check', await load(server.base, '/api/session/check', (u) => JSON.stringify({ device_id: `device-${u}` }))],
+      [
+        'POST /api/session/check',
+        await load(server.base, '/api/session/check', (u) => JSON.stringify({ device_id: `device-${u}` })),
+      ],
       ['POST /api/journey/sync', await load(server.base, '/api/journey/sync', journeyBody)],
     ];
     console.log(`\n${label}`);
-    console.log(`  ${pad('route', 30)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(8)}  errors`);
+    console.log(
+      `  ${pad('route', 30)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(8)}  errors`,
+    );
     for (const [name, f] of rows) {
       const ratio = `${((f.rps / bare.rps) * 100).toFixed(0)}%`.padStart(8);
-      console.log(`  ${pad(name, 30)} ${num(f.rps)} ${num(f.p50, 1)} ${num(f.p99, 1)} ${ratio}  ${f.errors + f.non2xx}`);
+      console.log(
+        `  ${pad(name, 30)} ${num(f.rps)} ${num(f.p50, 1)} ${num(f.p99, 1)} ${ratio}  ${f.errors + f.non2xx}`,
+      );
     }
   } finally {
     await server.stop();
@@ -110,7 +117,9 @@ console.log(
   `Backend load: autocannon, ${CONNECTIONS} connections, ${DURATION_S} s per route, loopback, ${USERS} users bound to devices.`,
 );
 console.log('Identity: a fake verifier (no token signature check), so the figures measure our own work.');
-console.log('req/s is the median of the per-second counts; p50 and p99 are latency percentiles; "vs bare" compares req/s.');
+console.log(
+  'req/s is the median of the per-second counts; p50 and p99 are latency percentiles; "vs bare" compares req/s.',
+);
 
 const dir = mkdtempSync(join(tmpdir(), 'zaverin-bench-'));
 try {
@@ -120,7 +129,8 @@ try {
   let teardown: (() => void) | undefined;
   if (!pgUrl) {
     const provided: Record<string, string> = {};
-    teardown = (await startCluster({ provide: (k: string, v: string) => (provided[k] = v) })) as (() => void) | undefined;
+    teardown = (await startCluster({ provide: (k: string, v: string) => (provided[k] = v) })) as
+      (() => void) | undefined;
     pgUrl = provided.pgUrl ?? '';
   }
   if (pgUrl) {

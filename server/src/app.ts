@@ -76,16 +76,24 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   app.decorateRequest('user', null);
 
-  app.setErrorHandler((error: { statusCode?: number; code?: string; name?: string; message?: string }, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) {
-      // Name and message only: a driver error's details can quote the values of a statement.
-      request.log.error({ err: { name: error.name, code: error.code, message: error.message } }, 'request failed');
-      return fail(reply, 500, MSG.server);
-    }
-    const known = error.code ? ERROR_MESSAGES[error.code] : undefined;
-    return fail(reply, status, known ?? (status === 400 ? MSG.badJson : MSG.server));
-  });
+  app.setErrorHandler(
+    (error: { statusCode?: number; code?: string; name?: string; message?: string }, request, reply) => {
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+      if (status === 500) {
+        // Name and message only: a driver error's details can quote the values of a statement.
+        request.log.error(
+          { err: { name: error.name, code: error.code, message: error.message } },
+          'request failed',
+        );
+        return fail(reply, 500, MSG.server);
+      }
+      const known = error.code ? ERROR_MESSAGES[error.code] : undefined;
+      return fail(reply, status, known ?? (status === 400 ? MSG.badJson : MSG.server));
+    },
+  );
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, MSG.notFound));
 
   const background = deps.background ?? createBackground();

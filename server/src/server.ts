@@ -35,7 +35,8 @@ async function main() {
     logger: loggerOptions(settings.logLevel),
     trustProxy: settings.trustProxy,
   });
-  logPoolError = (error) => app.log.error({ err: { name: error.name, message: error.message } }, 'database connection lost');
+  logPoolError = (error) =>
+    app.log.error({ err: { name: error.name, message: error.message } }, 'database connection lost');
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(
     {

@@ -83,7 +83,11 @@ const schema = z
       ctx.addIssue({ code: 'custom', path: ['MAIL_FROM'], message: 'is required with SMTP_URL' });
     }
     if (s.SMTP_URL && s.MAIL_OUTBOX_DIR) {
-      ctx.addIssue({ code: 'custom', path: ['MAIL_OUTBOX_DIR'], message: 'cannot be combined with SMTP_URL' });
+      ctx.addIssue({
+        code: 'custom',
+        path: ['MAIL_OUTBOX_DIR'],
+        message: 'cannot be combined with SMTP_URL',
+      });
     }
   });
 

@@ -19,7 +19,10 @@ describeEachDatabase('account deletion', (current) => {
     const h = makeHarness(current().db);
     const tokenA = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
     const tokenB = h.identity.addUser({ uid: 'uid-b', email: 'b@example.com' });
-    for (const [token, device] of [[tokenA, 'phone-a'], [tokenB, 'phone-b']] as const) {
+    for (const [token, device] of [
+      [tokenA, 'phone-a'],
+      [tokenB, 'phone-b'],
+    ] as const) {
       await h.post('/api/auth/sync', { name: null, device_id: device }, token);
       await h.post('/api/journey/sync', journey, token);
     }
@@ -61,6 +64,8 @@ describeEachDatabase('account deletion', (current) => {
     expect(refused.statusCode).toBe(401);
     expect(h.identity.users.has('uid-a')).toBe(true);
     expect(await UsersRepo.find(current().db, 'uid-a')).toBeDefined();
-    expect((await h.post('/api/account/delete', undefined, h.identity.tokenFor('uid-a'))).statusCode).toBe(200);
+    expect((await h.post('/api/account/delete', undefined, h.identity.tokenFor('uid-a'))).statusCode).toBe(
+      200,
+    );
   });
 });

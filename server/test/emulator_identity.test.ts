@@ -27,7 +27,10 @@ async function toolkit(path: string, body: object) {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ ...body, returnSecureToken: true }),
   });
-  return { status: res.status, body: (await res.json()) as { idToken?: string; localId?: string; error?: { message: string } } };
+  return {
+    status: res.status,
+    body: (await res.json()) as { idToken?: string; localId?: string; error?: { message: string } },
+  };
 }
 
 describeEachDatabase('with the auth emulator', (current) => {
@@ -36,17 +39,26 @@ describeEachDatabase('with the auth emulator', (current) => {
     const background = createBackground();
     const app = buildApp({ db: current().db, identity, mailer, corsOrigins: [], background });
     const email = `pilgrim-${current().dialect}-${Date.now()}@example.com`;
-    const signUp = await toolkit('accounts:signUp', { email, password: 'old-secret', displayName: 'Pilgrim' });
+    const signUp = await toolkit('accounts:signUp', {
+      email,
+      password: 'old-secret',
+      displayName: 'Pilgrim',
+    });
     const idToken = signUp.body.idToken!;
     const post = (url: string, payload: object, token?: string) =>
       app.inject({
         method: 'POST',
         url,
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         payload: JSON.stringify(payload),
       });
 
-    expect((await post('/api/auth/sync', { name: null, device_id: 'phone-1' }, idToken)).statusCode).toBe(200);
+    expect((await post('/api/auth/sync', { name: null, device_id: 'phone-1' }, idToken)).statusCode).toBe(
+      200,
+    );
     expect((await post('/api/session/check', { device_id: 'phone-1' }, `${idToken}x`)).statusCode).toBe(401);
 
     expect((await post('/api/password/forgot', { email })).statusCode).toBe(200);
@@ -55,15 +67,22 @@ describeEachDatabase('with the auth emulator', (current) => {
     const resetToken = (await post('/api/password/verify', { email, code })).json().reset_token;
     // Revocation works at whole seconds; make sure the old token predates it.
     await new Promise((r) => setTimeout(r, 1100));
-    expect((await post('/api/password/reset', { email, reset_token: resetToken, new_password: 'new-secret' })).statusCode).toBe(200);
+    expect(
+      (await post('/api/password/reset', { email, reset_token: resetToken, new_password: 'new-secret' }))
+        .statusCode,
+    ).toBe(200);
 
-    expect((await toolkit('accounts:signInWithPassword', { email, password: 'old-secret' })).body.error?.message).toBe(
-      'INVALID_LOGIN_CREDENTIALS',
-    );
+    expect(
+      (await toolkit('accounts:signInWithPassword', { email, password: 'old-secret' })).body.error?.message,
+    ).toBe('INVALID_LOGIN_CREDENTIALS');
     const signIn = await toolkit('accounts:signInWithPassword', { email, password: 'new-secret' });
     expect(signIn.status).toBe(200);
-    expect((await post('/api/auth/sync', { name: null, device_id: 'phone-2' }, idToken)).statusCode).toBe(401);
-    expect((await post('/api/auth/sync', { name: null, device_id: 'phone-2' }, signIn.body.idToken)).statusCode).toBe(200);
+    expect((await post('/api/auth/sync', { name: null, device_id: 'phone-2' }, idToken)).statusCode).toBe(
+      401,
+    );
+    expect(
+      (await post('/api/auth/sync', { name: null, device_id: 'phone-2' }, signIn.body.idToken)).statusCode,
+    ).toBe(200);
 
     expect((await post('/api/account/delete', {}, signIn.body.idToken)).statusCode).toBe(200);
     expect(await identity.findUidByEmail(email)).toBeNull();

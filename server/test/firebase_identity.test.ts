@@ -10,7 +10,8 @@ import { InvalidTokenError } from '../src/identity/identity';
 
 const PROJECT = 'zaverin-prod-test';
 
-const b64 = (v: object | Buffer) => (Buffer.isBuffer(v) ? v : Buffer.from(JSON.stringify(v))).toString('base64url');
+const b64 = (v: object | Buffer) =>
+  (Buffer.isBuffer(v) ? v : Buffer.from(JSON.stringify(v))).toString('base64url');
 
 function sign(privateKey: KeyObject, header: object, payload: object): string {
   const head = `${b64(header)}.${b64(payload)}`;
@@ -86,7 +87,11 @@ describe('ID token verification without the emulator', () => {
     // The settings read a blank value as unset; the SDK would still switch to the emulator for it.
     process.env.FIREBASE_AUTH_EMULATOR_HOST = ' ';
     const { port } = keyServer.address() as AddressInfo;
-    const strict = createFirebaseIdentity({ projectId: PROJECT, emulatorHost: null, httpAgent: new LocalKeyAgent(port) });
+    const strict = createFirebaseIdentity({
+      projectId: PROJECT,
+      emulatorHost: null,
+      httpAgent: new LocalKeyAgent(port),
+    });
     try {
       const token = sign(trusted.privateKey, { alg: 'RS256', kid: KID, typ: 'JWT' }, claims());
       await expect(strict.verifyIdToken(token)).resolves.toMatchObject({ uid: 'uid-a' });
@@ -104,7 +109,12 @@ describe('ID token verification without the emulator', () => {
     ['naming an unknown key id', trusted.privateKey, { alg: 'RS256', kid: 'key-9' }, claims()],
     ['without a key id', trusted.privateKey, { alg: 'RS256' }, claims()],
     ['expired', trusted.privateKey, { alg: 'RS256', kid: KID }, claims({ iat: now - 7200, exp: now - 3600 })],
-    ['for another project (audience)', trusted.privateKey, { alg: 'RS256', kid: KID }, claims({ aud: 'other-project' })],
+    [
+      'for another project (audience)',
+      trusted.privateKey,
+      { alg: 'RS256', kid: KID },
+      claims({ aud: 'other-project' }),
+    ],
     [
       'from another issuer',
       trusted.privateKey,
@@ -113,15 +123,23 @@ describe('ID token verification without the emulator', () => {
     ],
     ['without a subject', trusted.privateKey, { alg: 'RS256', kid: KID }, claims({ sub: '' })],
   ])('refuses a token %s', async (_case, key, header, payload) => {
-    await expect(identity.verifyIdToken(sign(key, header, payload))).rejects.toBeInstanceOf(InvalidTokenError);
+    await expect(identity.verifyIdToken(sign(key, header, payload))).rejects.toBeInstanceOf(
+      InvalidTokenError,
+    );
   });
 
   it.each([
-    ['unsigned (alg none), as the emulator issues them', `${b64({ alg: 'none', kid: KID })}.${b64(claims())}.`],
-    ['with its payload altered after signing', (() => {
-      const [h, , s] = sign(trusted.privateKey, { alg: 'RS256', kid: KID }, claims()).split('.');
-      return `${h}.${b64(claims({ sub: 'uid-b', user_id: 'uid-b' }))}.${s}`;
-    })()],
+    [
+      'unsigned (alg none), as the emulator issues them',
+      `${b64({ alg: 'none', kid: KID })}.${b64(claims())}.`,
+    ],
+    [
+      'with its payload altered after signing',
+      (() => {
+        const [h, , s] = sign(trusted.privateKey, { alg: 'RS256', kid: KID }, claims()).split('.');
+        return `${h}.${b64(claims({ sub: 'uid-b', user_id: 'uid-b' }))}.${s}`;
+      })(),
+    ],
     ['that is not a JWT at all', 'not-a-token'],
   ])('refuses a token %s', async (_case, token) => {
     await expect(identity.verifyIdToken(token)).rejects.toBeInstanceOf(InvalidTokenError);

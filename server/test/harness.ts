@@ -7,7 +7,12 @@ import type { Database } from '../src/db/schema';
 import { createFakeIdentity, type FakeIdentity } from '../src/identity/fake_identity';
 import { createFakeMailer, type FakeMailer } from '../src/mail/mailer';
 
-export const ORIGINS = ['http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost', 'http://localhost'];
+export const ORIGINS = [
+  'http://127.0.0.1:5173',
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+];
 
 export interface Harness {
   app: FastifyInstance;
@@ -15,7 +20,12 @@ export interface Harness {
   mailer: FakeMailer;
   clock: { now: number; advance(ms: number): void };
   /** Answers once the work the request left behind (a reset mail) is done too. */
-  post(url: string, body: unknown, token?: string, extra?: Partial<InjectOptions>): Promise<LightMyRequestResponse>;
+  post(
+    url: string,
+    body: unknown,
+    token?: string,
+    extra?: Partial<InjectOptions>,
+  ): Promise<LightMyRequestResponse>;
   get(url: string, token?: string): Promise<LightMyRequestResponse>;
   /** Waits for the work that requests left behind. */
   settle(): Promise<void>;
@@ -57,7 +67,8 @@ export function makeHarness(db: Kysely<Database>, options: { logger?: unknown } 
       await background.idle();
       return res;
     },
-    get: (url, token) => app.inject({ method: 'GET', url, headers: { accept: 'application/json', ...auth(token) } }),
+    get: (url, token) =>
+      app.inject({ method: 'GET', url, headers: { accept: 'application/json', ...auth(token) } }),
     settle: () => background.idle(),
   };
 }

@@ -10,9 +10,28 @@ describeEachDatabase('HTTP surface', (current) => {
     const h = makeHarness(current().db);
     const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
     const cases = [
-      { status: 400, res: await h.app.inject({ method: 'POST', url: '/api/session/check', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{"device_id":' }) },
-      { status: 413, res: await h.post('/api/password/forgot', { email: 'a@example.com', pad: 'x'.repeat(17 * 1024) }) },
-      { status: 415, res: await h.app.inject({ method: 'POST', url: '/api/password/forgot', headers: { 'content-type': 'application/xml' }, payload: '<email/>' }) },
+      {
+        status: 400,
+        res: await h.app.inject({
+          method: 'POST',
+          url: '/api/session/check',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          payload: '{"device_id":',
+        }),
+      },
+      {
+        status: 413,
+        res: await h.post('/api/password/forgot', { email: 'a@example.com', pad: 'x'.repeat(17 * 1024) }),
+      },
+      {
+        status: 415,
+        res: await h.app.inject({
+          method: 'POST',
+          url: '/api/password/forgot',
+          headers: { 'content-type': 'application/xml' },
+          payload: '<email/>',
+        }),
+      },
       { status: 404, res: await h.get('/api/nothing-here') },
       { status: 404, res: await h.get('/api/password/forgot') },
       { status: 400, res: await h.get('/api/%zz') },
@@ -67,14 +86,28 @@ describeEachDatabase('HTTP surface', (current) => {
     await h.post('/api/auth/sync', { name: null, device_id: 'phone-1' }, token);
     await h.post('/api/password/forgot', { email: 'a@example.com' });
     const code = /\b(\d{6})\b/.exec(h.mailer.sent[0]!.text)![1]!;
-    await h.post('/api/password/verify', { email: 'a@example.com', code: '000000' === code ? '111111' : '000000' });
-    const resetToken = (await h.post('/api/password/verify', { email: 'a@example.com', code })).json().reset_token;
+    await h.post('/api/password/verify', {
+      email: 'a@example.com',
+      code: '000000' === code ? '111111' : '000000',
+    });
+    const resetToken = (await h.post('/api/password/verify', { email: 'a@example.com', code })).json()
+      .reset_token;
     h.identity.failNext('setPassword');
-    await h.post('/api/password/reset', { email: 'a@example.com', reset_token: resetToken, new_password: 'hunter22' });
-    await h.post('/api/password/reset', { email: 'a@example.com', reset_token: resetToken, new_password: 'hunter22' });
+    await h.post('/api/password/reset', {
+      email: 'a@example.com',
+      reset_token: resetToken,
+      new_password: 'hunter22',
+    });
+    await h.post('/api/password/reset', {
+      email: 'a@example.com',
+      reset_token: resetToken,
+      new_password: 'hunter22',
+    });
     h.clock.advance(60_000);
     h.mailer.failNext();
-    await h.post('/api/password/forgot', { email: 'a@example.com' }, undefined, { remoteAddress: '10.2.2.2' });
+    await h.post('/api/password/forgot', { email: 'a@example.com' }, undefined, {
+      remoteAddress: '10.2.2.2',
+    });
 
     const log = lines.join('');
     expect(log).toContain('incoming request');

@@ -49,7 +49,11 @@ describeEachDatabase('journey record', (current) => {
     await h.post('/api/journey/sync', journey, tokenA);
     expect((await h.get('/api/journey', tokenB)).json()).toEqual({ journey: null });
 
-    await h.post('/api/journey/sync', { ...journey, current_pole: 3, distance_done_m: 100, uid: 'uid-a' }, tokenB);
+    await h.post(
+      '/api/journey/sync',
+      { ...journey, current_pole: 3, distance_done_m: 100, uid: 'uid-a' },
+      tokenB,
+    );
     expect((await h.get('/api/journey', tokenA)).json().journey.current_pole).toBe(812);
     expect((await h.get('/api/journey', tokenB)).json().journey.current_pole).toBe(3);
   });
@@ -90,13 +94,14 @@ describeEachDatabase('journey record', (current) => {
     expect((await h.get('/api/journey', tokenA)).json()).toEqual({ journey: null });
   });
 
-  it.each([['null', null], ['an array', [journey]], ['a text', 'journey']])(
-    'refuses a body that is %s',
-    async (_case, body) => {
-      const { h, tokenA } = setup();
-      const res = await h.post('/api/journey/sync', body, tokenA);
-      expect(res.statusCode).toBe(400);
-      expect(res.json().message).toBe('Request body must be a JSON object.');
-    },
-  );
+  it.each([
+    ['null', null],
+    ['an array', [journey]],
+    ['a text', 'journey'],
+  ])('refuses a body that is %s', async (_case, body) => {
+    const { h, tokenA } = setup();
+    const res = await h.post('/api/journey/sync', body, tokenA);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Request body must be a JSON object.');
+  });
 });

@@ -12,13 +12,19 @@ describe('mailers', () => {
   it('write each mail as its own message file in the outbox, with header line breaks flattened', async () => {
     const outbox = join(dir, 'outbox');
     const mailer = createOutboxMailer(outbox, 'Zaverin <no-reply@zaverin.invalid>');
-    await mailer.send({ to: 'a@example.com', subject: 'Code\r\nBcc: evil@example.com', text: 'Your code is 123456.' });
+    await mailer.send({
+      to: 'a@example.com',
+      subject: 'Code\r\nBcc: evil@example.com',
+      text: 'Your code is 123456.',
+    });
     await mailer.send({ to: 'b@example.com', subject: 'Second', text: 'x' });
 
     const files = readdirSync(outbox);
     expect(files).toHaveLength(2);
     expect(files.every((f) => f.endsWith('.eml'))).toBe(true);
-    const first = files.map((f) => readFileSync(join(outbox, f), 'utf8')).find((m) => m.includes('a@example.com'))!;
+    const first = files
+      .map((f) => readFileSync(join(outbox, f), 'utf8'))
+      .find((m) => m.includes('a@example.com'))!;
     const [head, body] = first.split('\r\n\r\n');
     expect(head).toContain('From: Zaverin <no-reply@zaverin.invalid>');
     expect(head).toContain('To: a@example.com');
@@ -59,7 +65,10 @@ describe('mailers', () => {
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const { port } = server.address() as AddressInfo;
-    const mailer = createSmtpMailer(`smtp://127.0.0.1:${port}?ignoreTLS=true`, 'Zaverin <no-reply@example.com>');
+    const mailer = createSmtpMailer(
+      `smtp://127.0.0.1:${port}?ignoreTLS=true`,
+      'Zaverin <no-reply@example.com>',
+    );
     await mailer.send({ to: 'a@example.com', subject: 'Your code', text: 'Your code is 654321.' });
     await mailer.close?.();
     server.close();

@@ -62,9 +62,13 @@ describeEachDatabase('password reset', (current) => {
     expect(h.identity.users.get('uid-a')?.password).toBe('new-secret');
     expect((await UsersRepo.find(current().db, 'uid-a'))?.device_id).toBeNull();
     // The old session can no longer bind a device; a new sign-in can.
-    expect((await h.post('/api/auth/sync', { name: null, device_id: 'lost-phone' }, token)).statusCode).toBe(401);
+    expect((await h.post('/api/auth/sync', { name: null, device_id: 'lost-phone' }, token)).statusCode).toBe(
+      401,
+    );
     const fresh = h.identity.tokenFor('uid-a');
-    expect((await h.post('/api/auth/sync', { name: null, device_id: 'new-phone' }, fresh)).statusCode).toBe(200);
+    expect((await h.post('/api/auth/sync', { name: null, device_id: 'new-phone' }, fresh)).statusCode).toBe(
+      200,
+    );
   });
 
   it('accepts a reset token once only', async () => {
@@ -178,9 +182,13 @@ describeEachDatabase('password reset', (current) => {
   it('counts an IPv6 client by its /64 network, however the address is written', async () => {
     const { h } = setup();
     const { burst } = LIMITS.forgotPerIp;
-    const forms = [(i: number) => `2001:db8:1:2::${i.toString(16)}`, (i: number) => `2001:0DB8:0001:0002:0:0:ab:${i.toString(16)}`];
+    const forms = [
+      (i: number) => `2001:db8:1:2::${i.toString(16)}`,
+      (i: number) => `2001:0DB8:0001:0002:0:0:ab:${i.toString(16)}`,
+    ];
     const statuses = [];
-    for (let i = 0; i <= burst; i++) statuses.push((await forgot(h, `user${i}@example.com`, forms[i % 2]!(i + 1))).statusCode);
+    for (let i = 0; i <= burst; i++)
+      statuses.push((await forgot(h, `user${i}@example.com`, forms[i % 2]!(i + 1))).statusCode);
     expect(statuses.at(-1)).toBe(429);
     expect(statuses.filter((s) => s === 429)).toHaveLength(1);
     expect((await forgot(h, 'other@example.com', '2001:db8:1:3::1')).statusCode).toBe(200);
@@ -201,7 +209,11 @@ describeEachDatabase('password reset', (current) => {
     ['a missing e-mail', '/api/password/forgot', {}],
     ['a five-digit code', '/api/password/verify', { email: 'a@example.com', code: '12345' }],
     ['a code with letters', '/api/password/verify', { email: 'a@example.com', code: '12345a' }],
-    ['a short password', '/api/password/reset', { email: 'a@example.com', reset_token: 'x', new_password: '12345' }],
+    [
+      'a short password',
+      '/api/password/reset',
+      { email: 'a@example.com', reset_token: 'x', new_password: '12345' },
+    ],
     ['a missing token', '/api/password/reset', { email: 'a@example.com', new_password: '123456' }],
   ])('refuses %s with 400 and a message', async (_case, url, body) => {
     const { h } = setup();
@@ -222,7 +234,12 @@ describeEachDatabase('password reset', (current) => {
     const { h } = setup();
     const release = h.mailer.hold();
     const ask = (email: string) =>
-      h.app.inject({ method: 'POST', url: '/api/password/forgot', headers: { 'content-type': 'application/json' }, payload: { email } });
+      h.app.inject({
+        method: 'POST',
+        url: '/api/password/forgot',
+        headers: { 'content-type': 'application/json' },
+        payload: { email },
+      });
     const [known, unknown] = [await ask('a@example.com'), await ask('nobody@example.com')];
     expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
     expect(known.body).toBe(unknown.body);
@@ -250,11 +267,17 @@ describeEachDatabase('password reset', (current) => {
     await forgot(h, 'a@example.com', '10.3.0.1');
     await forgot(h, 'nobody@example.com', '10.3.0.1');
     const undelivered = /\b(\d{6})\b/.exec(h.mailer.failed[0]!.text)![1]!;
-    const [known, unknown] = [await verify(h, 'a@example.com', undelivered), await verify(h, 'nobody@example.com', undelivered)];
+    const [known, unknown] = [
+      await verify(h, 'a@example.com', undelivered),
+      await verify(h, 'nobody@example.com', undelivered),
+    ];
     expect([known.statusCode, known.json()]).toEqual([400, { message: 'Incorrect code. Please try again.' }]);
     expect(known.body).toBe(unknown.body);
     // The limits stay spent for both, or a quick retry would tell the two apart while mail is down.
-    const retries = [await forgot(h, 'a@example.com', '10.3.0.2'), await forgot(h, 'nobody@example.com', '10.3.0.2')];
+    const retries = [
+      await forgot(h, 'a@example.com', '10.3.0.2'),
+      await forgot(h, 'nobody@example.com', '10.3.0.2'),
+    ];
     expect(retries.map((r) => r.statusCode)).toEqual([429, 429]);
 
     h.clock.advance(MINUTE);
@@ -265,7 +288,12 @@ describeEachDatabase('password reset', (current) => {
   it('sends a mail already promised before it finishes closing', async () => {
     const { h } = setup();
     const release = h.mailer.hold();
-    await h.app.inject({ method: 'POST', url: '/api/password/forgot', headers: { 'content-type': 'application/json' }, payload: { email: 'a@example.com' } });
+    await h.app.inject({
+      method: 'POST',
+      url: '/api/password/forgot',
+      headers: { 'content-type': 'application/json' },
+      payload: { email: 'a@example.com' },
+    });
     let closed = false;
     const closing = h.app.close().then(() => (closed = true));
     await new Promise((r) => setTimeout(r, 50));
@@ -287,7 +315,9 @@ describeEachDatabase('password reset', (current) => {
       expect((await reset(h, 'a@example.com', resetToken)).statusCode).toBe(502);
       expect((await reset(h, 'a@example.com', resetToken)).statusCode).toBe(200);
       expect(h.identity.users.get('uid-a')?.password).toBe('new-secret');
-      expect((await h.post('/api/auth/sync', { name: null, device_id: 'lost-phone' }, token)).statusCode).toBe(401);
+      expect(
+        (await h.post('/api/auth/sync', { name: null, device_id: 'lost-phone' }, token)).statusCode,
+      ).toBe(401);
     },
   );
 });

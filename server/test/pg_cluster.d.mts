@@ -1,1 +1,3 @@
-export default function setup(context: { provide: (key: string, value: string) => void }): Promise<(() => void) | undefined>;
+export default function setup(context: {
+  provide: (key: string, value: string) => void;
+}): Promise<(() => void) | undefined>;

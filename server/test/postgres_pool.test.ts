@@ -25,7 +25,10 @@ describe.skipIf(!pgUrl)('PostgreSQL pool', () => {
     try {
       await Promise.all([1, 2, 3].map(() => sql`select pg_sleep(0.05)`.execute(db)));
       await admin((c) =>
-        c.query(`select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and state = 'idle'`, [name]),
+        c.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and state = 'idle'`,
+          [name],
+        ),
       );
       await expect.poll(() => errors.length).toBeGreaterThan(0);
 

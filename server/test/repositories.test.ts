@@ -12,7 +12,9 @@ describeEachDatabase('repositories', (current) => {
   it('lets exactly `burst` of many parallel requests through a rate limit, then one per interval', async () => {
     const { db } = current();
     const limit: Limit = { bucket: 'test', intervalMs: MINUTE, burst: 5 };
-    const results = await Promise.all(Array.from({ length: 40 }, () => RateLimitsRepo.take(db, limit, 'k', T0)));
+    const results = await Promise.all(
+      Array.from({ length: 40 }, () => RateLimitsRepo.take(db, limit, 'k', T0)),
+    );
     expect(results.filter(Boolean)).toHaveLength(5);
 
     expect(await RateLimitsRepo.take(db, limit, 'k', T0 + MINUTE - 1)).toBe(false);
@@ -35,7 +37,12 @@ describeEachDatabase('repositories', (current) => {
 
   it('hands a reset token to exactly one of several parallel claims', async () => {
     const { db } = current();
-    await ResetRepo.putToken(db, { tokenHash: 'h1', uid: 'uid-a', email: 'a@example.com', expiresAt: T0 + MINUTE });
+    await ResetRepo.putToken(db, {
+      tokenHash: 'h1',
+      uid: 'uid-a',
+      email: 'a@example.com',
+      expiresAt: T0 + MINUTE,
+    });
     const claims = await Promise.all(Array.from({ length: 10 }, () => ResetRepo.claimToken(db, 'h1', T0)));
     expect(claims.filter(Boolean)).toEqual([{ uid: 'uid-a', email: 'a@example.com' }]);
   });
@@ -56,7 +63,9 @@ describeEachDatabase('repositories', (current) => {
     await RateLimitsRepo.sweep(db, now);
 
     const emails = (await db.selectFrom('reset_codes').select('email').execute()).map((r) => r.email);
-    const tokens = (await db.selectFrom('reset_tokens').select('token_hash').execute()).map((r) => r.token_hash);
+    const tokens = (await db.selectFrom('reset_tokens').select('token_hash').execute()).map(
+      (r) => r.token_hash,
+    );
     const limits = (await db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key);
     expect([emails, tokens, limits]).toEqual([['live@example.com'], ['live'], ['busy']]);
     // A swept limit starts afresh.

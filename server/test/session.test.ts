@@ -26,18 +26,27 @@ describeEachDatabase('device binding', (current) => {
 
     // Only the bound device can release the binding.
     await h.post('/api/session/logout', { device_id: 'phone-2' }, tokenA);
-    expect((await h.post('/api/auth/sync', { name: null, device_id: 'phone-2' }, tokenA)).statusCode).toBe(409);
+    expect((await h.post('/api/auth/sync', { name: null, device_id: 'phone-2' }, tokenA)).statusCode).toBe(
+      409,
+    );
     expect((await h.post('/api/session/logout', { device_id: 'phone-1' }, tokenA)).statusCode).toBe(200);
-    expect((await h.post('/api/auth/sync', { name: null, device_id: 'phone-2' }, tokenA)).statusCode).toBe(200);
+    expect((await h.post('/api/auth/sync', { name: null, device_id: 'phone-2' }, tokenA)).statusCode).toBe(
+      200,
+    );
   });
 
-  it('stores the name sent, else the token\'s, else keeps the known one; the e-mail comes from the token', async () => {
+  it("stores the name sent, else the token's, else keeps the known one; the e-mail comes from the token", async () => {
     const { h } = setup();
     const tokenA = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com', name: null });
     await h.post('/api/auth/sync', { name: '  Zahra Ali ', device_id: 'phone-1' }, tokenA);
     await h.post('/api/auth/sync', { name: null, device_id: 'phone-1' }, tokenA);
     const row = await UsersRepo.find(current().db, 'uid-a');
-    expect(row).toMatchObject({ uid: 'uid-a', name: 'Zahra Ali', email: 'a@example.com', device_id: 'phone-1' });
+    expect(row).toMatchObject({
+      uid: 'uid-a',
+      name: 'Zahra Ali',
+      email: 'a@example.com',
+      device_id: 'phone-1',
+    });
 
     const tokenB = h.identity.addUser({ uid: 'uid-b', email: 'b@example.com', name: 'From Token' });
     await h.post('/api/auth/sync', { device_id: 'phone-9' }, tokenB);

@@ -14,7 +14,12 @@ describe('server settings', () => {
       trustProxy: false,
     });
     expect(s.corsOrigins).toEqual(
-      expect.arrayContaining(['http://127.0.0.1:5173', 'https://localhost', 'capacitor://localhost', 'http://localhost']),
+      expect.arrayContaining([
+        'http://127.0.0.1:5173',
+        'https://localhost',
+        'capacitor://localhost',
+        'http://localhost',
+      ]),
     );
   });
 
@@ -39,11 +44,19 @@ describe('server settings', () => {
   });
 
   it.each([
-    ['an emulator for a real project', { FIREBASE_PROJECT_ID: 'zaverin-prod', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, 'FIREBASE_AUTH_EMULATOR_HOST'],
+    [
+      'an emulator for a real project',
+      { FIREBASE_PROJECT_ID: 'zaverin-prod', FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      'FIREBASE_AUTH_EMULATOR_HOST',
+    ],
     ['an unknown database scheme', { DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     ['a port out of range', { PORT: '70000' }, 'PORT'],
     ['SMTP without a sender', { SMTP_URL: 'smtp://localhost' }, 'MAIL_FROM'],
-    ['a real project that would write its mails to a local folder', { FIREBASE_PROJECT_ID: 'zaverin-prod' }, 'SMTP_URL'],
+    [
+      'a real project that would write its mails to a local folder',
+      { FIREBASE_PROJECT_ID: 'zaverin-prod' },
+      'SMTP_URL',
+    ],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
   ])('refuses %s, naming the setting but not the value', (_case, env, name) => {
     let error: unknown;

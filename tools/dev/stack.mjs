@@ -105,7 +105,13 @@ export async function startStack(o = {}) {
         FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
         MAIL_OUTBOX_DIR: outboxDir,
         SMTP_URL: '',
-        CORS_ORIGINS: [appOrigin, `http://localhost:${appPort}`, 'https://localhost', 'http://localhost', 'capacitor://localhost'].join(','),
+        CORS_ORIGINS: [
+          appOrigin,
+          `http://localhost:${appPort}`,
+          'https://localhost',
+          'http://localhost',
+          'capacitor://localhost',
+        ].join(','),
         LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
       },
     });
@@ -124,17 +130,36 @@ export async function startStack(o = {}) {
       const outDir = o.outDir ?? join(dataDir, 'app-dist');
       // Vite refuses to run beside another build or preview of the same project unless told; this one has
       // its own output folder and port, so nothing is shared.
-      const build = spawnSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
-        cwd: appDir,
-        env: { ...process.env, ...viteEnv },
-        encoding: 'utf8',
-      });
+      const build = spawnSync(
+        process.execPath,
+        [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'],
+        {
+          cwd: appDir,
+          env: { ...process.env, ...viteEnv },
+          encoding: 'utf8',
+        },
+      );
       if (build.status !== 0) throw new Error(`app build failed:\n${build.stdout}\n${build.stderr}`);
-      const preview = launch('app', [VITE, 'preview', '--outDir', outDir, '--port', String(appPort), '--strictPort', '--host', '127.0.0.1', '--bypass-lock'], {
-        cwd: appDir,
-        env: viteEnv,
-        echo: o.echo,
-      });
+      const preview = launch(
+        'app',
+        [
+          VITE,
+          'preview',
+          '--outDir',
+          outDir,
+          '--port',
+          String(appPort),
+          '--strictPort',
+          '--host',
+          '127.0.0.1',
+          '--bypass-lock',
+        ],
+        {
+          cwd: appDir,
+          env: viteEnv,
+          echo: o.echo,
+        },
+      );
       stops.push(() => preview.stop());
       await waitFor(appOrigin, preview.child, 'app preview', preview.output);
     } else {

@@ -40,7 +40,11 @@ export function buildRoute(
         lng: round7(p.lng),
         dist_m: i * spacingM,
         ...(rows && {
-          facilities: rows.map((r) => ({ name: r.name, category: r.category, ...(r.info !== null && { info: r.info }) })),
+          facilities: rows.map((r) => ({
+            name: r.name,
+            category: r.category,
+            ...(r.info !== null && { info: r.info }),
+          })),
         }),
       };
     }),

@@ -41,7 +41,8 @@ export function checkRouteText(text: string, options: CheckOptions = APP_EXPECTA
 
 function checkPoles(raw: unknown[], options: CheckOptions): Problem[] {
   const problems: Problem[] = [];
-  if (raw.length < 2) problems.push({ pole: null, message: `the route needs at least two poles, it has ${raw.length}` });
+  if (raw.length < 2)
+    problems.push({ pole: null, message: `the route needs at least two poles, it has ${raw.length}` });
   const { poleCount = null, milestonePoles = [] } = options;
   if (poleCount !== null && raw.length !== poleCount) {
     problems.push({ pole: null, message: `expected ${poleCount} poles, found ${raw.length}` });
@@ -54,8 +55,10 @@ function checkPoles(raw: unknown[], options: CheckOptions): Problem[] {
     const at = (message: string) => problems.push({ pole: expectedN, message });
     if (!isObject(item)) return at('must be an object');
     const { n, lat, lng, dist_m: dist } = item;
-    if (typeof n !== 'number' || !Number.isInteger(n)) at(`"n" must be an integer, found ${JSON.stringify(n)}`);
-    else if (n !== expectedN) at(`found "n" ${n} at list position ${index}; poles must be numbered 1, 2, 3, … in order`);
+    if (typeof n !== 'number' || !Number.isInteger(n))
+      at(`"n" must be an integer, found ${JSON.stringify(n)}`);
+    else if (n !== expectedN)
+      at(`found "n" ${n} at list position ${index}; poles must be numbered 1, 2, 3, … in order`);
     const latOk = typeof lat === 'number' && Math.abs(lat) <= 90;
     const lngOk = typeof lng === 'number' && Math.abs(lng) <= 180;
     if (!latOk) at(`"lat" must be a number from −90 to 90, found ${JSON.stringify(lat)}`);
@@ -68,22 +71,34 @@ function checkPoles(raw: unknown[], options: CheckOptions): Problem[] {
     primaries.set(expectedN, checkFacilities(item.facilities, at));
 
     if (prev && distM !== null) {
-      if (distM < prev.dist) at(`"dist_m" ${distM} is less than ${prev.dist} at pole ${prev.n}; it must not decrease`);
+      if (distM < prev.dist)
+        at(`"dist_m" ${distM} is less than ${prev.dist} at pole ${prev.n}; it must not decrease`);
       else if (latOk && lngOk) {
-        const straight = distance({ lat: prev.lat, lng: prev.lng }, { lat: lat as number, lng: lng as number });
+        const straight = distance(
+          { lat: prev.lat, lng: prev.lng },
+          { lat: lat as number, lng: lng as number },
+        );
         if (straight > distM - prev.dist + GEOMETRY_SLACK_M) {
-          at(`lies ${straight.toFixed(1)} m from pole ${prev.n} but "dist_m" grows by only ${distM - prev.dist} m`);
+          at(
+            `lies ${straight.toFixed(1)} m from pole ${prev.n} but "dist_m" grows by only ${distM - prev.dist} m`,
+          );
         }
       }
     }
     prev =
-      distM !== null && latOk && lngOk ? { n: expectedN, lat: lat as number, lng: lng as number, dist: distM } : null;
+      distM !== null && latOk && lngOk
+        ? { n: expectedN, lat: lat as number, lng: lng as number, dist: distM }
+        : null;
   });
 
   for (const m of milestonePoles) {
-    if (m > raw.length) problems.push({ pole: m, message: 'the route has no such pole, but the app marks it as a milestone' });
+    if (m > raw.length)
+      problems.push({ pole: m, message: 'the route has no such pole, but the app marks it as a milestone' });
     else if (primaries.get(m) !== 'milestone') {
-      problems.push({ pole: m, message: 'must hold a milestone (its primary facility must be of category "milestone")' });
+      problems.push({
+        pole: m,
+        message: 'must hold a milestone (its primary facility must be of category "milestone")',
+      });
     }
   }
   return problems;
@@ -106,7 +121,8 @@ function checkFacilities(raw: unknown, at: (message: string) => void): PoiCatego
       if ((POI_CATEGORIES as readonly string[]).includes(f.category)) category = f.category as PoiCategory;
       else at(`${where} has unknown category "${f.category}"; it would be read as landmark`);
     } else if (f.category !== undefined && f.category !== null) at(`${where}: "category" must be a string`);
-    if (f.info !== undefined && f.info !== null && typeof f.info !== 'string') at(`${where}: "info" must be a string`);
+    if (f.info !== undefined && f.info !== null && typeof f.info !== 'string')
+      at(`${where}: "info" must be a string`);
     if (primary === null || primaryRank(category) > primaryRank(primary)) primary = category;
   });
   return primary;

@@ -72,7 +72,9 @@ export function parseFacilities(text: string, poleCount: number): FacilityRow[] 
     }
     if (name === '') problems.push(`line ${line} (pole ${pole}): the name is empty`);
     if (!(POI_CATEGORIES as readonly string[]).includes(category)) {
-      problems.push(`line ${line} (pole ${pole}): unknown category "${category}"; use one of ${POI_CATEGORIES.join(', ')}`);
+      problems.push(
+        `line ${line} (pole ${pole}): unknown category "${category}"; use one of ${POI_CATEGORIES.join(', ')}`,
+      );
       continue;
     }
     out.push({ pole, name, category: category as PoiCategory, info: info === '' ? null : info, line });

@@ -11,7 +11,10 @@ import { APP_EXPECTATIONS, checkRouteText, formatProblem, type CheckOptions } fr
 import { CsvError, parseCsv, parseFacilities } from './facilities_csv';
 import { parseTrack, polesAlong, trackLength, TrackError } from './track';
 
-const shipped = readFileSync(new URL('../../app/public/assets/data/journey_data.json', import.meta.url), 'utf8');
+const shipped = readFileSync(
+  new URL('../../app/public/assets/data/journey_data.json', import.meta.url),
+  'utf8',
+);
 
 // Five poles exactly 50 m apart due north, the last a milestone.
 const STEP = 50 / ((6_378_137 * Math.PI) / 180);
@@ -26,7 +29,8 @@ function smallRoute(): RawPole[] {
   }));
 }
 const SMALL: CheckOptions = { poleCount: 5, milestonePoles: [5] };
-const check = (poles: unknown, options = SMALL) => checkRouteText(JSON.stringify({ poles }), options).map(formatProblem);
+const check = (poles: unknown, options = SMALL) =>
+  checkRouteText(JSON.stringify({ poles }), options).map(formatProblem);
 
 describe('route check', () => {
   it('passes the shipped route file with the app expectations', () => {
@@ -42,18 +46,53 @@ describe('route check', () => {
     ['a pole number that is not an integer', (p) => ((p[1]!.n = '2'), p), /^pole 2: "n" must be an integer/],
     ['a missing latitude', (p) => (delete p[3]!.lat, p), /^pole 4: "lat" must be a number/],
     ['a longitude off the globe', (p) => ((p[0]!.lng = 244), p), /^pole 1: "lng" must be a number from/],
-    ['a decreasing distance', (p) => ((p[3]!.dist_m = 90), p), /^pole 4: "dist_m" 90 is less than 100 at pole 3/],
+    [
+      'a decreasing distance',
+      (p) => ((p[3]!.dist_m = 90), p),
+      /^pole 4: "dist_m" 90 is less than 100 at pole 3/,
+    ],
     ['a missing distance', (p) => (delete p[2]!.dist_m, p), /^pole 3: "dist_m" is missing/],
-    ['a pole further away than its distance says', (p) => ((p[4]!.lat = 32 + 6 * STEP), p), /^pole 5: lies 150\.\d m from pole 4/],
-    ['facilities that are not a list', (p) => ((p[1]!.facilities = { name: 'x' }), p), /^pole 2: "facilities" must be an array/],
-    ['a facility without a name', (p) => ((p[1]!.facilities = [{ category: 'toilet' }]), p), /^pole 2: facility 1 needs a non-empty "name"/],
-    ['a mistyped category', (p) => ((p[1]!.facilities = [{ name: 'x', category: 'Moukkib' }]), p), /^pole 2: facility 1 has unknown category "Moukkib"/],
-    ['info that is not text', (p) => ((p[1]!.facilities = [{ name: 'x', info: 3 }]), p), /^pole 2: facility 1: "info" must be a string/],
-    ['a milestone pole without a milestone', (p) => ((p[4]!.facilities = [{ name: 'x', category: 'checkpost' }]), p), /^pole 5: must hold a milestone/],
-    ['a pole that is not an object', (p) => ((p[1] = 7 as unknown as RawPole), p), /^pole 2: must be an object/],
+    [
+      'a pole further away than its distance says',
+      (p) => ((p[4]!.lat = 32 + 6 * STEP), p),
+      /^pole 5: lies 150\.\d m from pole 4/,
+    ],
+    [
+      'facilities that are not a list',
+      (p) => ((p[1]!.facilities = { name: 'x' }), p),
+      /^pole 2: "facilities" must be an array/,
+    ],
+    [
+      'a facility without a name',
+      (p) => ((p[1]!.facilities = [{ category: 'toilet' }]), p),
+      /^pole 2: facility 1 needs a non-empty "name"/,
+    ],
+    [
+      'a mistyped category',
+      (p) => ((p[1]!.facilities = [{ name: 'x', category: 'Moukkib' }]), p),
+      /^pole 2: facility 1 has unknown category "Moukkib"/,
+    ],
+    [
+      'info that is not text',
+      (p) => ((p[1]!.facilities = [{ name: 'x', info: 3 }]), p),
+      /^pole 2: facility 1: "info" must be a string/,
+    ],
+    [
+      'a milestone pole without a milestone',
+      (p) => ((p[4]!.facilities = [{ name: 'x', category: 'checkpost' }]), p),
+      /^pole 5: must hold a milestone/,
+    ],
+    [
+      'a pole that is not an object',
+      (p) => ((p[1] = 7 as unknown as RawPole), p),
+      /^pole 2: must be an object/,
+    ],
   ])('names the pole for %s', (_, breakIt, message) => {
     const problems = check(breakIt(smallRoute()));
-    expect(problems.some((p) => message.test(p)), problems.join('\n')).toBe(true);
+    expect(
+      problems.some((p) => message.test(p)),
+      problems.join('\n'),
+    ).toBe(true);
   });
 
   it('reports every breach, not just the first', () => {
@@ -90,7 +129,10 @@ describe('route check', () => {
 describe('track reading and pole placement', () => {
   // An L-shaped track: 120 m north, then 130 m east.
   const corner = { lat: 32 + 120 / ((6_378_137 * Math.PI) / 180), lng: 44 };
-  const east = { lat: corner.lat, lng: 44 + 130 / ((6_378_137 * Math.PI * Math.cos((corner.lat * Math.PI) / 180)) / 180) };
+  const east = {
+    lat: corner.lat,
+    lng: 44 + 130 / ((6_378_137 * Math.PI * Math.cos((corner.lat * Math.PI) / 180)) / 180),
+  };
   const track = [{ lat: 32, lng: 44 }, corner, east];
 
   it('places poles back from the end of the track, 50 m apart along it, round the corner', () => {
@@ -108,11 +150,38 @@ describe('track reading and pole placement', () => {
   });
 
   it.each([
-    ['a GeoJSON LineString', JSON.stringify({ type: 'LineString', coordinates: [[44, 32], [44.1, 32.1]] })],
-    ['a GeoJSON Feature', JSON.stringify({ type: 'Feature', geometry: { type: 'LineString', coordinates: [[44, 32], [44.1, 32.1]] } })],
-    ['GPX track points', `<?xml version="1.0"?><gpx><trk><trkseg><trkpt lat="32" lon="44"></trkpt><trkpt lon='44.1' lat='32.1'/></trkseg></trk></gpx>`],
+    [
+      'a GeoJSON LineString',
+      JSON.stringify({
+        type: 'LineString',
+        coordinates: [
+          [44, 32],
+          [44.1, 32.1],
+        ],
+      }),
+    ],
+    [
+      'a GeoJSON Feature',
+      JSON.stringify({
+        type: 'Feature',
+        geometry: {
+          type: 'LineString',
+          coordinates: [
+            [44, 32],
+            [44.1, 32.1],
+          ],
+        },
+      }),
+    ],
+    [
+      'GPX track points',
+      `<?xml version="1.0"?><gpx><trk><trkseg><trkpt lat="32" lon="44"></trkpt><trkpt lon='44.1' lat='32.1'/></trkseg></trk></gpx>`,
+    ],
   ])('reads %s as latitude and longitude', (_, text) => {
-    expect(parseTrack(text)).toEqual([{ lat: 32, lng: 44 }, { lat: 32.1, lng: 44.1 }]);
+    expect(parseTrack(text)).toEqual([
+      { lat: 32, lng: 44 },
+      { lat: 32.1, lng: 44.1 },
+    ]);
   });
 
   it('rejects a track of one point', () => {
@@ -151,8 +220,14 @@ describe('facilities table', () => {
 
 describe('building', () => {
   it('makes a file the app reads back, with facilities at their poles in table order', () => {
-    const track = [{ lat: 32, lng: 44 }, { lat: 32 + 4 * STEP, lng: 44 }];
-    const rows = parseFacilities('pole,name,category,info\n5,End,milestone,Done\n2,Tea,moukkib,\n2,WC,toilet,\n', 5);
+    const track = [
+      { lat: 32, lng: 44 },
+      { lat: 32 + 4 * STEP, lng: 44 },
+    ];
+    const rows = parseFacilities(
+      'pole,name,category,info\n5,End,milestone,Done\n2,Tea,moukkib,\n2,WC,toilet,\n',
+      5,
+    );
     const text = serialiseRoute(buildRoute(track, rows, 5, 'test'));
     expect(checkRouteText(text, SMALL)).toEqual([]);
     const route = parseJourneyData(text);
@@ -167,7 +242,8 @@ describe('building', () => {
 
 describe('the command line', () => {
   const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
-  const run = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { encoding: 'utf8' });
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], { encoding: 'utf8' });
 
   it('fails a broken file with a message naming the pole, and passes a good one', () => {
     const dir = mkdtempSync(join(tmpdir(), 'route-check-'));

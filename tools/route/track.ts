@@ -34,7 +34,8 @@ function lineOfGpx(text: string): LatLng[] {
       const attr = (name: string) => m[1]!.match(new RegExp(`\\b${name}\\s*=\\s*["']([^"']*)["']`))?.[1];
       const lat = Number(attr('lat'));
       const lng = Number(attr('lon'));
-      if (!Number.isFinite(lat) || !Number.isFinite(lng)) throw new TrackError(`GPX ${tag} ${i} lacks lat/lon`);
+      if (!Number.isFinite(lat) || !Number.isFinite(lng))
+        throw new TrackError(`GPX ${tag} ${i} lacks lat/lon`);
       return { lat, lng };
     });
   const trk = points('trkpt');
@@ -47,7 +48,8 @@ export function parseTrack(text: string): LatLng[] {
   const line = trimmed.startsWith('<') ? lineOfGpx(trimmed) : lineOfGeoJson(JSON.parse(trimmed));
   if (line.length < 2) throw new TrackError('the track needs at least two points');
   for (const [i, p] of line.entries()) {
-    if (Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180) throw new TrackError(`track point ${i} is off the globe`);
+    if (Math.abs(p.lat) > 90 || Math.abs(p.lng) > 180)
+      throw new TrackError(`track point ${i} is off the globe`);
   }
   return line;
 }
@@ -66,7 +68,9 @@ export function polesAlong(line: readonly LatLng[], spacingM: number, count: num
   const total = trackLength(line);
   const span = (count - 1) * spacingM;
   if (span > total + 1e-6) {
-    throw new TrackError(`the track is ${total.toFixed(1)} m long; ${count} poles ${spacingM} m apart need ${span} m`);
+    throw new TrackError(
+      `the track is ${total.toFixed(1)} m long; ${count} poles ${spacingM} m apart need ${span} m`,
+    );
   }
   const offset = total - span;
   const out: LatLng[] = [];

@@ -1,11 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
-import { categoryCssColor, JOURNEY_DATA_ASSET, JourneyRepository, parseJourneyData, type Facility } from './journey_data';
+import {
+  categoryCssColor,
+  JOURNEY_DATA_ASSET,
+  JourneyRepository,
+  parseJourneyData,
+  type Facility,
+} from './journey_data';
 
 const pole = (extra: Record<string, unknown> = {}) => ({ n: 1, lat: 32, lng: 44, dist_m: 0, ...extra });
 const routeText = (...poles: unknown[]) => JSON.stringify({ poles });
 const onlyPole = (extra: Record<string, unknown>) => parseJourneyData(routeText(pole(extra))).poles[0]!;
-const fac = (category: string | null, name = category ?? 'x'): Record<string, unknown> => ({ name, category });
+const fac = (category: string | null, name = category ?? 'x'): Record<string, unknown> => ({
+  name,
+  category,
+});
 
 describe('reading a route file', () => {
   it.each<[string, Record<string, unknown>, string]>([
@@ -41,7 +50,17 @@ describe('reading a route file', () => {
 
   it('keeps facility order, optional info, and ignores other members', () => {
     const data = parseJourneyData(
-      JSON.stringify({ version: 3, poles: [pole({ facilities: [{ name: 'A', info: 'tea' }, { name: 'B', info: null }] })] }),
+      JSON.stringify({
+        version: 3,
+        poles: [
+          pole({
+            facilities: [
+              { name: 'A', info: 'tea' },
+              { name: 'B', info: null },
+            ],
+          }),
+        ],
+      }),
     );
     expect(data.poles[0]!.facilities).toEqual<Facility[]>([
       { name: 'A', category: 'landmark', info: 'tea' },
@@ -70,13 +89,51 @@ describe('reading a route file', () => {
 
 describe('a pole and its facilities', () => {
   it.each<[string, [string, string][], string]>([
-    ['a medical point over a mawkib', [['Tea', 'moukkib'], ['Aid', 'medical']], 'Aid'],
-    ['the first of two mawkibs', [['First', 'moukkib'], ['Second', 'moukkib']], 'First'],
-    ['a washroom over a mawkib listed before it', [['Tea', 'moukkib'], ['WC', 'toilet']], 'WC'],
-    ['a checkpost over a landmark', [['Tower', 'landmark'], ['Check', 'checkpost']], 'Check'],
-    ['a milestone over everything', [['Aid', 'medical'], ['Flag', 'milestone'], ['Check', 'checkpost']], 'Flag'],
+    [
+      'a medical point over a mawkib',
+      [
+        ['Tea', 'moukkib'],
+        ['Aid', 'medical'],
+      ],
+      'Aid',
+    ],
+    [
+      'the first of two mawkibs',
+      [
+        ['First', 'moukkib'],
+        ['Second', 'moukkib'],
+      ],
+      'First',
+    ],
+    [
+      'a washroom over a mawkib listed before it',
+      [
+        ['Tea', 'moukkib'],
+        ['WC', 'toilet'],
+      ],
+      'WC',
+    ],
+    [
+      'a checkpost over a landmark',
+      [
+        ['Tower', 'landmark'],
+        ['Check', 'checkpost'],
+      ],
+      'Check',
+    ],
+    [
+      'a milestone over everything',
+      [
+        ['Aid', 'medical'],
+        ['Flag', 'milestone'],
+        ['Check', 'checkpost'],
+      ],
+      'Flag',
+    ],
   ])('has as primary %s', (_, facilities, expected) => {
-    const p = onlyPole({ facilities: facilities.map(([name, category]) => ({ name, category, info: `${name}!` })) });
+    const p = onlyPole({
+      facilities: facilities.map(([name, category]) => ({ name, category, info: `${name}!` })),
+    });
     expect([p.primary?.name, p.name, p.info]).toEqual([expected, expected, `${expected}!`]);
   });
 
@@ -104,7 +161,11 @@ describe('category colours', () => {
 
 describe('the route', () => {
   const data = parseJourneyData(
-    routeText(pole({ n: 1, dist_m: 0 }), pole({ n: 2, dist_m: 900, facilities: [fac('toilet')] }), pole({ n: 3, dist_m: 100 })),
+    routeText(
+      pole({ n: 1, dist_m: 0 }),
+      pole({ n: 2, dist_m: 900, facilities: [fac('toilet')] }),
+      pole({ n: 3, dist_m: 100 }),
+    ),
   );
 
   it('takes its total distance from the last pole, even when an earlier one is larger', () => {

@@ -38,12 +38,42 @@ interface CategoryLook {
 }
 
 const LOOKS: Record<PoiCategory, CategoryLook> = {
-  landmark: { label: 'Landmark', color: 0xffb8860b, icon: { name: 'place', outlined: false }, primaryRank: 3 },
-  checkpost: { label: 'Checkpost', color: 0xff546e7a, icon: { name: 'verified_user', outlined: true }, primaryRank: 4 },
-  medical: { label: 'Medical', color: 0xffb22222, icon: { name: 'medical_services', outlined: false }, primaryRank: 5 },
-  toilet: { label: 'Western Washroom', color: 0xff00897b, icon: { name: 'wc', outlined: false }, primaryRank: 2 },
-  moukkib: { label: 'Mawkib', color: 0xffe07b00, icon: { name: 'volunteer_activism', outlined: false }, primaryRank: 1 },
-  milestone: { label: 'Milestone', color: 0xff8b6914, icon: { name: 'emoji_flags', outlined: false }, primaryRank: 6 },
+  landmark: {
+    label: 'Landmark',
+    color: 0xffb8860b,
+    icon: { name: 'place', outlined: false },
+    primaryRank: 3,
+  },
+  checkpost: {
+    label: 'Checkpost',
+    color: 0xff546e7a,
+    icon: { name: 'verified_user', outlined: true },
+    primaryRank: 4,
+  },
+  medical: {
+    label: 'Medical',
+    color: 0xffb22222,
+    icon: { name: 'medical_services', outlined: false },
+    primaryRank: 5,
+  },
+  toilet: {
+    label: 'Western Washroom',
+    color: 0xff00897b,
+    icon: { name: 'wc', outlined: false },
+    primaryRank: 2,
+  },
+  moukkib: {
+    label: 'Mawkib',
+    color: 0xffe07b00,
+    icon: { name: 'volunteer_activism', outlined: false },
+    primaryRank: 1,
+  },
+  milestone: {
+    label: 'Milestone',
+    color: 0xff8b6914,
+    icon: { name: 'emoji_flags', outlined: false },
+    primaryRank: 6,
+  },
 };
 
 export function categoryLabel(category: PoiCategory): string {
@@ -111,7 +141,9 @@ export class Pole {
   }
   /** A mawkib, washroom or medical point stands here. */
   get hasFoodWater(): boolean {
-    return this.facilities.some((f) => f.category === 'moukkib' || f.category === 'toilet' || f.category === 'medical');
+    return this.facilities.some(
+      (f) => f.category === 'moukkib' || f.category === 'toilet' || f.category === 'medical',
+    );
   }
 }
 
@@ -172,7 +204,8 @@ function readPole(raw: unknown, index: number): Pole {
     raw.facilities.forEach((f, i) => facilities.push(readFacility(f, `${where}.facilities[${i}]`)));
   }
   const { n, lat, lng, dist_m: dist } = raw;
-  if (typeof n !== 'number' || !Number.isInteger(n)) throw new RouteFormatError(`${where}: "n" must be an integer`);
+  if (typeof n !== 'number' || !Number.isInteger(n))
+    throw new RouteFormatError(`${where}: "n" must be an integer`);
   if (typeof lat !== 'number') throw new RouteFormatError(`${where}: "lat" must be a number`);
   if (typeof lng !== 'number') throw new RouteFormatError(`${where}: "lng" must be a number`);
   if (dist !== undefined && dist !== null && typeof dist !== 'number') {

@@ -19,7 +19,14 @@ export function cosLat(latDeg: number): number {
  * `distance` with the cosines of both latitudes given, so loops over the route can reuse them;
  * the arithmetic is the same, so the result is the same to the last bit.
  */
-export function haversine(aLat: number, aLng: number, cosA: number, bLat: number, bLng: number, cosB: number): number {
+export function haversine(
+  aLat: number,
+  aLng: number,
+  cosA: number,
+  bLat: number,
+  bLng: number,
+  cosB: number,
+): number {
   const dLat = (bLat - aLat) * RAD;
   const dLng = (bLng - aLng) * RAD;
   const s = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * cosA * cosB;

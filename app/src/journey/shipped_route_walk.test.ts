@@ -4,7 +4,9 @@ import { parseJourneyData } from '../data/journey_data';
 import { simulatedWalk } from './testing/simulated_walk';
 import { handleFix, initialTrackingState, milestonePoles, nextLandmark, progress, start } from './tracking';
 
-const route = parseJourneyData(readFileSync(new URL('../../public/assets/data/journey_data.json', import.meta.url), 'utf8'));
+const route = parseJourneyData(
+  readFileSync(new URL('../../public/assets/data/journey_data.json', import.meta.url), 'utf8'),
+);
 
 describe('the shipped route', () => {
   it('has 1432 poles 50 m apart ending at the al-Abbas shrine, with the fixed milestones', () => {

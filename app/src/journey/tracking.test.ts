@@ -20,7 +20,12 @@ import {
   type TrackingState,
 } from './tracking';
 
-const route = northRoute(20, { 3: ['moukkib'], 5: ['milestone'], 7: ['moukkib', 'milestone'], 12: ['milestone'] });
+const route = northRoute(20, {
+  3: ['moukkib'],
+  5: ['milestone'],
+  7: ['moukkib', 'milestone'],
+  12: ['milestone'],
+});
 
 /** Tracking state with a fix at pole n, then started there. */
 function startedAt(n: number, r: JourneyData = route): TrackingState {
@@ -55,11 +60,14 @@ describe('before the journey starts', () => {
     [0, 90, 0.6, 22.5],
     [0, -1, 1.2, 0],
     [90, 0, 1.2, 67.5], // due north is a known heading
-  ])('from %d turns towards a device heading of %d only above 0.5 m/s (at %d: %d)', (from, heading, speedMps, expected) => {
-    const s0 = { ...initialTrackingState(route), heading: from };
-    const { state } = handleFix(s0, fixNearPole(route, 4, 0, { heading, speedMps }));
-    expect(state.heading).toBe(expected);
-  });
+  ])(
+    'from %d turns towards a device heading of %d only above 0.5 m/s (at %d: %d)',
+    (from, heading, speedMps, expected) => {
+      const s0 = { ...initialTrackingState(route), heading: from };
+      const { state } = handleFix(s0, fixNearPole(route, 4, 0, { heading, speedMps }));
+      expect(state.heading).toBe(expected);
+    },
+  );
 
   it('finds the nearest pole and its distance, shows the raw fix, and asks for nothing', () => {
     const fix = fixNearPole(route, 4, 30);
@@ -114,7 +122,13 @@ describe('starting', () => {
 
   it('tracks and follows from the walker pole, heading along the segment leaving it', () => {
     const bent = parseJourneyData(
-      JSON.stringify({ poles: [{ n: 1, lat: 32, lng: 44 }, { n: 2, lat: 32.0005, lng: 44 }, { n: 3, lat: 32.0005, lng: 44.0005 }] }),
+      JSON.stringify({
+        poles: [
+          { n: 1, lat: 32, lng: 44 },
+          { n: 2, lat: 32.0005, lng: 44 },
+          { n: 3, lat: 32.0005, lng: 44.0005 },
+        ],
+      }),
     );
     const at1 = startedAt(1, bent);
     expect([at1.tracking, at1.following, at1.paused, at1.previousPole]).toEqual([true, true, false, 1]);
@@ -179,7 +193,11 @@ describe('each fix while tracking', () => {
 
   it('saves as completed at the last pole, and not completed a pole before', () => {
     const { outcomes } = walk(startedAt(18), [19, 20, 19]);
-    expect(outcomes.map((o) => o.saveRequest)).toEqual([{ completed: false }, { completed: true }, { completed: false }]);
+    expect(outcomes.map((o) => o.saveRequest)).toEqual([
+      { completed: false },
+      { completed: true },
+      { completed: false },
+    ]);
   });
 });
 
@@ -207,7 +225,13 @@ describe('pausing', () => {
 describe('route queries', () => {
   it('gives the earlier of two equally near poles', () => {
     const twin = parseJourneyData(
-      JSON.stringify({ poles: [{ n: 1, lat: 32, lng: 43.5 }, { n: 2, lat: 32, lng: 44.5 }, { n: 3, lat: 32, lng: 44.5 }] }),
+      JSON.stringify({
+        poles: [
+          { n: 1, lat: 32, lng: 43.5 },
+          { n: 2, lat: 32, lng: 44.5 },
+          { n: 3, lat: 32, lng: 44.5 },
+        ],
+      }),
     );
     expect(findNearest(twin, { lat: 32, lng: 44 })!.pole.n).toBe(1);
     expect(findNearest(twin, { lat: 32, lng: 44.6 })!.pole.n).toBe(2);
@@ -216,12 +240,20 @@ describe('route queries', () => {
   it('snaps to the earlier segment of two at the same distance, with its bearing', () => {
     const there = 32 + 0.0009;
     const outAndBack = parseJourneyData(
-      JSON.stringify({ poles: [{ n: 1, lat: 32, lng: 44 }, { n: 2, lat: there, lng: 44 }, { n: 3, lat: 32, lng: 44 }] }),
+      JSON.stringify({
+        poles: [
+          { n: 1, lat: 32, lng: 44 },
+          { n: 2, lat: there, lng: 44 },
+          { n: 3, lat: 32, lng: 44 },
+        ],
+      }),
     );
     const snap = snapToRoute(outAndBack, { lat: 32.0004, lng: 44.0001 }, 123);
     expect(snap.point.lng).toBe(44);
     expect(snap.bearing).toBeCloseTo(0, 6);
-    expect(snapToRoute(parseJourneyData('{"poles":[{"n":1,"lat":32,"lng":44}]}'), { lat: 1, lng: 2 }, 123)).toEqual({
+    expect(
+      snapToRoute(parseJourneyData('{"poles":[{"n":1,"lat":32,"lng":44}]}'), { lat: 1, lng: 2 }, 123),
+    ).toEqual({
       point: { lat: 1, lng: 2 },
       bearing: 123,
     });
@@ -250,9 +282,15 @@ describe('route queries', () => {
     ['three mawkibs', ['moukkib', 'moukkib', 'moukkib'], 'Mawkib (3)'],
     ['a medical point and a mawkib', ['moukkib', 'medical'], 'Medical + 1 more service'],
     ['two mawkibs and a washroom', ['moukkib', 'moukkib', 'toilet'], 'Western Washroom + 1 more service'],
-    ['a milestone, a checkpost and a mawkib', ['moukkib', 'checkpost', 'milestone'], 'Milestone + 2 more services'],
+    [
+      'a milestone, a checkpost and a mawkib',
+      ['moukkib', 'checkpost', 'milestone'],
+      'Milestone + 2 more services',
+    ],
   ])('sums up %s', (_, categories, text) => {
-    const poles = [{ n: 1, lat: 32, lng: 44, facilities: categories.map((category) => ({ name: 'x', category })) }];
+    const poles = [
+      { n: 1, lat: 32, lng: 44, facilities: categories.map((category) => ({ name: 'x', category })) },
+    ];
     expect(nextServiceSummary(parseJourneyData(JSON.stringify({ poles })).poles[0]!)).toBe(text);
   });
 });

@@ -89,7 +89,9 @@ export const capacitorPositioning: Positioning = {
     };
   },
   async current({ highAccuracy, timeoutMs }) {
-    return fixOf(await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: timeoutMs }));
+    return fixOf(
+      await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: timeoutMs }),
+    );
   },
   openLocationSettings() {
     return openSettings(AndroidSettings.Location, IOSSettings.LocationServices);

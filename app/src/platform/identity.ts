@@ -105,7 +105,9 @@ export function createFirebaseIdentity(): Identity {
       return mapped(() => requireUser().getIdToken());
     },
     signIn(email, password) {
-      return mapped(async () => userOf((await signInWithEmailAndPassword(requireAuth(), email, password)).user));
+      return mapped(async () =>
+        userOf((await signInWithEmailAndPassword(requireAuth(), email, password)).user),
+      );
     },
     createAccount(email, password) {
       return mapped(async () =>

@@ -26,7 +26,11 @@ export interface Positioning {
   /** Asks the user; `background` asks for the always-allowed level where the platform has one. */
   requestPermission(background?: boolean): Promise<LocationPermission>;
   /** Starts a live stream; errors are reported without closing it. Returns the cancel. */
-  watch(options: WatchOptions, onFix: (fix: PositionFix) => void, onError: (error: Error) => void): () => void;
+  watch(
+    options: WatchOptions,
+    onFix: (fix: PositionFix) => void,
+    onError: (error: Error) => void,
+  ): () => void;
   current(options: { highAccuracy: boolean; timeoutMs: number }): Promise<PositionFix>;
   openLocationSettings(): Promise<void>;
   openAppSettings(): Promise<void>;

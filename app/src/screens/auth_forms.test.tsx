@@ -28,7 +28,11 @@ beforeEach(async () => {
     },
   };
   fakes = installFakePlatform({ http });
-  fakes.identity.accounts.set('pilgrim@example.com', { uid: 'u-1', password: PASSWORD, displayName: 'Zainab' });
+  fakes.identity.accounts.set('pilgrim@example.com', {
+    uid: 'u-1',
+    password: PASSWORD,
+    displayName: 'Zainab',
+  });
   await mount(<ZaverinApp first={<WelcomePage />} browserHistory={false} />);
 });
 afterEach(unmountAll);
@@ -62,14 +66,17 @@ describe('field checks', () => {
     { email: 'pilgrim.example.com', password: PASSWORD, messages: ['Please enter a valid email'] },
     { email: '   ', password: PASSWORD, messages: ['Please enter a valid email'] },
     { email: 'pilgrim@example.com', password: '', messages: ['Please enter your password'] },
-  ])('sign-in with "$email" / "$password" shows $messages and sends nothing', async ({ email, password, messages }) => {
-    await openSignIn();
-    await fill({ 'Email address': email, Password: password });
-    await userEvent.click(button('Log in'));
-    await expect.poll(fieldErrors).toEqual(messages);
-    expect(fakes.identity.currentUser()).toBeNull();
-    expect(requests).toEqual([]);
-  });
+  ])(
+    'sign-in with "$email" / "$password" shows $messages and sends nothing',
+    async ({ email, password, messages }) => {
+      await openSignIn();
+      await fill({ 'Email address': email, Password: password });
+      await userEvent.click(button('Log in'));
+      await expect.poll(fieldErrors).toEqual(messages);
+      expect(fakes.identity.currentUser()).toBeNull();
+      expect(requests).toEqual([]);
+    },
+  );
 
   it.each([
     {
@@ -79,7 +86,12 @@ describe('field checks', () => {
       messages: ['Please enter your name', 'Please enter your email', 'Please enter a password'],
     },
     { name: 'Zainab', email: 'new@example.com', password: '12345', messages: ['Min 6 characters'] },
-    { name: 'Zainab', email: 'new.example.com', password: '12345', messages: ['Please enter a valid email', 'Min 6 characters'] },
+    {
+      name: 'Zainab',
+      email: 'new.example.com',
+      password: '12345',
+      messages: ['Please enter a valid email', 'Min 6 characters'],
+    },
   ])('registration of "$name" / "$email" / "$password" shows $messages and sends nothing', async (row) => {
     await openRegistration();
     await fill({ 'Full name': row.name, 'Email address': row.email, Password: row.password });
@@ -139,7 +151,9 @@ describe('provider errors the emulator does not produce', () => {
     await openRegistration();
     await fill({ 'Full name': 'Zainab', 'Email address': 'new@example.com', Password: PASSWORD });
     await userEvent.click(button('Create account'));
-    await expect.element(page.getByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Something went wrong. Please try again.');
     expect(fakes.identity.currentUser()?.email).toBe('new@example.com');
     await expect.element(heading('Create your account')).toBeVisible();
     expect(requests).toEqual([]);

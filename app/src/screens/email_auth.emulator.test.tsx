@@ -90,10 +90,30 @@ describe('signing in', () => {
   });
 
   it.each([
-    { what: 'a wrong password', setup: 'account', password: 'not-the-password', message: 'Incorrect email or password.' },
-    { what: 'an unknown account', setup: 'none', password: PASSWORD, message: 'Incorrect email or password.' },
-    { what: 'a disabled account', setup: 'disabled', password: PASSWORD, message: 'This account has been disabled.' },
-    { what: 'a malformed address', setup: 'malformed', password: PASSWORD, message: 'That email address looks invalid.' },
+    {
+      what: 'a wrong password',
+      setup: 'account',
+      password: 'not-the-password',
+      message: 'Incorrect email or password.',
+    },
+    {
+      what: 'an unknown account',
+      setup: 'none',
+      password: PASSWORD,
+      message: 'Incorrect email or password.',
+    },
+    {
+      what: 'a disabled account',
+      setup: 'disabled',
+      password: PASSWORD,
+      message: 'This account has been disabled.',
+    },
+    {
+      what: 'a malformed address',
+      setup: 'malformed',
+      password: PASSWORD,
+      message: 'That email address looks invalid.',
+    },
   ])('shows "$message" for $what and stays', async ({ setup, password, message }) => {
     let email = freshEmail();
     if (setup === 'malformed') email = email.replace('@', '@@');
@@ -142,7 +162,12 @@ describe('registering', () => {
   });
 
   it.each([
-    { what: 'an address already in use', taken: true, at: '@', message: 'An account already exists for this email.' },
+    {
+      what: 'an address already in use',
+      taken: true,
+      at: '@',
+      message: 'An account already exists for this email.',
+    },
     { what: 'a malformed address', taken: false, at: '@@', message: 'That email address looks invalid.' },
   ])('shows "$message" for $what and stays', async ({ taken, at, message }) => {
     const email = freshEmail().replace('@', at);

@@ -76,7 +76,9 @@ describe('the splash decision', () => {
   it('waits 3 seconds, then opens the welcome screen without asking the backend when no one is signed in', async () => {
     await start([200], { signedIn: false });
     await step(() => vi.advanceTimersByTimeAsync(2999));
-    expect(screens().map((s) => s.querySelector('[data-screen]')?.getAttribute('data-screen'))).toEqual(['splash']);
+    expect(screens().map((s) => s.querySelector('[data-screen]')?.getAttribute('data-screen'))).toEqual([
+      'splash',
+    ]);
     await step(() => vi.advanceTimersByTimeAsync(1));
     await expect.element(welcomeShown()).toBeVisible();
     expect(screens()).toHaveLength(1);
@@ -107,7 +109,9 @@ describe('the splash decision', () => {
     expect(screens()).toHaveLength(1);
     expect(fakes.kv.data.has(PROGRESS_KEY)).toBe(false);
     expect(fakes.identity.currentUser()).toBeNull();
-    expect(snackbar()?.textContent).toBe('You have been signed out — your account was used on another device.');
+    expect(snackbar()?.textContent).toBe(
+      'You have been signed out — your account was used on another device.',
+    );
     expect(snackbar()?.dataset.snackbar).toBe('default');
   });
 
@@ -129,14 +133,17 @@ describe('the splash decision', () => {
     { signedIn: false, answer: 200, opened: 'welcome' },
     { signedIn: true, answer: 200, opened: 'home shell' },
     { signedIn: true, answer: 409, opened: 'welcome' },
-  ])('the back action on the $opened screen leaves the app (signed in: $signedIn, backend $answer)', async ({ signedIn, answer }) => {
-    await start([answer], { signedIn });
-    await step(() => vi.advanceTimersByTimeAsync(3000));
-    await step(() => fakes.lifecycle.fireBack());
-    expect(fakes.lifecycle.exited).toBe(1);
-    expect(screens()).toHaveLength(1);
-    expect(document.querySelector('[data-screen="splash"]')).toBeNull();
-  });
+  ])(
+    'the back action on the $opened screen leaves the app (signed in: $signedIn, backend $answer)',
+    async ({ signedIn, answer }) => {
+      await start([answer], { signedIn });
+      await step(() => vi.advanceTimersByTimeAsync(3000));
+      await step(() => fakes.lifecycle.fireBack());
+      expect(fakes.lifecycle.exited).toBe(1);
+      expect(screens()).toHaveLength(1);
+      expect(document.querySelector('[data-screen="splash"]')).toBeNull();
+    },
+  );
 });
 
 describe('the home shell', () => {
@@ -222,13 +229,16 @@ describe('the home shell', () => {
   it.each<{ over: RouteKind; clearsBar: boolean }>([
     { over: 'dialog', clearsBar: true },
     { over: 'screen', clearsBar: false },
-  ])('a snackbar raised from a $over over the shell clears the tab bar: $clearsBar', async ({ over, clearsBar }) => {
-    await start([200], { first: <HomePlaceholder /> });
-    const barTop = shellShown().element().getBoundingClientRect().top;
-    await step(() => void nav.push(<Raise message="raised" />, { kind: over }));
-    const bottom = snackbar()!.getBoundingClientRect().bottom;
-    expect(bottom <= barTop).toBe(clearsBar);
-  });
+  ])(
+    'a snackbar raised from a $over over the shell clears the tab bar: $clearsBar',
+    async ({ over, clearsBar }) => {
+      await start([200], { first: <HomePlaceholder /> });
+      const barTop = shellShown().element().getBoundingClientRect().top;
+      await step(() => void nav.push(<Raise message="raised" />, { kind: over }));
+      const bottom = snackbar()!.getBoundingClientRect().bottom;
+      expect(bottom <= barTop).toBe(clearsBar);
+    },
+  );
 
   it('shows all five labels in bar order', async () => {
     await start([200], { first: <HomePlaceholder /> });

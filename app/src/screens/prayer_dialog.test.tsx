@@ -25,7 +25,9 @@ beforeEach(async () => {
   clock = MAGHRIB - 30_000;
   fakes = installFakePlatform({ now: () => clock, http: { send: async () => ({ status: 200, body: '' }) } });
   fakes.identity.signInAs({ uid: 'u-1', displayName: 'Zainab', email: 'z@example.com' });
-  await mount(<ZaverinApp first={<HomePlaceholder />} browserHistory={false} navigatorRef={(n) => n && (nav = n)} />);
+  await mount(
+    <ZaverinApp first={<HomePlaceholder />} browserHistory={false} navigatorRef={(n) => n && (nav = n)} />,
+  );
 });
 
 afterEach(async () => {

@@ -2,7 +2,14 @@ import { useEffect, useRef } from 'react';
 import { platform } from '../platform';
 import { BackendService } from '../services/backend_service';
 import { JourneyStateService } from '../services/journey_state';
-import { CircularProgress, useNavigator, useSnackbar, useStillShown, type Navigator, type Snackbars } from '../ui';
+import {
+  CircularProgress,
+  useNavigator,
+  useSnackbar,
+  useStillShown,
+  type Navigator,
+  type Snackbars,
+} from '../ui';
 import { HomePlaceholder } from './home_placeholder';
 import { SHRINE_IMAGE, WelcomePage } from './welcome_page';
 import styles from './splash_page.module.css';

@@ -48,7 +48,6 @@ beforeEach(async () => {
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-
 let fake: FakePlatform;
 
 beforeEach(() => {

@@ -68,7 +68,10 @@ describe('stream', () => {
   it('watches with high accuracy and a 5 m filter, survives errors, and stops when cancelled', () => {
     const fixes: PositionFix[] = [];
     const errors: Error[] = [];
-    const cancel = LocationService.stream((f) => fixes.push(f), (e) => errors.push(e));
+    const cancel = LocationService.stream(
+      (f) => fixes.push(f),
+      (e) => errors.push(e),
+    );
     expect(fake.positioning.lastWatchOptions).toEqual({ highAccuracy: true, distanceFilterM: 5 });
 
     fake.positioning.emitError();

@@ -3,7 +3,10 @@ import { platform } from '../platform';
 import type { LocationPermission, PositionFix, WatchOptions } from '../platform';
 
 /** High accuracy; a fix only after moving 5 m; no time limit. */
-export const STREAM_OPTIONS: Readonly<WatchOptions> = Object.freeze({ highAccuracy: true, distanceFilterM: 5 });
+export const STREAM_OPTIONS: Readonly<WatchOptions> = Object.freeze({
+  highAccuracy: true,
+  distanceFilterM: 5,
+});
 
 const granted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
 

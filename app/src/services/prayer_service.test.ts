@@ -9,7 +9,8 @@ const iraq = (y: number, mo: number, d: number, h: number, mi: number, s = 0, ms
 let clock = 0;
 installFakePlatform({ now: () => clock });
 
-const show = (p: PrayerInfo | null) => (p ? `${p.name} ${p.time.getDate()}/${p.time.getMonth() + 1} ${PrayerService.fmt(p.time)}` : 'none');
+const show = (p: PrayerInfo | null) =>
+  p ? `${p.name} ${p.time.getDate()}/${p.time.getMonth() + 1} ${PrayerService.fmt(p.time)}` : 'none';
 
 const MAGHRIB_14_AUG = iraq(2025, 8, 14, 19, 6);
 

@@ -65,7 +65,10 @@ describe('the reference day, 14 August 2025 at Karbala', () => {
   });
 
   it('re-applies the defaults row when the method changes, so nothing leaks from the old method', () => {
-    const switched = new PrayerTimes('Jafari').setMethod('MWL').setLocation(KARBALA).getPrayerTimesAsDateTime(day);
+    const switched = new PrayerTimes('Jafari')
+      .setMethod('MWL')
+      .setLocation(KARBALA)
+      .getPrayerTimesAsDateTime(day);
     expect([...switched]).toEqual([...times('MWL', day).result]);
   });
 
@@ -135,7 +138,11 @@ describe('the solar events over a whole year', () => {
       const start = Date.UTC(2025, 0, 1 + d);
       const utc = new Date(start);
       const { result } = times('Jafari', new Date(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate()));
-      for (const [name, kind] of [['sunrise', -1], ['dhuhr', 0], ['sunset', 1]] as const) {
+      for (const [name, kind] of [
+        ['sunrise', -1],
+        ['dhuhr', 0],
+        ['sunset', 1],
+      ] as const) {
         const off = Math.abs(result.get(name)!.getTime() - noaaEvent(start, KARBALA, kind));
         worst[name] = Math.max(worst[name], off);
       }
@@ -225,7 +232,8 @@ describe('minute-based and angle-based parameters', () => {
   it('adds the "dhuhr" minutes to solar noon and each "tune" entry to its own time', () => {
     const plain = times('Jafari', day).result;
     const tuned = times('Jafari', day, { dhuhr: '5 min', tune: { fajr: 2, isha: -3, asr: '1' } }).result;
-    const shift = (name: (typeof TIME_NAMES)[number]) => (tuned.get(name)!.getTime() - plain.get(name)!.getTime()) / MINUTE;
+    const shift = (name: (typeof TIME_NAMES)[number]) =>
+      (tuned.get(name)!.getTime() - plain.get(name)!.getTime()) / MINUTE;
     expect(TIME_NAMES.map(shift)).toEqual([2, 0, 5, 1, 0, 0, -3, 0]);
   });
 
@@ -296,12 +304,16 @@ describe('the high-latitude rule', () => {
 
   it('forgets an earlier adjustment once the rule is switched off, so midnight is measured to the next fajr', () => {
     const place = [45, 10];
-    const calc = new PrayerTimes('Jafari').setLocation(place).set({ rounding: 'none', highLats: 'OneSeventh' });
+    const calc = new PrayerTimes('Jafari')
+      .setLocation(place)
+      .set({ rounding: 'none', highLats: 'OneSeventh' });
     calc.getPrayerTimesAsDateTime(june);
     expect(calc.adjusted).toBe(true);
     const switched = calc.set({ highLats: 'None' }).getPrayerTimesAsDateTime(june);
     expect(calc.adjusted).toBe(false);
-    expect([...switched]).toEqual([...times('Jafari', june, { rounding: 'none', highLats: 'None' }, place).result]);
+    expect([...switched]).toEqual([
+      ...times('Jafari', june, { rounding: 'none', highLats: 'None' }, place).result,
+    ]);
   });
 });
 

@@ -4,7 +4,16 @@
 export type SettingValue = string | number | number[] | Record<string, number | string>;
 export type Settings = Map<string, SettingValue>;
 
-export const TIME_NAMES = ['fajr', 'sunrise', 'dhuhr', 'asr', 'sunset', 'maghrib', 'isha', 'midnight'] as const;
+export const TIME_NAMES = [
+  'fajr',
+  'sunrise',
+  'dhuhr',
+  'asr',
+  'sunset',
+  'maghrib',
+  'isha',
+  'midnight',
+] as const;
 export type TimeName = (typeof TIME_NAMES)[number];
 type TimeRecord = Record<TimeName, number>;
 
@@ -107,7 +116,8 @@ export class PrayerTimes {
 
   /** Adds the entries to the settings, replacing values already there. */
   set(entries: Record<string, SettingValue | undefined>): this {
-    for (const [key, value] of Object.entries(entries)) if (value !== undefined) this.settings.set(key, value);
+    for (const [key, value] of Object.entries(entries))
+      if (value !== undefined) this.settings.set(key, value);
     return this;
   }
 

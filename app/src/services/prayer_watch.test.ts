@@ -4,7 +4,8 @@ import { NotificationStore } from './notification_store';
 import type { PrayerInfo } from './prayer_service';
 import { startPrayerWatch } from './prayer_watch';
 
-const iraq = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => Date.UTC(y, mo - 1, d, h - 3, mi, s);
+const iraq = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
+  Date.UTC(y, mo - 1, d, h - 3, mi, s);
 const MAGHRIB = iraq(2025, 8, 14, 19, 6);
 const TICK = 60_000;
 
@@ -41,9 +42,7 @@ describe('the prayer watch', () => {
   it('alerts and shows the dialog once for ticks 40 s before, 20 s and 80 s after Maghrib', () => {
     const { alerts, shown } = watch(MAGHRIB - 100_000);
     vi.advanceTimersByTime(TICK); // 40 s before
-    expect(alerts).toEqual([
-      { title: 'It is time for Maghrib', body: 'المغرب · 7:06 PM\nحَيَّ عَلَى الصَّلَاة' },
-    ]);
+    expect(alerts).toEqual([{ title: 'It is time for Maghrib', body: 'المغرب · 7:06 PM\nحَيَّ عَلَى الصَّلَاة' }]);
     expect(shown.map((p) => p.name)).toEqual(['Maghrib']);
 
     vi.advanceTimersByTime(2 * TICK); // 20 s and 80 s after

@@ -34,7 +34,8 @@ export function startPrayerWatch({
   const tick = () => {
     const prayer = PrayerService.justEntered();
     if (!prayer) return;
-    for (const p of PrayerService.today()) console.debug(`PRAYER: ${p.name} at ${formatLocalDateTime(p.time)}`);
+    for (const p of PrayerService.today())
+      console.debug(`PRAYER: ${p.name} at ${formatLocalDateTime(p.time)}`);
     const key = `${prayer.name}_${prayer.time.getDate()}`;
     if (key === lastKey) return;
     lastKey = key;

@@ -97,7 +97,9 @@ function answer(status: number, body: unknown): Handler {
 }
 
 function savedRecord(fetchedAt: number, tempC = 20): string {
-  const hours = [0, 1, 2].map((i) => new HourForecast(new Date(fetchedAt + i * HOUR), tempC + i, tempC + i - 1));
+  const hours = [0, 1, 2].map(
+    (i) => new HourForecast(new Date(fetchedAt + i * HOUR), tempC + i, tempC + i - 1),
+  );
   return JSON.stringify(new Weather(tempC, tempC - 1, 40, new Date(fetchedAt), hours).toJson());
 }
 
@@ -194,9 +196,24 @@ describe('the saved forecast', () => {
   });
 
   it.each([
-    ['integers', { tempC: 20, feelsLikeC: 19, humidity: 40, fetchedAt: '2025-08-14T09:00:00.000', forecast: [] }, 40, 0],
-    ['a fractional humidity', { tempC: 20.5, feelsLikeC: 19.5, humidity: 40.7, fetchedAt: '2025-08-14T09:00:00.000' }, 40, 0],
-    ['a null forecast', { tempC: 20, feelsLikeC: 19, humidity: 40, fetchedAt: '2025-08-14T09:00', forecast: null }, 40, 0],
+    [
+      'integers',
+      { tempC: 20, feelsLikeC: 19, humidity: 40, fetchedAt: '2025-08-14T09:00:00.000', forecast: [] },
+      40,
+      0,
+    ],
+    [
+      'a fractional humidity',
+      { tempC: 20.5, feelsLikeC: 19.5, humidity: 40.7, fetchedAt: '2025-08-14T09:00:00.000' },
+      40,
+      0,
+    ],
+    [
+      'a null forecast',
+      { tempC: 20, feelsLikeC: 19, humidity: 40, fetchedAt: '2025-08-14T09:00', forecast: null },
+      40,
+      0,
+    ],
     [
       'hours',
       {
@@ -220,8 +237,14 @@ describe('the saved forecast', () => {
 
   it.each([
     ['text that is not JSON', 'not json{'],
-    ['a record without "tempC"', JSON.stringify({ feelsLikeC: 1, humidity: 1, fetchedAt: '2025-08-14T09:00' })],
-    ['an unreadable "fetchedAt"', JSON.stringify({ tempC: 1, feelsLikeC: 1, humidity: 1, fetchedAt: 'yesterday' })],
+    [
+      'a record without "tempC"',
+      JSON.stringify({ feelsLikeC: 1, humidity: 1, fetchedAt: '2025-08-14T09:00' }),
+    ],
+    [
+      'an unreadable "fetchedAt"',
+      JSON.stringify({ tempC: 1, feelsLikeC: 1, humidity: 1, fetchedAt: 'yesterday' }),
+    ],
   ])('is replaced by the next good fetch when it holds %s', async (_, text) => {
     await fakes.kv.setString(WEATHER_CACHE_KEY, text);
     const weather = await WeatherService.load(...KARBALA);
@@ -248,8 +271,14 @@ describe('when the fetch fails', () => {
     ['a null temperature', answer(200, { ...body, current: { ...body.current, temperature_2m: null } })],
     ['no "apparent_temperature" hours', answer(200, without('hourly', 'apparent_temperature'))],
     ['a null hour', answer(200, { ...body, hourly: { ...body.hourly, temperature_2m: [30, null, 31] } })],
-    ['fewer values than hours', answer(200, { ...body, hourly: { ...body.hourly, apparent_temperature: [30, 31] } })],
-    ['an hour that is not a time', answer(200, { ...body, hourly: { ...body.hourly, time: ['soon', 'later', 'x'] } })],
+    [
+      'fewer values than hours',
+      answer(200, { ...body, hourly: { ...body.hourly, apparent_temperature: [30, 31] } }),
+    ],
+    [
+      'an hour that is not a time',
+      answer(200, { ...body, hourly: { ...body.hourly, time: ['soon', 'later', 'x'] } }),
+    ],
     ['a dropped connection', (req) => req.socket.destroy()],
   ])('keeps the old forecast after %s', async (_, failing) => {
     handler = failing;
@@ -312,18 +341,28 @@ describe('levels', () => {
   it('gives every level its advice, and a copy the caller may change', () => {
     for (const level of WeatherLevel.values) expect(WeatherService.advice(level).length).toBeGreaterThan(0);
     WeatherService.advice(WeatherLevel.mild).push('changed');
-    expect(WeatherService.advice(WeatherLevel.mild)).toEqual(['Good conditions for walking. Keep drinking water.']);
+    expect(WeatherService.advice(WeatherLevel.mild)).toEqual([
+      'Good conditions for walking. Keep drinking water.',
+    ]);
   });
 });
 
 describe('the hours ahead', () => {
   const weatherWith = (hours: [number, number][]) =>
-    new Weather(30, 30, 20, new Date(NOW), hours.map(([offsetH, c]) => new HourForecast(new Date(NOW + offsetH * HOUR), c, c)));
+    new Weather(
+      30,
+      30,
+      20,
+      new Date(NOW),
+      hours.map(([offsetH, c]) => new HourForecast(new Date(NOW + offsetH * HOUR), c, c)),
+    );
 
   it('are the next hours that have not begun, at most 24, in list order', () => {
     const hours: [number, number][] = Array.from({ length: 30 }, (_, i) => [i - 3, i]);
     const upcoming = weatherWith(hours).upcoming();
-    expect(upcoming.map((h) => (h.time.getTime() - NOW) / HOUR)).toEqual(Array.from({ length: 24 }, (_, i) => i + 1));
+    expect(upcoming.map((h) => (h.time.getTime() - NOW) / HOUR)).toEqual(
+      Array.from({ length: 24 }, (_, i) => i + 1),
+    );
   });
 
   it('peak at the latest of equal highest feels-like values', () => {
@@ -337,8 +376,18 @@ describe('the hours ahead', () => {
   });
 
   it('ignore a hotter hour that has begun, and give no peak when none is left', () => {
-    expect(weatherWith([[0, 50], [1, 30]]).peakHeat()?.feelsLikeC).toBe(30);
-    expect(weatherWith([[-1, 40], [0, 41]]).peakHeat()).toBeNull();
+    expect(
+      weatherWith([
+        [0, 50],
+        [1, 30],
+      ]).peakHeat()?.feelsLikeC,
+    ).toBe(30);
+    expect(
+      weatherWith([
+        [-1, 40],
+        [0, 41],
+      ]).peakHeat(),
+    ).toBeNull();
   });
 });
 

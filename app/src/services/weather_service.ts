@@ -41,7 +41,8 @@ export class WeatherLevel {
 type Json = Record<string, unknown>;
 
 function objectOf(value: unknown, what: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError(`${what} is not an object`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new TypeError(`${what} is not an object`);
   return value as Json;
 }
 
@@ -79,7 +80,11 @@ export class HourForecast {
 
   static fromJson(value: unknown): HourForecast {
     const json = objectOf(value, 'an hour');
-    return new HourForecast(dateOf(json.time, '"time"'), numberOf(json, 'tempC'), numberOf(json, 'feelsLikeC'));
+    return new HourForecast(
+      dateOf(json.time, '"time"'),
+      numberOf(json, 'tempC'),
+      numberOf(json, 'feelsLikeC'),
+    );
   }
 }
 
@@ -217,7 +222,8 @@ export function parseForecast(body: string, fetchedAt: Date): Weather {
   const forecast = times.map((time, i) => {
     const tempC = temps[i];
     const feelsLikeC = feels[i];
-    if (typeof tempC !== 'number' || typeof feelsLikeC !== 'number') throw new TypeError(`hour ${i} has no values`);
+    if (typeof tempC !== 'number' || typeof feelsLikeC !== 'number')
+      throw new TypeError(`hour ${i} has no values`);
     return new HourForecast(dateOf(time, `hour ${i}`), tempC, feelsLikeC);
   });
   const current = objectOf(json.current, '"current"');

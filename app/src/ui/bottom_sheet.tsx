@@ -18,9 +18,12 @@ export function showBottomSheet<T = unknown>(
   build: (close: (result?: T) => void) => ReactNode,
   { dismissible = true }: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return nav.push<T>(<SheetFrame build={build as (close: (r?: unknown) => void) => ReactNode} dismissible={dismissible} />, {
-    kind: 'sheet',
-  });
+  return nav.push<T>(
+    <SheetFrame build={build as (close: (r?: unknown) => void) => ReactNode} dismissible={dismissible} />,
+    {
+      kind: 'sheet',
+    },
+  );
 }
 
 interface Drag {
@@ -36,7 +39,13 @@ interface Drag {
 /** Movement that still counts as a tap. */
 const SLOP_PX = 8;
 
-function SheetFrame({ build, dismissible }: { build: (close: (r?: unknown) => void) => ReactNode; dismissible: boolean }) {
+function SheetFrame({
+  build,
+  dismissible,
+}: {
+  build: (close: (r?: unknown) => void) => ReactNode;
+  dismissible: boolean;
+}) {
   const route = useRoute();
   const sheet = useRef<HTMLDivElement>(null);
   const handle = useRef<HTMLDivElement>(null);
@@ -120,7 +129,10 @@ function SheetFrame({ build, dismissible }: { build: (close: (r?: unknown) => vo
         role="dialog"
         aria-modal="true"
         className={styles.sheet}
-        style={{ transform: offset ? `translateY(${offset}px)` : undefined, transition: offset ? 'none' : undefined }}
+        style={{
+          transform: offset ? `translateY(${offset}px)` : undefined,
+          transition: offset ? 'none' : undefined,
+        }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

@@ -9,7 +9,14 @@ interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
 }
 
 /** The full-width dark-golden main button. */
-export function FilledButton({ busy = false, disabled, children, className, type = 'button', ...rest }: ButtonProps) {
+export function FilledButton({
+  busy = false,
+  disabled,
+  children,
+  className,
+  type = 'button',
+  ...rest
+}: ButtonProps) {
   return (
     <button
       {...rest}
@@ -34,7 +41,11 @@ export function FilledButton({ busy = false, disabled, children, className, type
 /** The full-width outlined dark-golden button. */
 export function OutlinedButton({ children, className, type = 'button', ...rest }: ButtonProps) {
   return (
-    <button {...rest} type={type} className={[styles.button, styles.outlined, className].filter(Boolean).join(' ')}>
+    <button
+      {...rest}
+      type={type}
+      className={[styles.button, styles.outlined, className].filter(Boolean).join(' ')}
+    >
       {children}
     </button>
   );

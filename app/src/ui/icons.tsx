@@ -89,7 +89,10 @@ export function BookIcon({ filled, ...p }: TwoStyleIconProps) {
     <Svg {...p}>
       {filled ? (
         <g {...solid}>
-          <path d="M6.8 2.5H19.5v13.8H6.8A2.8 2.8 0 0 0 4 17.6V5.3a2.8 2.8 0 0 1 2.8-2.8zM9 6.5v1.8h7V6.5z" fillRule="evenodd" />
+          <path
+            d="M6.8 2.5H19.5v13.8H6.8A2.8 2.8 0 0 0 4 17.6V5.3a2.8 2.8 0 0 1 2.8-2.8zM9 6.5v1.8h7V6.5z"
+            fillRule="evenodd"
+          />
           <path d="M6.8 17.8h12.7v3.7H6.8a1.85 1.85 0 0 1 0-3.7z" />
         </g>
       ) : (

@@ -1,9 +1,30 @@
-export { NavigatorHost, useNavigator, useRoute, type Navigator, type RouteHandle, type RouteKind } from './navigator';
-export { SnackbarHost, useSnackbar, useSnackbarInset, SNACKBAR_DURATION_MS, type Snackbars } from './snackbar';
+export {
+  NavigatorHost,
+  useNavigator,
+  useRoute,
+  type Navigator,
+  type RouteHandle,
+  type RouteKind,
+} from './navigator';
+export {
+  SnackbarHost,
+  useSnackbar,
+  useSnackbarInset,
+  SNACKBAR_DURATION_MS,
+  type Snackbars,
+} from './snackbar';
 export { showDialog, AlertDialog, ModalFrame, type DialogAction, type ModalFrameProps } from './dialogs';
 export { showBottomSheet } from './bottom_sheet';
 export { useStillShown } from './still_shown';
-export { AppColors, SEED_COLOR, THEME_ANIMATION_MS, applyTheme, cssColor, lightScheme, themeProperties } from './theme';
+export {
+  AppColors,
+  SEED_COLOR,
+  THEME_ANIMATION_MS,
+  applyTheme,
+  cssColor,
+  lightScheme,
+  themeProperties,
+} from './theme';
 export { FilledButton, OutlinedButton, TextLink } from './buttons';
 export { CircularProgress } from './progress';
 export { TitleBar } from './title_bar';

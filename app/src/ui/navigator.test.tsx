@@ -20,7 +20,9 @@ let fakes: FakePlatform;
 let nav: Navigator;
 
 async function host(initial = <Counter name="A" />, browserHistory = false) {
-  await mount(<NavigatorHost initial={initial} browserHistory={browserHistory} navigatorRef={(n) => n && (nav = n)} />);
+  await mount(
+    <NavigatorHost initial={initial} browserHistory={browserHistory} navigatorRef={(n) => n && (nav = n)} />,
+  );
 }
 
 /** Text of the screens that are mounted, bottom first, with "(hidden)" for those under the top screen. */
@@ -102,12 +104,7 @@ describe('the back action', () => {
     await step(() => void showBottomSheet(nav, () => <p>the sheet</p>));
     expect(nav.kinds()).toEqual(['screen', 'screen', 'dialog', 'sheet']);
 
-    const expected = [
-      ['screen', 'screen', 'dialog'],
-      ['screen', 'screen'],
-      ['screen'],
-      ['screen'],
-    ];
+    const expected = [['screen', 'screen', 'dialog'], ['screen', 'screen'], ['screen'], ['screen']];
     for (const kinds of expected) {
       await step(() => fakes.lifecycle.fireBack());
       expect(nav.kinds()).toEqual(kinds);
@@ -143,7 +140,8 @@ describe('the back action', () => {
 });
 
 describe('browser history', () => {
-  const popstate = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+  const popstate = () =>
+    new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
   const onTrap = () => Object.values((history.state ?? {}) as object).includes(true);
 
   it('pops the top route when the browser goes back, and keeps no entry at the root', async () => {
@@ -186,7 +184,10 @@ describe('dialogs', () => {
     let answer: Promise<string | undefined> = Promise.resolve(undefined);
     await step(() => {
       answer = showDialog<string>(nav, (close) => (
-        <AlertDialog title="Start?" actions={[{ label: 'Yes', onPress: () => close('yes'), primary: true }]} />
+        <AlertDialog
+          title="Start?"
+          actions={[{ label: 'Yes', onPress: () => close('yes'), primary: true }]}
+        />
       ));
     });
     await expect.element(page.getByRole('dialog')).toHaveTextContent('Start?');
@@ -217,7 +218,9 @@ describe('the bottom sheet', () => {
     const x = box.left + box.width / 2;
     const y = box.top + Math.min(box.height / 2, 20);
     const fire = (type: string, clientY: number) =>
-      target.dispatchEvent(new PointerEvent(type, { pointerId: 7, isPrimary: true, clientX: x, clientY, bubbles: true }));
+      target.dispatchEvent(
+        new PointerEvent(type, { pointerId: 7, isPrimary: true, clientX: x, clientY, bubbles: true }),
+      );
     await step(() => fire('pointerdown', y));
     await step(() => fire('pointermove', y + dy / 2));
     await new Promise((r) => setTimeout(r, pauseMs));

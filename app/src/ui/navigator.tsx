@@ -124,7 +124,10 @@ export function NavigatorHost({ initial, browserHistory = true, navigatorRef }: 
       replace(element) {
         return new Promise((resolve) => {
           const gone = stack.current.at(-1);
-          stack.current = [...stack.current.slice(0, -1), entry(element, {}, resolve as (r: unknown) => void)];
+          stack.current = [
+            ...stack.current.slice(0, -1),
+            entry(element, {}, resolve as (r: unknown) => void),
+          ];
           changed();
           gone?.resolve(undefined);
         });

@@ -1,6 +1,15 @@
 // The app-wide snackbar host. It sits above the navigator, so a message raised just before a navigation
 // stays visible over the next screen. A new message replaces the one showing.
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import styles from './snackbar.module.css';
 
 export const SNACKBAR_DURATION_MS = 4000;
@@ -63,15 +72,21 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     [hide],
   );
 
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
 
   return (
     <SnackbarContext.Provider value={snackbars}>
       <InsetContext.Provider value={setInset}>
         {children}
-        <div className={styles.region} style={{ bottom: `calc(${inset ?? 0}px + env(safe-area-inset-bottom))` }}>
+        <div
+          className={styles.region}
+          style={{ bottom: `calc(${inset ?? 0}px + env(safe-area-inset-bottom))` }}
+        >
           {showing && (
             <div
               key={showing.id}

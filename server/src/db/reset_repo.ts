@@ -62,7 +62,12 @@ async function consumeCode(db: Db, email: string, codeHash: string): Promise<boo
  * be sent; a newer code of the same address is left alone.
  */
 async function voidCode(db: Db, email: string, codeHash: string): Promise<void> {
-  await db.updateTable('reset_codes').set({ uid: null }).where('email', '=', email).where('code_hash', '=', codeHash).execute();
+  await db
+    .updateTable('reset_codes')
+    .set({ uid: null })
+    .where('email', '=', email)
+    .where('code_hash', '=', codeHash)
+    .execute();
 }
 
 async function deleteCode(db: Db, email: string): Promise<void> {

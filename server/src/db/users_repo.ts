@@ -38,7 +38,10 @@ async function bindDevice(db: Db, r: BindRequest): Promise<'bound' | 'conflict'>
           updated_at: (eb) => eb.ref('excluded.updated_at'),
         })
         .where((eb) =>
-          eb.or([eb('users.device_id', 'is', null), eb('users.device_id', '=', eb.ref('excluded.device_id'))]),
+          eb.or([
+            eb('users.device_id', 'is', null),
+            eb('users.device_id', '=', eb.ref('excluded.device_id')),
+          ]),
         ),
     )
     .returning('uid')

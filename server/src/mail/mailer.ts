@@ -89,7 +89,9 @@ export function createFakeMailer(): FakeMailer {
         fail = false;
         failed.push(mail);
         // Worded as a transport that refused the recipient, which quotes the address.
-        throw new Error(`Can't send mail - all recipients were rejected: 550 <${mail.to}>: Recipient address rejected`);
+        throw new Error(
+          `Can't send mail - all recipients were rejected: 550 <${mail.to}>: Recipient address rejected`,
+        );
       }
       sent.push(mail);
     },

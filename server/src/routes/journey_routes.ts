@@ -26,7 +26,14 @@ const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9
 export function isIsoDateTime(text: string): boolean {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return false;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   if (year < 1970 || hour > 23 || minute > 59 || second > 59) return false;
   const date = new Date(Date.UTC(year, month - 1, day));
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
@@ -46,7 +53,10 @@ export const journeyBody = z
       .refine(isIsoDateTime, 'started_at must be an ISO 8601 date-time text.'),
   })
   .refine((j) => j.current_pole <= j.total_poles, 'current_pole must not exceed total_poles.')
-  .refine((j) => j.distance_done_m <= j.total_distance_m, 'distance_done_m must not exceed total_distance_m.');
+  .refine(
+    (j) => j.distance_done_m <= j.total_distance_m,
+    'distance_done_m must not exceed total_distance_m.',
+  );
 
 export function journeyRoutes(app: FastifyInstance, ctx: RouteContext) {
   const user = requireUser(ctx.identity);

@@ -16,7 +16,10 @@ export function northRoute(count: number, facilities: Record<number, PoiCategory
     lat: 32 + i * POLE_STEP_DEG,
     lng: 44,
     dist_m: i * 50,
-    facilities: (facilities[i + 1] ?? []).map((category, k) => ({ name: `${category} ${i + 1}.${k}`, category })),
+    facilities: (facilities[i + 1] ?? []).map((category, k) => ({
+      name: `${category} ${i + 1}.${k}`,
+      category,
+    })),
   }));
   return parseJourneyData(JSON.stringify({ poles }));
 }

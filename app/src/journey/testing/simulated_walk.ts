@@ -46,7 +46,10 @@ export function simulatedWalk(route: JourneyData, options: WalkOptions = {}): Po
     const a = poles[i]!.point;
     const b = poles[i + 1]!.point;
     const steps = Math.max(2, Math.round(distance(a, b) / stepM));
-    const heading = ((Math.atan2((b.lng - a.lng) * Math.cos((a.lat * Math.PI) / 180), b.lat - a.lat) * 180) / Math.PI + 360) % 360;
+    const heading =
+      ((Math.atan2((b.lng - a.lng) * Math.cos((a.lat * Math.PI) / 180), b.lat - a.lat) * 180) / Math.PI +
+        360) %
+      360;
     for (let s = 1; s <= steps; s++) {
       // Skip the exact half-way point of an even split.
       const f = s / steps === 0.5 ? 0.49 : s / steps;

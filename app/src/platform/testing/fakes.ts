@@ -175,7 +175,11 @@ export class FakePositioning implements Positioning {
   requests: { background: boolean }[] = [];
   settingsOpened: ('location' | 'app')[] = [];
   currentFix: PositionFix | null = null;
-  private watchers = new Set<{ options: WatchOptions; onFix: (f: PositionFix) => void; onError: (e: Error) => void }>();
+  private watchers = new Set<{
+    options: WatchOptions;
+    onFix: (f: PositionFix) => void;
+    onError: (e: Error) => void;
+  }>();
 
   async isServiceEnabled() {
     return this.serviceEnabled;

@@ -43,7 +43,13 @@ describe('milestone dialogs', () => {
       pole: milestone(1432, { name: 'Shrine of al-Abbas', info: 'The end of the walk.' }),
       gradient: ['rgb(122, 90, 15)', 'rgb(184, 134, 11)'],
       icon: 'verified',
-      lines: ['Ziyarat Mubarak', 'You have completed the walk to Karbala', ABBAS, SALAWAT, 'The end of the walk.'],
+      lines: [
+        'Ziyarat Mubarak',
+        'You have completed the walk to Karbala',
+        ABBAS,
+        SALAWAT,
+        'The end of the walk.',
+      ],
       button: 'Alhamdulillah',
       notification: ['Shrine of al-Abbas', 'The end of the walk.'],
     },
@@ -127,7 +133,10 @@ describe('the first-start blessing', () => {
       SALAWAT,
     ]);
     const action = blessing()!.querySelector('button')!;
-    expect([action.textContent, getComputedStyle(action).color]).toEqual(['Labbaik Ya Hussain', 'rgb(15, 61, 62)']);
+    expect([action.textContent, getComputedStyle(action).color]).toEqual([
+      'Labbaik Ya Hussain',
+      'rgb(15, 61, 62)',
+    ]);
     await settle();
     expect(fakes.notifications.posted.map((n) => [n.title, n.body])).toEqual([
       [

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { mount, step, unmountAll } from '../../ui/testing/mount';
-import { initialLocationFlags, LocationGate, startLocation, type LocationFlags, type LocationHost } from './location_gate';
+import {
+  initialLocationFlags,
+  LocationGate,
+  startLocation,
+  type LocationFlags,
+  type LocationHost,
+} from './location_gate';
 
 let fakes: FakePlatform;
 

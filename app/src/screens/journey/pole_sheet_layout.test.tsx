@@ -9,7 +9,9 @@ let nav: Navigator;
 
 beforeEach(async () => {
   installFakePlatform({});
-  await mount(<NavigatorHost initial={<div />} browserHistory={false} navigatorRef={(n) => n && (nav = n)} />);
+  await mount(
+    <NavigatorHost initial={<div />} browserHistory={false} navigatorRef={(n) => n && (nav = n)} />,
+  );
 });
 afterEach(unmountAll);
 

@@ -70,7 +70,9 @@ export async function disableAccount(localId: string): Promise<void> {
   await call(toolkit(`projects/${projectId}/accounts:update`), { localId, disableUser: true }, true);
 }
 
-export async function lookupAccount(email: string): Promise<{ localId: string; displayName?: string } | null> {
+export async function lookupAccount(
+  email: string,
+): Promise<{ localId: string; displayName?: string } | null> {
   const { users } = await call<{ users?: { localId: string; displayName?: string }[] }>(
     toolkit(`projects/${projectId}/accounts:lookup`),
     { email: [email] },
