@@ -5,18 +5,12 @@ import type { JourneyData } from '../data/journey_data';
 import { platform, type MapView } from '../platform';
 import { CircularProgress, useNavigator } from '../ui';
 import { PoleToast } from './journey/celebrations';
-import {
-  FIT_PADDING_PX,
-  JourneyController,
-  MAX_ZOOM,
-  MIN_ZOOM,
-  type JourneyHooks,
-} from './journey/journey_controller';
+import { FIT_PADDING_PX, MAX_ZOOM, MIN_ZOOM } from './journey/journey_camera';
+import { JourneyController, type JourneyHooks } from './journey/journey_controller';
 import { LocationGate } from './journey/location_gate';
-import { LAYER_SPECS, LayerSync, routeBounds } from './journey/map_layers';
+import { LAYER_SPECS, routeBounds } from './journey/map_layers';
 import { Attribution, HeaderCard, MapControls, OfflineBanner } from './journey/overlays';
 import { ProgressPanel, ResumeBar, StartPanel } from './journey/panels';
-import { showPole } from './journey/pole_sheet';
 import { config } from '../config';
 import styles from './journey_map_page.module.css';
 
@@ -55,14 +49,12 @@ export function JourneyMapPage(hooks: JourneyHooks = {}) {
 /** The map is made once its container has a size, so the first fit sees the real screen. */
 function useMapView(controller: JourneyController, route: JourneyData) {
   const container = useRef<HTMLDivElement>(null);
-  const nav = useNavigator();
 
   useEffect(() => {
     const el = container.current;
     if (!el) return;
     let view: MapView | null = null;
     let closed = false;
-    const unsubscribe: (() => void)[] = [];
     const create = () => {
       platform()
         .createMapView(el, {
@@ -82,19 +74,7 @@ function useMapView(controller: JourneyController, route: JourneyData) {
               return;
             }
             view = created;
-            controller.map = created;
-            const sync = new LayerSync(created);
-            controller.drawMap = (state, zoom) => sync.apply(state, zoom);
-            unsubscribe.push(
-              created.onCameraChange(({ byGesture }) => controller.onCameraChange(byGesture)),
-              created.onMarkerTap((_layer, n) => {
-                const pole = controller.poleByNumber(n);
-                if (pole) showPole(nav, route, pole);
-              }),
-            );
-            // Takes over the zoom of the first fit.
-            controller.onCameraChange(false);
-            controller.redraw();
+            controller.attachMap(created);
           },
           (error: unknown) => console.debug('MAP: ', error),
         );
@@ -113,14 +93,12 @@ function useMapView(controller: JourneyController, route: JourneyData) {
     return () => {
       closed = true;
       observer?.disconnect();
-      for (const u of unsubscribe) u();
-      if (controller.map === view) {
-        controller.map = null;
-        controller.drawMap = null;
+      if (view) {
+        controller.detachMap(view);
+        view.destroy();
       }
-      view?.destroy();
     };
-  }, [controller, route, nav]);
+  }, [controller, route]);
 
   return container;
 }

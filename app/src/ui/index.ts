@@ -16,6 +16,7 @@ export {
 export { showDialog, AlertDialog, ModalFrame, type DialogAction, type ModalFrameProps } from './dialogs';
 export { showBottomSheet } from './bottom_sheet';
 export { useStillShown } from './still_shown';
+export { watchOffline } from './offline_watch';
 export {
   AppColors,
   SEED_COLOR,

@@ -1,5 +1,7 @@
-// The journey screen's state and operations, apart from its drawing. Every operation changes the state
-// and asks for a redraw; every wait is followed by a check that the screen is still open.
+// The journey screen's state and operations, apart from its drawing: a fix and its effects, start,
+// pause and resume. Every operation changes the state and asks for a redraw; every wait is followed by
+// a check that the screen is still open. The camera, the location access and the offline watch live
+// beside it.
 import { JourneyRepository, type Pole } from '../../data/journey_data';
 import {
   canStart,
@@ -16,25 +18,15 @@ import {
 import { platform, type MapView, type PositionFix } from '../../platform';
 import { JourneyProgress, JourneyStateService } from '../../services/journey_state';
 import { LocationService } from '../../services/location_service';
-import type { Navigator } from '../../ui';
+import { watchOffline, type Navigator } from '../../ui';
 import { maybeShowFirstStartBlessing, notifyPoleCompleted, showMilestone } from './celebrations';
-import { initialLocationFlags, startLocation, type LocationFlags } from './location_gate';
-import { routeBounds } from './map_layers';
+import { JourneyCamera, FOLLOW_ZOOM, zoomButtons } from './journey_camera';
+import { LocationAccess, type LocationFlags } from './location_access';
+import { LayerSync } from './map_layers';
+import { showPole } from './pole_sheet';
 
 export const ROUTE_LOAD_ERROR = 'Could not load route data.';
-export const MIN_ZOOM = 7;
-export const MAX_ZOOM = 18;
-export const FOLLOW_ZOOM = 18;
-const GO_TO_ME_ZOOM = 16;
-/** Below this zoom a follow move while tracking jumps in to `FOLLOW_ZOOM`. */
-const KEEP_ZOOM_FROM = 16;
-export const FIT_PADDING_PX = 40;
 export const TOAST_MS = 6000;
-
-/** Which zoom buttons are enabled at a zoom, as one comparable value. */
-export function zoomButtons(zoom: number): string {
-  return `${zoom < MAX_ZOOM}${zoom > MIN_ZOOM}`;
-}
 
 export interface JourneyHooks {
   /** The weather check at journey start; given the latest fix, when there is one. */
@@ -44,18 +36,20 @@ export interface JourneyHooks {
 export class JourneyController {
   tracking: TrackingState = initialTrackingState();
   loadError: string | null = null;
-  readonly flags: LocationFlags = initialLocationFlags();
   zoom = 9;
   showToast = false;
   offline = false;
-  map: MapView | null = null;
   private open = false;
   private starting = false;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
-  private positionSubscription: (() => void) | null = null;
-  private connectivitySubscription: (() => void) | null = null;
-  /** Brings the map's layers up to date with the state; set while the map view exists. */
-  drawMap: ((state: TrackingState, zoom: number) => void) | null = null;
+  private stopOfflineWatch: (() => void) | null = null;
+  private readonly location = new LocationAccess({
+    isOpen: () => this.open,
+    redraw: () => this.redraw(),
+    onFix: (fix) => this.onFix(fix),
+  });
+  private readonly camera = new JourneyCamera();
+  private map: { view: MapView; layers: LayerSync; unsubscribe: (() => void)[] } | null = null;
   private mapDrawPending = false;
 
   constructor(
@@ -63,6 +57,10 @@ export class JourneyController {
     private readonly drawScreen: () => void,
     private readonly hooks: JourneyHooks = {},
   ) {}
+
+  get flags(): Readonly<LocationFlags> {
+    return this.location.flags;
+  }
 
   /** Redraws the screen, and the map layers with it. */
   readonly redraw = () => {
@@ -74,12 +72,12 @@ export class JourneyController {
    * The layers are drawn once, at the end of the current event, from the state as it is then: a fix
    * both changes the state and moves the camera, and the map should see both in the same frame.
    */
-  requestMapDraw() {
+  private requestMapDraw() {
     if (this.mapDrawPending) return;
     this.mapDrawPending = true;
     queueMicrotask(() => {
       this.mapDrawPending = false;
-      this.drawMap?.(this.tracking, this.zoom);
+      this.map?.layers.apply(this.tracking, this.zoom);
     });
   }
 
@@ -88,7 +86,10 @@ export class JourneyController {
   /** Opening: the offline watch, the route load and the location check, none awaited. */
   openScreen() {
     this.open = true;
-    void this.watchConnectivity();
+    this.stopOfflineWatch = watchOffline((offline) => {
+      this.offline = offline;
+      this.redraw();
+    });
     JourneyRepository.load().then(
       (route) => {
         if (!this.open) return;
@@ -102,56 +103,44 @@ export class JourneyController {
         this.redraw();
       },
     );
-    void this.startLocation();
+    void this.location.start();
   }
 
   closeScreen() {
     this.open = false;
-    this.positionSubscription?.();
-    this.positionSubscription = null;
-    this.connectivitySubscription?.();
-    this.connectivitySubscription = null;
+    this.location.stop();
+    this.stopOfflineWatch?.();
+    this.stopOfflineWatch = null;
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toastTimer = null;
   }
 
-  startLocation(): Promise<void> {
-    return startLocation({
-      flags: this.flags,
-      isOpen: this.isOpen,
-      redraw: this.redraw,
-      subscribe: () => {
-        this.positionSubscription?.();
-        this.positionSubscription = LocationService.stream(
-          (fix) => this.onFix(fix),
-          (error) => console.debug('POSITION: ', error.message),
-        );
-      },
-    });
+  /** The check-and-subscribe sequence, again (the location gate's buttons). */
+  readonly startLocation = () => this.location.start();
+
+  /** Takes the map view into use: its camera, its layers, its camera changes and marker taps. */
+  attachMap(view: MapView) {
+    if (this.map) this.detachMap(this.map.view);
+    this.camera.attach(view);
+    this.map = {
+      view,
+      layers: new LayerSync(view),
+      unsubscribe: [
+        view.onCameraChange(({ byGesture }) => this.onCameraChange(byGesture)),
+        view.onMarkerTap((_layer, n) => this.showPole(n)),
+      ],
+    };
+    // Takes over the zoom of the first fit.
+    this.onCameraChange(false);
+    this.redraw();
   }
 
-  async watchConnectivity() {
-    const connectivity = platform().connectivity;
-    // Subscribe before asking, so a change during the query is not missed and a failed query
-    // still leaves the banner working.
-    let changed = false;
-    this.connectivitySubscription?.();
-    this.connectivitySubscription = connectivity.onChange((next) => {
-      changed = true;
-      if (!this.open) return;
-      this.offline = next.includes('none');
-      this.redraw();
-    });
-    let kinds;
-    try {
-      kinds = await connectivity.current();
-    } catch (error) {
-      console.debug('CONNECTIVITY: ', error);
-      return;
-    }
-    if (!this.open || changed) return;
-    this.offline = kinds.includes('none');
-    this.redraw();
+  /** Lets go of the map view, if it is the one in use. */
+  detachMap(view: MapView) {
+    if (this.map?.view !== view) return;
+    for (const u of this.map.unsubscribe) u();
+    this.camera.detach(view);
+    this.map = null;
   }
 
   onFix(fix: PositionFix) {
@@ -161,19 +150,9 @@ export class JourneyController {
     this.redraw();
     if (outcome.poleCompleted !== null) this.celebratePole(outcome.poleCompleted);
     if (outcome.saveRequest) this.saveProgress(outcome.saveRequest.completed);
-    if (outcome.followTarget) this.follow(outcome.followTarget.point, outcome.followTarget.rotate);
+    const target = outcome.followTarget;
+    if (target) this.camera.follow(target.point, target.rotate, this.tracking.heading);
     for (const pole of outcome.milestones) showMilestone(this.nav, pole);
-  }
-
-  private follow(point: { lat: number; lng: number }, rotate: boolean) {
-    const map = this.map;
-    if (!map) return;
-    if (!rotate) {
-      map.moveTo(point, map.zoom());
-      return;
-    }
-    const zoom = map.zoom() < KEEP_ZOOM_FROM ? FOLLOW_ZOOM : map.zoom();
-    map.moveAndRotate(point, zoom, this.tracking.heading);
   }
 
   celebratePole(n: number) {
@@ -232,7 +211,7 @@ export class JourneyController {
     if (!this.open) return;
     this.tracking = start(this.tracking, startedAt);
     this.redraw();
-    this.recentre();
+    this.closeIn();
     void maybeShowFirstStartBlessing(this.nav, this.isOpen);
     this.saveProgress(false);
     this.hooks.showWeatherOnStart?.(this.tracking.lastFix);
@@ -240,16 +219,6 @@ export class JourneyController {
 
   /** The start button's action; one function for the screen's life, so the panel need not redraw for it. */
   readonly startTapped = () => void this.start();
-
-  /** Turns the map to the route at the walker's snapped position, zoomed in. */
-  private recentre() {
-    const { lastFix, route, heading } = this.tracking;
-    if (!lastFix || !route) return;
-    const snapped = snapToRoute(route, lastFix, heading).point;
-    this.map?.moveAndRotate(snapped, FOLLOW_ZOOM, heading);
-    this.zoom = FOLLOW_ZOOM;
-    this.redraw();
-  }
 
   pause = () => {
     this.tracking = pause(this.tracking);
@@ -259,43 +228,41 @@ export class JourneyController {
   resume = () => {
     this.tracking = resume(this.tracking);
     this.redraw();
-    this.recentre();
+    this.closeIn();
   };
+
+  /** Turns the map to the route at the walker's snapped position, zoomed in. */
+  private closeIn() {
+    const { lastFix, route, heading } = this.tracking;
+    if (!lastFix || !route) return;
+    this.camera.closeIn(snapToRoute(route, lastFix, heading).point, heading);
+    this.zoom = FOLLOW_ZOOM;
+    this.redraw();
+  }
 
   goToMe = () => {
     const { lastFix, route, tracking, heading } = this.tracking;
     if (!lastFix) return;
     this.tracking = setFollowing(this.tracking, true);
-    const map = this.map;
-    if (!map) return;
-    if (tracking) {
-      const point = route ? snapToRoute(route, lastFix, heading).point : lastFix;
-      map.moveAndRotate({ lat: point.lat, lng: point.lng }, FOLLOW_ZOOM, heading);
-    } else {
-      map.moveTo({ lat: lastFix.lat, lng: lastFix.lng }, GO_TO_ME_ZOOM);
-    }
+    if (!tracking) this.camera.goTo(lastFix);
+    else this.camera.closeIn(route ? snapToRoute(route, lastFix, heading).point : lastFix, heading);
   };
 
   fitRoute = () => {
-    const { route } = this.tracking;
-    if (!route || !this.map) return;
-    this.map.rotate(0);
-    this.map.fitBounds(routeBounds(route), FIT_PADDING_PX);
+    if (this.tracking.route) this.camera.fitRoute(this.tracking.route);
   };
 
   zoomBy = (delta: number) => {
-    const map = this.map;
-    if (!map) return;
-    const next = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, map.zoom() + delta));
-    map.moveTo(map.center(), next);
+    const next = this.camera.zoomBy(delta);
+    if (next === null) return;
     this.zoom = next;
     this.redraw();
   };
 
-  onCameraChange = (byGesture: boolean) => {
+  private onCameraChange(byGesture: boolean) {
     if (byGesture) this.tracking = setFollowing(this.tracking, false);
-    const zoom = this.map?.zoom();
-    if (zoom === undefined) return;
+    const zoom = this.camera.zoom();
+    if (zoom === null) return;
     // From zoom 15 every pan redraws: the pole markers depend on the visible area.
     if (Math.trunc(zoom) !== Math.trunc(this.zoom) || zoom >= 15) {
       // Of the screen around the map only the zoom buttons depend on the zoom; a pan redraws the layers.
@@ -304,9 +271,11 @@ export class JourneyController {
       if (buttonsChange) this.redraw();
       else this.requestMapDraw();
     }
-  };
+  }
 
-  poleByNumber(n: number): Pole | null {
-    return this.tracking.route?.poles[n - 1] ?? null;
+  private showPole(n: number) {
+    const { route } = this.tracking;
+    const pole: Pole | undefined = route?.poles[n - 1];
+    if (route && pole) showPole(this.nav, route, pole);
   }
 }

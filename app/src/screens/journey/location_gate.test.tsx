@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { mount, step, unmountAll } from '../../ui/testing/mount';
-import {
-  initialLocationFlags,
-  LocationGate,
-  startLocation,
-  type LocationFlags,
-  type LocationHost,
-} from './location_gate';
+import { initialLocationFlags, type LocationFlags } from './location_access';
+import { LocationGate } from './location_gate';
 
 let fakes: FakePlatform;
 
@@ -88,55 +83,5 @@ describe('the gate', () => {
     const { container } = await mount(<LocationGate flags={flags} retry={retry} />);
     await step(() => container.querySelector('button')!.click());
     await expect.poll(() => retry.mock.calls.length).toBe(1);
-  });
-});
-
-describe('startLocation', () => {
-  function host(open = true) {
-    const h = {
-      flags: initialLocationFlags(),
-      isOpen: () => open,
-      redraw: vi.fn(),
-      subscribe: vi.fn(),
-    } satisfies LocationHost;
-    return h;
-  }
-
-  it.each([
-    { step: 'the service query', fail: 'isServiceEnabled' as const },
-    { step: 'the permission check', fail: 'checkPermission' as const },
-    { step: 'the permission request', fail: 'requestPermission' as const },
-  ])('offers the gate again when $step fails, instead of a spinner for good', async ({ fail }) => {
-    fakes.positioning.permission = 'denied';
-    vi.spyOn(fakes.positioning, fail).mockRejectedValue(new Error('positioning unavailable'));
-    const h = host();
-    await startLocation(h);
-    expect(h.flags).toEqual({
-      checkingLocation: false,
-      serviceOff: false,
-      permissionDenied: true,
-      deniedForever: false,
-    });
-    expect(h.subscribe).not.toHaveBeenCalled();
-  });
-
-  it('leaves a screen closed during the checks without flags changed or a stream', async () => {
-    const h = host(false);
-    await startLocation(h);
-    expect(h.flags.checkingLocation).toBe(true);
-    expect(h.subscribe).not.toHaveBeenCalled();
-  });
-
-  it('clears every flag and subscribes once access is granted', async () => {
-    const h = host();
-    Object.assign(h.flags, { serviceOff: true, permissionDenied: true, deniedForever: true });
-    await startLocation(h);
-    expect(h.flags).toEqual({
-      checkingLocation: false,
-      serviceOff: false,
-      permissionDenied: false,
-      deniedForever: false,
-    });
-    expect(h.subscribe).toHaveBeenCalledOnce();
   });
 });

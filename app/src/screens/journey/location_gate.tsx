@@ -1,68 +1,9 @@
-// Location access for the journey screen: the check-and-subscribe sequence and the full-screen gate
-// that explains what is missing and leads the user to fix it.
-import { platform, type LocationPermission } from '../../platform';
+// The full-screen gate drawn instead of the journey map while location access is missing: it explains
+// what is missing and leads the user to fix it.
+import { platform } from '../../platform';
 import { Icon } from './journey_icons';
+import type { LocationFlags } from './location_access';
 import styles from './location_gate.module.css';
-
-export interface LocationFlags {
-  checkingLocation: boolean;
-  serviceOff: boolean;
-  permissionDenied: boolean;
-  /** Always set together with `permissionDenied`. */
-  deniedForever: boolean;
-}
-
-export const initialLocationFlags = (): LocationFlags => ({
-  checkingLocation: true,
-  serviceOff: false,
-  permissionDenied: false,
-  deniedForever: false,
-});
-
-export interface LocationHost {
-  flags: LocationFlags;
-  isOpen(): boolean;
-  redraw(): void;
-  /** Cancels the current position subscription, if any, and subscribes anew. */
-  subscribe(): void;
-}
-
-function setFlags(host: LocationHost, flags: Omit<LocationFlags, 'checkingLocation'>) {
-  Object.assign(host.flags, flags, { checkingLocation: false });
-  host.redraw();
-}
-
-/** Safe to run again at any time; the last run to finish owns the only subscription. */
-export async function startLocation(host: LocationHost): Promise<void> {
-  const positioning = platform().positioning;
-  host.flags.checkingLocation = true;
-  host.redraw();
-  let permission: LocationPermission;
-  try {
-    if (!(await positioning.isServiceEnabled())) {
-      if (host.isOpen()) setFlags(host, { serviceOff: true, permissionDenied: false, deniedForever: false });
-      return;
-    }
-    permission = await positioning.checkPermission();
-    if (permission === 'denied') permission = await positioning.requestPermission();
-  } catch (error) {
-    // Left alone, a failed check would keep the spinner up for good; the gate offers another try.
-    console.debug('LOCATION: ', error);
-    permission = 'denied';
-  }
-  if (permission === 'deniedForever') {
-    if (host.isOpen()) setFlags(host, { serviceOff: false, permissionDenied: true, deniedForever: true });
-    return;
-  }
-  if (permission === 'denied') {
-    if (host.isOpen()) setFlags(host, { serviceOff: false, permissionDenied: true, deniedForever: false });
-    return;
-  }
-  // A screen closed meanwhile has already cancelled its subscription; a new one would never end.
-  if (!host.isOpen()) return;
-  setFlags(host, { serviceOff: false, permissionDenied: false, deniedForever: false });
-  host.subscribe();
-}
 
 /** Opens a settings page, then checks again, also when the page could not be opened. */
 async function afterSettings(open: () => Promise<void>, retry: () => void): Promise<void> {
