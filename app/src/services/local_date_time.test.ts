@@ -22,6 +22,14 @@ describe('local date-times', () => {
     expect(parseIsoDateTime(text)).toEqual(expected);
   });
 
+  it.each<[string, Date]>([
+    ['2024-08-20T09:15', new Date(Date.UTC(2024, 7, 20, 6, 15))],
+    ['2024-08-20T01:30:00.250', new Date(Date.UTC(2024, 7, 19, 22, 30, 0, 250))],
+    ['2024-08-20T09:15:00Z', new Date(Date.UTC(2024, 7, 20, 9, 15))],
+  ])('reads %s without a zone on the clock of UTC+3 when asked to', (text, expected) => {
+    expect(parseIsoDateTime(text, 180)).toEqual(expected);
+  });
+
   it.each([
     '',
     'yesterday',

@@ -21,10 +21,11 @@ function daysIn(year: number, month: number): number {
 }
 
 /**
- * Parses an ISO 8601 date or date-time. Without a zone designator it is local time; with one ("Z",
- * "+03:00") it is that instant. Fractions finer than a millisecond are dropped. Null when unparsable.
+ * Parses an ISO 8601 date or date-time. Without a zone designator it is local time, or the wall-clock
+ * time of the fixed `offsetMinutes` east of UTC when given; with one ("Z", "+03:00") it is that instant.
+ * Fractions finer than a millisecond are dropped. Null when unparsable.
  */
-export function parseIsoDateTime(text: string): Date | null {
+export function parseIsoDateTime(text: string, offsetMinutes?: number): Date | null {
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = m;
@@ -48,15 +49,15 @@ export function parseIsoDateTime(text: string): Date | null {
   }
 
   let date: Date;
-  if (zone === undefined) {
+  if (zone === undefined && offsetMinutes === undefined) {
     // Fields are set on the target day itself: building the date in another year first would carry
     // that year's summer-time shift into the result. (The constructor would read years 0-99 as 19xx.)
     date = new Date(2000, 0, 1);
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, ms);
   } else {
-    let offsetMin = 0;
-    if (zone.toUpperCase() !== 'Z') {
+    let offsetMin = zone === undefined ? (offsetMinutes ?? 0) : 0;
+    if (zone !== undefined && zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
       offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readConfig, setConfig } from '../config';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
+import { formatLocalDateTime } from './local_date_time';
 import {
   HourForecast,
   Weather,
@@ -12,8 +13,11 @@ import {
   forecastUrl,
 } from './weather_service';
 
+// Instants, not phone-local readings: this file also runs under other zones (see vitest.config.ts).
 const HOUR = 3_600_000;
-const NOW = new Date(2025, 7, 14, 10, 0).getTime();
+const IRAQ = 3 * HOUR;
+const IRAQ_MIDNIGHT = Date.UTC(2025, 7, 14) - IRAQ; // 2025-08-14T00:00 on Baghdad's clock
+const NOW = IRAQ_MIDNIGHT + 10 * HOUR;
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 interface Seen {
@@ -57,14 +61,13 @@ beforeEach(() => {
 });
 
 /** An answer shaped like Open-Meteo's, with the members this app does not read as well. */
-function openMeteo(hours = 72, start = new Date(2025, 7, 14, 0, 0)) {
+function openMeteo(hours = 72) {
   const time: string[] = [];
   const temperature: number[] = [];
   const apparent: number[] = [];
   for (let i = 0; i < hours; i++) {
-    const t = new Date(start.getTime() + i * HOUR);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    time.push(`${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}T${pad(t.getHours())}:00`);
+    // Baghdad's wall clock, without a zone, as the service writes it
+    time.push(new Date(IRAQ_MIDNIGHT + IRAQ + i * HOUR).toISOString().slice(0, 16));
     temperature.push(30 + (i % 24) / 2);
     apparent.push(29.5 + (i % 24) / 2);
   }
@@ -137,17 +140,28 @@ describe('fetching a forecast', () => {
     expect([weather!.tempC, weather!.feelsLikeC, weather!.humidity]).toEqual([41.3, 43.9, 17]);
     expect(weather!.fetchedAt.getTime()).toBe(NOW);
     expect(weather!.forecast).toHaveLength(72);
-    expect(weather!.forecast[1]).toEqual(new HourForecast(new Date(2025, 7, 14, 1, 0), 30.5, 30));
+    expect(weather!.forecast[1]).toEqual(new HourForecast(new Date(IRAQ_MIDNIGHT + HOUR), 30.5, 30));
     expect(weather!.level).toBe(WeatherLevel.extremeHeat);
+  });
+
+  it("reads the hours on Iraq's clock, so the hours ahead are right whatever the phone's zone", async () => {
+    const weather = await WeatherService.load(...KARBALA);
+    const upcoming = weather!.upcoming();
+    // 10:00 in Iraq: the next hour to begin is 11:00 there, and the hottest of the day ahead is 23:00
+    expect(upcoming).toHaveLength(24);
+    expect(upcoming[0]!.time.getTime()).toBe(IRAQ_MIDNIGHT + 11 * HOUR);
+    expect(weather!.peakHeat()).toEqual(new HourForecast(new Date(IRAQ_MIDNIGHT + 23 * HOUR), 41.5, 41));
   });
 
   it('saves the record under "weather_cache" with its members in order', async () => {
     handler = answer(200, openMeteo(2));
     await WeatherService.load(...KARBALA);
+    // The record keeps the phone's own local date-times, whatever clock the service answered on.
+    const local = (ms: number) => formatLocalDateTime(new Date(ms));
     expect(fakes.kv.data.get(WEATHER_CACHE_KEY)).toBe(
-      '{"tempC":41.3,"feelsLikeC":43.9,"humidity":17,"fetchedAt":"2025-08-14T10:00:00.000","forecast":[' +
-        '{"time":"2025-08-14T00:00:00.000","tempC":30,"feelsLikeC":29.5},' +
-        '{"time":"2025-08-14T01:00:00.000","tempC":30.5,"feelsLikeC":30}]}',
+      `{"tempC":41.3,"feelsLikeC":43.9,"humidity":17,"fetchedAt":"${local(NOW)}","forecast":[` +
+        `{"time":"${local(IRAQ_MIDNIGHT)}","tempC":30,"feelsLikeC":29.5},` +
+        `{"time":"${local(IRAQ_MIDNIGHT + HOUR)}","tempC":30.5,"feelsLikeC":30}]}`,
     );
   });
 

@@ -9,6 +9,8 @@ export const WEATHER_TIMEOUT_MS = 15_000;
 const STALE_AFTER_HOURS = 6;
 const UPCOMING_HOURS = 24;
 const HOUR_MS = 3_600_000;
+/** The forecast is asked for on Baghdad's clock, which keeps UTC+3 all year. */
+export const FORECAST_UTC_OFFSET_MIN = 180;
 
 export class WeatherLevel {
   static readonly extremeHeat = new WeatherLevel('extremeHeat', 'Extreme heat');
@@ -52,9 +54,9 @@ function numberOf(json: Json, key: string): number {
   return v;
 }
 
-function dateOf(value: unknown, what: string): Date {
+function dateOf(value: unknown, what: string, offsetMinutes?: number): Date {
   if (typeof value !== 'string') throw new TypeError(`${what} is not a string`);
-  const date = parseIsoDateTime(value);
+  const date = parseIsoDateTime(value, offsetMinutes);
   if (!date) throw new TypeError(`${what} is not an ISO 8601 date-time: "${value}"`);
   return date;
 }
@@ -212,7 +214,11 @@ export function forecastUrl(latitude: number, longitude: number): string {
   );
 }
 
-/** Reads the service's answer; throws on anything that is not a complete forecast. */
+/**
+ * Reads the service's answer; throws on anything that is not a complete forecast. Its hours are Iraq
+ * wall-clock readings without a zone: read as the phone's own clock they would be off by the difference
+ * on a phone set to another zone.
+ */
 export function parseForecast(body: string, fetchedAt: Date): Weather {
   const json = objectOf(JSON.parse(body), 'the answer');
   const hourly = objectOf(json.hourly, '"hourly"');
@@ -224,7 +230,7 @@ export function parseForecast(body: string, fetchedAt: Date): Weather {
     const feelsLikeC = feels[i];
     if (typeof tempC !== 'number' || typeof feelsLikeC !== 'number')
       throw new TypeError(`hour ${i} has no values`);
-    return new HourForecast(dateOf(time, `hour ${i}`), tempC, feelsLikeC);
+    return new HourForecast(dateOf(time, `hour ${i}`, FORECAST_UTC_OFFSET_MIN), tempC, feelsLikeC);
   });
   const current = objectOf(json.current, '"current"');
   return new Weather(
