@@ -1,10 +1,10 @@
 // Runs after every other test (its own project): it stops the backend for good.
 import { expect, test } from '@playwright/test';
-import { createAccount, homeShell, logIn, newEmail, stack } from './stack';
+import { given, then, when } from './driver';
+import { stack } from './stack';
 
-test('with the backend stopped, signing in still lands in the home shell', async ({ page }) => {
-  const email = newEmail('offline');
-  await createAccount(email, 'walk-to-karbala');
+test('with the backend stopped, signing in still lands in the home shell', async ({ browser }) => {
+  const account = await given.account('offline');
 
   process.kill(-stack.serverPid(), 'SIGTERM');
   await expect
@@ -18,6 +18,8 @@ test('with the backend stopped, signing in still lands in the home shell', async
     )
     .toBe('down');
 
-  await logIn(page, email, 'walk-to-karbala');
-  await expect(homeShell(page)).toBeVisible();
+  const phone = await given.phone(browser, undefined, account.email);
+  await when.logIn(phone);
+  await expect(then.homeShell(phone)).toBeVisible();
+  await phone.context.close();
 });

@@ -1,5 +1,5 @@
-// What the tests know of the running stack, and small helpers over it.
-import { expect, type Page } from '@playwright/test';
+// What the tests know of the running stack, and the identity provider's accounts behind the app.
+import { expect } from '@playwright/test';
 
 function env(name: string): string {
   const value = process.env[name];
@@ -43,19 +43,3 @@ export async function idToken(email: string, password: string): Promise<string> 
   expect(res.status).toBe(200);
   return ((await res.json()) as { idToken: string }).idToken;
 }
-
-/** Past the splash screen to the welcome screen's buttons. */
-export async function openWelcome(page: Page) {
-  await page.goto(stack.appUrl());
-  await expect(page.getByRole('button', { name: 'Log in' })).toBeVisible({ timeout: 20_000 });
-}
-
-export async function logIn(page: Page, email: string, password: string) {
-  await openWelcome(page);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.getByLabel('Email address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-}
-
-export const homeShell = (page: Page) => page.getByRole('tablist', { name: 'Sections' });

@@ -1,0 +1,242 @@
+// The tests' domain driver: a pilgrim's steps (`when`), the states they start from (`given`) and what they
+// can see or read back (`then`). Storage keys, map-layer selectors and the stack's addresses stay in here,
+// so the tests read as a user's steps. A new helper is one more entry in the object it belongs to.
+import { readFileSync } from 'node:fs';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { parseJourneyData } from '../../app/src/data/journey_model';
+import { bearing, EARTH_RADIUS_M } from '../../app/src/journey/geometry';
+import { createAccount, idToken, newEmail, stack } from './stack';
+
+export const PASSWORD = 'walk-to-karbala';
+
+/** The route the app ships. */
+export const route = parseJourneyData(
+  readFileSync(new URL('../../app/public/assets/data/journey_data.json', import.meta.url), 'utf8'),
+);
+const pole = (n: number) => route.poles[n - 1]!;
+
+/** The route's direction at pole n (towards the next pole; at the last, from the one before), in degrees. */
+export const routeBearing = (n: number) =>
+  n < route.poles.length
+    ? bearing(pole(n).point, pole(n + 1).point)
+    : bearing(pole(n - 1).point, pole(n).point);
+
+/** The smaller angle between two directions in degrees. */
+export const angleBetween = (a: number, b: number) => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
+
+/** Where a phone stands: at pole n, or `besideM` metres off the route there, at a right angle to it. */
+export interface Spot {
+  pole: number;
+  besideM?: number;
+}
+
+function position({ pole: n, besideM = 0 }: Spot) {
+  const { lat, lng } = pole(n).point;
+  const theta = ((routeBearing(n) + 90) * Math.PI) / 180;
+  const metresPerDeg = (EARTH_RADIUS_M * Math.PI) / 180;
+  return {
+    latitude: lat + (besideM * Math.cos(theta)) / metresPerDeg,
+    longitude: lng + (besideM * Math.sin(theta)) / (metresPerDeg * Math.cos((lat * Math.PI) / 180)),
+    accuracy: 6,
+  };
+}
+
+/** One phone with its own storage, and the account it uses. */
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly email: string;
+  readonly password: string;
+}
+
+const toast = (phone: Phone) => phone.page.getByTestId('pole-toast');
+const topDialog = (phone: Phone) => phone.page.getByRole('dialog').last();
+const homeShell = (phone: Phone) => phone.page.getByRole('tablist', { name: 'Sections' });
+const walker = (phone: Phone) => phone.page.locator('[data-map-layer="puck"]');
+
+/** A record of the key-value store: on the web, local storage under Capacitor's prefix. */
+async function stored<T>(phone: Phone, prefix: string): Promise<T | null> {
+  return phone.page.evaluate((p) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith(`CapacitorStorage.${p}`));
+    return key ? JSON.parse(localStorage.getItem(key)!) : null;
+  }, prefix);
+}
+
+async function openWelcome(phone: Phone) {
+  await phone.page.goto(stack.appUrl());
+  await expect(phone.page.getByRole('button', { name: 'Log in' })).toBeVisible({ timeout: 20_000 });
+}
+
+export const given = {
+  /**
+   * A new phone that has granted location and notifications, standing at `at`. It records the system
+   * notifications it posts, for `then.postedNotifications`.
+   */
+  async phone(browser: Browser, at: Spot = { pole: 1 }, email = newEmail('pilgrim')): Promise<Phone> {
+    const context = await browser.newContext({
+      permissions: ['geolocation', 'notifications'],
+      geolocation: position(at),
+    });
+    await context.addInitScript(() => {
+      const Real = window.Notification;
+      const log: string[] = [];
+      (window as unknown as { posted: string[] }).posted = log;
+      class Recording extends Real {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          log.push(title);
+        }
+      }
+      window.Notification = Recording as typeof Notification;
+    });
+    return { context, page: await context.newPage(), email, password: PASSWORD };
+  },
+
+  /** A phone whose pilgrim has just registered in the app and sees the home shell. */
+  async registered(browser: Browser, at?: Spot, name = 'Zahra Ali'): Promise<Phone> {
+    const phone = await given.phone(browser, at);
+    await when.register(phone, name);
+    return phone;
+  },
+
+  /** A registered pilgrim who started the journey at `at` and accepted the blessing. */
+  async walking(browser: Browser, at: Spot): Promise<Phone> {
+    const phone = await given.registered(browser, at);
+    await when.openTab(phone, 'Journey');
+    await when.startJourney(phone);
+    await when.answerDialog(phone, 'Labbaik Ya Hussain');
+    await expect(phone.page.getByText(`Pole ${at.pole}`, { exact: true })).toBeVisible();
+    return phone;
+  },
+
+  /** An account made in the identity provider only, never used in the app. */
+  async account(tag = 'account'): Promise<{ email: string; password: string }> {
+    const email = newEmail(tag);
+    await createAccount(email, PASSWORD);
+    return { email, password: PASSWORD };
+  },
+};
+
+export const when = {
+  /** Registers `name` with the phone's e-mail from the welcome screen; waits for the home shell. */
+  async register(phone: Phone, name = 'Zahra Ali') {
+    await openWelcome(phone);
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await page.getByLabel('Full name').fill(name);
+    await page.getByLabel('Email address').fill(phone.email);
+    await page.getByLabel('Password', { exact: true }).fill(phone.password);
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await expect(homeShell(phone)).toBeVisible();
+  },
+
+  /** Signs in from the welcome screen; waits for nothing, since sign-in may be turned away. */
+  async logIn(phone: Phone, account: { email: string; password: string } = phone) {
+    await openWelcome(phone);
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByLabel('Email address').fill(account.email);
+    await page.getByLabel('Password', { exact: true }).fill(account.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+  },
+
+  async openTab(phone: Phone, label: 'Home' | 'Journey' | 'Guidance' | 'Ziaraat' | 'Profile') {
+    await phone.page.getByRole('tab', { name: label }).click();
+  },
+
+  async startJourney(phone: Phone) {
+    await phone.page.getByRole('button', { name: 'Start Journey' }).click();
+  },
+
+  /** Presses a button of the dialog on top. */
+  async answerDialog(phone: Phone, button: string) {
+    await topDialog(phone).getByRole('button', { name: button }).click();
+  },
+
+  /** Moves the phone; returns at once. */
+  async standAt(phone: Phone, at: Spot) {
+    await phone.context.setGeolocation(position(at));
+  },
+
+  /** Walks to pole n while the journey screen is shown and tracking: waits until it counts pole n. */
+  async walkTo(phone: Phone, n: number) {
+    await when.standAt(phone, { pole: n });
+    await expect(phone.page.getByText(`Pole ${n}`, { exact: true })).toBeVisible();
+  },
+
+  async pause(phone: Phone) {
+    if (await toast(phone).count()) await toast(phone).getByRole('button', { name: 'Close' }).click();
+    await phone.page.getByRole('button', { name: 'Pause' }).click();
+    await expect(phone.page.getByText('Journey paused')).toBeVisible();
+  },
+
+  async resume(phone: Phone) {
+    await phone.page.getByRole('button', { name: 'Resume' }).click();
+  },
+
+  async goOffline(phone: Phone) {
+    await phone.context.setOffline(true);
+  },
+
+  async goOnline(phone: Phone) {
+    await phone.context.setOffline(false);
+  },
+
+  /** Closes and reopens the app, as a restart of the phone's app does; the stored records stay. */
+  async restart(phone: Phone) {
+    await phone.page.reload();
+    await expect(homeShell(phone)).toBeVisible({ timeout: 20_000 });
+  },
+
+  /** Taps the map where the walker stands, reaching the pole marker under the walker. */
+  async tapWalkerPole(phone: Phone) {
+    const box = (await walker(phone).boundingBox())!;
+    await walker(phone).evaluate((el) => ((el as HTMLElement).style.display = 'none'));
+    await phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await walker(phone).evaluate((el) => ((el as HTMLElement).style.display = ''));
+  },
+};
+
+export const then = {
+  homeShell,
+  toast,
+  topDialog,
+
+  /** The journey progress saved on the phone, or null. */
+  savedProgress: (phone: Phone) => stored<Record<string, unknown>>(phone, 'journey_progress_'),
+
+  /** The titles in the phone's notification inbox, newest first. */
+  inboxTitles: async (phone: Phone) =>
+    ((await stored<{ title: string }[]>(phone, 'notifications_')) ?? []).map((n) => n.title),
+
+  /** The titles of the system notifications the phone posted, in order. */
+  postedNotifications: (phone: Phone) =>
+    phone.page.evaluate(() => (window as unknown as { posted: string[] }).posted),
+
+  /** The journey record the backend holds for the phone's account, or null. */
+  async backendJourney(phone: Phone): Promise<Record<string, unknown> | null> {
+    const token = await idToken(phone.email, phone.password);
+    const res = await fetch(`${stack.backendUrl()}/api/journey`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return ((await res.json()) as { journey: Record<string, unknown> | null }).journey;
+  },
+
+  /** The map's heading, in degrees clockwise from north, read from the walker, which turns with the map. */
+  async mapHeading(phone: Phone): Promise<number> {
+    const transform = await walker(phone).evaluate((el) => (el as HTMLElement).style.transform);
+    return -Number(/rotateZ\((-?[\d.e-]+)deg\)/.exec(transform)?.[1]);
+  },
+
+  /** The map tiles the phone asked the tile server for, with the Referer each request carried. */
+  async tileRequests(): Promise<{ path: string; referer: string | null }[]> {
+    return (await fetch(`${process.env.E2E_TILE_URL}/_requests`)).json();
+  },
+
+  /** The device identifier the app keeps in its key-value store. */
+  deviceId: (phone: Phone) =>
+    phone.page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.endsWith('device_id'));
+      return key ? localStorage.getItem(key) : null;
+    }),
+};
