@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { NavigatorHost, SnackbarHost, applyTheme, type Navigator } from './ui';
+import { ROUTES } from './screens/routes';
 import { SplashPage } from './screens/splash_page';
 
 export const APP_TITLE = 'Zaverin';
@@ -23,7 +24,12 @@ export function ZaverinApp({
   }, []);
   return (
     <SnackbarHost>
-      <NavigatorHost initial={first} browserHistory={browserHistory} navigatorRef={navigatorRef} />
+      <NavigatorHost
+        initial={first}
+        browserHistory={browserHistory}
+        navigatorRef={navigatorRef}
+        routes={ROUTES}
+      />
     </SnackbarHost>
   );
 }

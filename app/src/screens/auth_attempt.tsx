@@ -2,9 +2,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { IdentityError, platform } from '../platform';
 import { BackendService } from '../services/backend_service';
-import { useNavigator, useSnackbar, useStillShown } from '../ui';
+import { useSnackbar, useStillShown } from '../ui';
 import { CONFLICT_MESSAGE, SOMETHING_WRONG, showError } from './auth_field';
-import { HomePlaceholder } from './home_placeholder';
+import { useScreens } from './navigation';
 
 export interface AuthAttempt {
   loading: boolean;
@@ -17,7 +17,7 @@ export interface AuthAttempt {
 }
 
 export function useAuthAttempt(messageFor: (code: string) => string): AuthAttempt {
-  const nav = useNavigator();
+  const screens = useScreens();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
   const [loading, setLoading] = useState(false);
@@ -37,7 +37,7 @@ export function useAuthAttempt(messageFor: (code: string) => string): AuthAttemp
           if (!stillShown()) return;
           showError(snackbars, CONFLICT_MESSAGE);
         } else if (stillShown()) {
-          void nav.replaceAll(<HomePlaceholder />);
+          void screens.replaceAll('home');
         }
       } catch (error) {
         if (stillShown()) {
@@ -48,7 +48,7 @@ export function useAuthAttempt(messageFor: (code: string) => string): AuthAttemp
         if (stillShown()) setLoading(false);
       }
     },
-    [messageFor, nav, snackbars, stillShown],
+    [messageFor, screens, snackbars, stillShown],
   );
 
   return { loading, run };

@@ -1,10 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { platform } from '../platform';
-import { FilledButton, LockIcon, MailIcon, TextLink, TitleBar, useNavigator } from '../ui';
+import { FilledButton, LockIcon, MailIcon, TextLink, TitleBar } from '../ui';
 import { useAuthAttempt } from './auth_attempt';
 import { ObscureToggle, buildField } from './auth_field';
-import { EmailRegistrationPage } from './email_registration_page';
-import { ForgotPasswordPage } from './forgot_password_page';
+import { useScreens } from './navigation';
 import styles from './auth_form.module.css';
 
 const MESSAGES: Record<string, string> = {
@@ -37,7 +36,7 @@ function validate(email: string, password: string): FieldErrors {
 }
 
 export function EmailLoginPage() {
-  const nav = useNavigator();
+  const screens = useScreens();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
@@ -93,7 +92,7 @@ export function EmailLoginPage() {
           <TextLink
             className={styles.forgot}
             disabled={loading}
-            onClick={() => void nav.push(<ForgotPasswordPage />)}
+            onClick={() => void screens.push('forgotPassword')}
           >
             Forgot password?
           </TextLink>
@@ -102,7 +101,7 @@ export function EmailLoginPage() {
           </FilledButton>
           <p className={styles.switch}>
             Don&apos;t have an account?{' '}
-            <TextLink onClick={() => void nav.replace(<EmailRegistrationPage />)}>Create one</TextLink>
+            <TextLink onClick={() => void screens.replace('register')}>Create one</TextLink>
           </p>
         </form>
       </div>

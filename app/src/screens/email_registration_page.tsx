@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { platform } from '../platform';
-import { FilledButton, LockIcon, MailIcon, PersonIcon, TextLink, TitleBar, useNavigator } from '../ui';
+import { FilledButton, LockIcon, MailIcon, PersonIcon, TextLink, TitleBar } from '../ui';
 import { useAuthAttempt } from './auth_attempt';
 import { ObscureToggle, buildField } from './auth_field';
-import { EmailLoginPage } from './email_login_page';
+import { useScreens } from './navigation';
 import styles from './auth_form.module.css';
 
 const MESSAGES: Record<string, string> = {
@@ -38,7 +38,7 @@ function validate(name: string, email: string, password: string): FieldErrors {
 }
 
 export function EmailRegistrationPage() {
-  const nav = useNavigator();
+  const screens = useScreens();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -109,8 +109,7 @@ export function EmailRegistrationPage() {
             Create account
           </FilledButton>
           <p className={styles.switch}>
-            Already have an account?{' '}
-            <TextLink onClick={() => void nav.push(<EmailLoginPage />)}>Sign in</TextLink>
+            Already have an account? <TextLink onClick={() => void screens.push('signIn')}>Sign in</TextLink>
           </p>
         </form>
       </div>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { platform } from '../platform';
 import { BackendService } from '../services/backend_service';
+import { endLostSession } from '../services/session';
 import { startPrayerWatch } from '../services/prayer_watch';
 import {
   BookIcon,
@@ -16,10 +17,9 @@ import {
   type TwoStyleIconProps,
 } from '../ui';
 import { JourneyMapPage } from './journey_map_page';
+import { useScreens } from './navigation';
 import { showPrayerDialog } from './prayer_dialog';
-import { forgetUser } from './splash_page';
 import { GuidancePage, HomeTab, ProfileTab, ZiaraatTab } from './tab_placeholders';
-import { WelcomePage } from './welcome_page';
 import styles from './home_placeholder.module.css';
 
 export const SESSION_LOST = 'Signed out — your account was used on another device.';
@@ -46,6 +46,7 @@ const TAB_BAR_HEIGHT = 72;
 
 export function HomePlaceholder() {
   const nav = useNavigator();
+  const screens = useScreens();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
   const route = useRoute();
@@ -65,11 +66,12 @@ export function HomePlaceholder() {
   const verifySession = useCallback(async () => {
     if (await BackendService.isSessionValid()) return;
     if (!stillShown()) return;
-    await forgetUser();
-    if (!stillShown()) return;
-    snackbars.show(SESSION_LOST, { error: true });
-    void nav.replaceAll(<WelcomePage />);
-  }, [nav, snackbars, stillShown]);
+    await endLostSession({
+      stillShown,
+      say: () => snackbars.show(SESSION_LOST, { error: true }),
+      openWelcome: () => void screens.replaceAll('welcome'),
+    });
+  }, [screens, snackbars, stillShown]);
 
   useEffect(() => {
     // The prayer watch comes first and goes first; it stops with the shell, so it only ever shows its

@@ -5,6 +5,8 @@ export {
   type Navigator,
   type RouteHandle,
   type RouteKind,
+  type RouteTable,
+  type ScreenLoader,
 } from './navigator';
 export {
   SnackbarHost,

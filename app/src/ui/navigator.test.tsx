@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { showBottomSheet } from './bottom_sheet';
 import { AlertDialog, showDialog } from './dialogs';
-import { NavigatorHost, type Navigator } from './navigator';
+import { NavigatorHost, type Navigator, type RouteTable } from './navigator';
 import { mount, step, unmountAll } from './testing/mount';
 
 function Counter({ name }: { name: string }) {
@@ -19,9 +19,14 @@ function Counter({ name }: { name: string }) {
 let fakes: FakePlatform;
 let nav: Navigator;
 
-async function host(initial = <Counter name="A" />, browserHistory = false) {
+async function host(initial = <Counter name="A" />, browserHistory = false, routes: RouteTable = {}) {
   await mount(
-    <NavigatorHost initial={initial} browserHistory={browserHistory} navigatorRef={(n) => n && (nav = n)} />,
+    <NavigatorHost
+      initial={initial}
+      browserHistory={browserHistory}
+      navigatorRef={(n) => n && (nav = n)}
+      routes={routes}
+    />,
   );
 }
 
@@ -38,6 +43,35 @@ beforeEach(() => {
 afterEach(unmountAll);
 
 describe('the navigator stack', () => {
+  it('opens a screen by name, loading its code only when first shown, in the order the screens were opened', async () => {
+    let loads = 0;
+    let arrive: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    await host(<Counter name="A" />, false, {
+      slow: async () => {
+        loads += 1;
+        await arrived;
+        return Counter;
+      },
+      fast: async () => Counter,
+    });
+    expect(loads).toBe(0);
+    await step(() => {
+      void nav.push(nav.screen('slow', { name: 'B' }));
+      void nav.push(nav.screen('fast', { name: 'C' }));
+    });
+    await expect.element(page.getByRole('button', { name: 'C 0' })).toBeVisible();
+    await step(() => nav.pop());
+    // The slow screen keeps its place under the fast one, and shows once its code is there.
+    expect(mountedScreens()).toEqual(['A 0 (hidden)', '']);
+    await step(arrive);
+    await expect.element(page.getByRole('button', { name: 'B 0' })).toBeVisible();
+    await step(() => void nav.push(nav.screen('slow', { name: 'D' })));
+    await expect.element(page.getByRole('button', { name: 'D 0' })).toBeVisible();
+    expect(loads).toBe(1);
+    expect(() => nav.screen('missing')).toThrow('No screen is registered as "missing"');
+  });
+
   it('keeps the screen below mounted with its state while another is on top', async () => {
     await host();
     await userEvent.click(page.getByRole('button', { name: 'A 0' }));

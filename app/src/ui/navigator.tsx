@@ -2,13 +2,17 @@
 // mounted (hidden and inert), so they keep their state; the system back action and browser history pop
 // the top route first, whether it is a dialog, a sheet or a screen.
 import {
+  Suspense,
   createContext,
+  lazy,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
+  type ComponentType,
+  type LazyExoticComponent,
   type ReactNode,
 } from 'react';
 import { platform } from '../platform';
@@ -22,6 +26,13 @@ export interface RouteOptions {
   /** Whether the back action may close this route (default true). */
   popOnBack?: boolean;
 }
+
+/** Loads the component of a screen opened by name; its module is fetched on first use. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props
+export type ScreenLoader = () => Promise<ComponentType<any>>;
+
+/** The screens that can be opened by name. */
+export type RouteTable = Readonly<Record<string, ScreenLoader>>;
 
 interface RouteEntry {
   id: number;
@@ -45,6 +56,8 @@ export interface Navigator {
   canPop(): boolean;
   /** Kinds of the routes from the bottom up (for tests and diagnostics). */
   kinds(): RouteKind[];
+  /** The screen registered under `name`, built with `args`; its code loads when it is first shown. */
+  screen(name: string, args?: object): ReactNode;
 }
 
 export interface RouteHandle {
@@ -79,11 +92,32 @@ interface NavigatorHostProps {
   browserHistory?: boolean;
   /** Receives the navigator, for code that navigates from outside the tree. */
   navigatorRef?: (nav: Navigator | null) => void;
+  /** The screens `screen(name)` can open. */
+  routes?: RouteTable;
 }
 
 let nextId = 1;
 
-export function NavigatorHost({ initial, browserHistory = true, navigatorRef }: NavigatorHostProps) {
+// One lazy component per loader, so a screen's code is fetched once and its component stays the same.
+const lazyScreens = new WeakMap<ScreenLoader, LazyExoticComponent<ComponentType<object>>>();
+
+function lazyScreen(load: ScreenLoader): LazyExoticComponent<ComponentType<object>> {
+  let screen = lazyScreens.get(load);
+  if (!screen) {
+    screen = lazy(async () => ({ default: await load() }));
+    lazyScreens.set(load, screen);
+  }
+  return screen;
+}
+
+export function NavigatorHost({
+  initial,
+  browserHistory = true,
+  navigatorRef,
+  routes: table = {},
+}: NavigatorHostProps) {
+  const screens = useRef(table);
+  screens.current = table;
   const stack = useRef<RouteEntry[]>([]);
   if (stack.current.length === 0) {
     stack.current = [{ id: nextId++, kind: 'screen', element: initial, popOnBack: true, resolve: () => {} }];
@@ -148,6 +182,12 @@ export function NavigatorHost({ initial, browserHistory = true, navigatorRef }: 
       },
       canPop: () => stack.current.length > 1,
       kinds: () => stack.current.map((r) => r.kind),
+      screen(name, args = {}) {
+        const load = screens.current[name];
+        if (!load) throw new Error(`No screen is registered as "${name}"`);
+        const Screen = lazyScreen(load);
+        return <Screen {...args} />;
+      },
     };
     (api as NavigatorInternal).remove = remove;
     return api;
@@ -229,7 +269,8 @@ function RouteView({
         aria-hidden={hidden || undefined}
         inert={hidden || !isTop}
       >
-        {entry.element}
+        {/* A screen opened by name shows the background until its code has loaded. */}
+        <Suspense fallback={null}>{entry.element}</Suspense>
       </div>
     </RouteContext.Provider>
   );

@@ -1,0 +1,32 @@
+// Every name in the table opens a screen; the names not built yet say so honestly and lead back.
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { readConfig, setConfig } from '../config';
+import { installFakePlatform } from '../platform/testing/fakes';
+import { mount, step, unmountAll } from '../ui/testing/mount';
+import type { Navigator } from '../ui';
+import { ZaverinApp } from '../zaverin_app';
+import { screensOf, type Screens } from './navigation';
+
+let screens: Screens;
+
+beforeEach(async () => {
+  setConfig(readConfig({}));
+  installFakePlatform({ http: { send: async () => ({ status: 200, body: '{}' }) } });
+  let nav: Navigator | null = null;
+  await mount(
+    <ZaverinApp first={<p>start</p>} browserHistory={false} navigatorRef={(n) => n && (nav = n)} />,
+  );
+  screens = screensOf(nav!);
+});
+afterEach(unmountAll);
+
+it.each(['settings', 'mawkib', 'walkingGuide', 'prayerSchedule', 'weather', 'notifications'] as const)(
+  'the placeholder for %s says it comes later and leads back',
+  async (name) => {
+    await step(() => void screens.push(name));
+    await expect.element(page.getByText('Coming in a later build.')).toBeVisible();
+    await userEvent.click(page.getByRole('button', { name: 'Back' }));
+    await expect.element(page.getByText('start')).toBeVisible();
+  },
+);

@@ -1,0 +1,27 @@
+// The one table of screens opened by name. Each entry loads its screen's module on first use, so only
+// the splash screen is in the start-up code. A screen not built yet points at the placeholder; whoever
+// builds it swaps the entry.
+import type { ComponentType } from 'react';
+import type { ScreenName, ScreenProps } from './navigation';
+import { comingLaterScreen } from './coming_later';
+
+type RoutesByName = { readonly [K in ScreenName]: () => Promise<ComponentType<ScreenProps<K>>> };
+
+const comingLater = (title: string) => async () => comingLaterScreen(title);
+
+export const ROUTES: RoutesByName = {
+  welcome: () => import('./welcome_page').then((m) => m.WelcomePage),
+  signIn: () => import('./email_login_page').then((m) => m.EmailLoginPage),
+  register: () => import('./email_registration_page').then((m) => m.EmailRegistrationPage),
+  forgotPassword: () => import('./forgot_password_page').then((m) => m.ForgotPasswordPage),
+  verifyResetCode: comingLater('Enter the code'),
+  resetPassword: comingLater('Set a new password'),
+  home: () => import('./home_placeholder').then((m) => m.HomePlaceholder),
+  settings: comingLater('Settings'),
+  mawkib: comingLater('Nearest Mawkib'),
+  walkingGuide: comingLater('Walking Guide'),
+  prayerSchedule: comingLater('Namaz Times'),
+  weather: comingLater('Weather'),
+  notifications: comingLater('Notifications'),
+  ziyaratDetail: comingLater('Ziyarat'),
+};

@@ -1,0 +1,43 @@
+// How the app lets a signed-in user go when the session is lost: the same steps, in the same order,
+// wherever the loss is noticed.
+import { platform } from '../platform';
+import { JourneyStateService } from './journey_state';
+
+/**
+ * Clears the progress record (its key needs the user, so first) and signs out. A failure of either is
+ * logged and passed over: the backend has already bound the account elsewhere, so the app goes on to
+ * the welcome screen rather than stopping where it is.
+ */
+export async function forgetUser(): Promise<void> {
+  try {
+    await JourneyStateService.clear();
+  } catch (error) {
+    console.debug('Could not clear journey progress: ', error);
+  }
+  try {
+    await platform().identity.signOut();
+  } catch (error) {
+    console.debug('Could not sign out: ', error);
+  }
+}
+
+/** What the screen that noticed the loss does once the user is forgotten. */
+export interface LostSessionView {
+  /** Whether that screen is still shown; a screen gone meanwhile neither speaks nor navigates. */
+  stillShown(): boolean;
+  /** Tells the user why they were signed out. */
+  say(): void;
+  /** Opens the welcome screen as the only screen. */
+  openWelcome(): void;
+}
+
+/**
+ * The lost-session flow: forget the user whatever the screen's state, then, if the screen is still
+ * shown, say why and leave for the welcome screen (the message first, so it stays over the new screen).
+ */
+export async function endLostSession(view: LostSessionView): Promise<void> {
+  await forgetUser();
+  if (!view.stillShown()) return;
+  view.say();
+  view.openWelcome();
+}
