@@ -1,6 +1,7 @@
-// The labelled input shared by the sign-in and registration forms, and their error snackbar.
-import { useId, type ReactNode } from 'react';
-import { EyeIcon, EyeOffIcon, type Snackbars } from '../ui';
+// The labelled inputs of the account forms (any field, e-mail, password with its eye button), and their
+// error snackbar.
+import { useId, useState, type ReactNode } from 'react';
+import { EyeIcon, EyeOffIcon, LockIcon, MailIcon, type Snackbars } from '../ui';
 import styles from './auth_field.module.css';
 
 export type KeyboardType = 'email' | 'name' | 'text';
@@ -75,13 +76,47 @@ export function AuthField({
   );
 }
 
-/** The labelled field of the sign-in and registration forms. */
-export function buildField(props: AuthFieldProps): ReactNode {
-  return <AuthField {...props} />;
+interface FieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+}
+
+/** "Email address" with the e-mail icon, an example address and the e-mail keyboard. */
+export function EmailField(props: FieldProps) {
+  return (
+    <AuthField
+      {...props}
+      label="Email address"
+      icon={<MailIcon />}
+      hint="name@example.com"
+      keyboardType="email"
+      autoComplete="email"
+    />
+  );
+}
+
+export interface PasswordFieldProps extends FieldProps {
+  label: string;
+  hint: string;
+  autoComplete: 'current-password' | 'new-password';
+}
+
+/** A password field with the lock icon, hidden at first, and an eye button that shows or hides it. */
+export function PasswordField(props: PasswordFieldProps) {
+  const [obscure, setObscure] = useState(true);
+  return (
+    <AuthField
+      {...props}
+      icon={<LockIcon />}
+      obscure={obscure}
+      suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
+    />
+  );
 }
 
 /** The eye button at the end of a password field; shows the crossed eye while the text is hidden. */
-export function ObscureToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
+function ObscureToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
   return (
     <button
       type="button"

@@ -1,8 +1,9 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { platform } from '../platform';
-import { FilledButton, LockIcon, MailIcon, TextLink, TitleBar } from '../ui';
+import { TextLink } from '../ui';
 import { useAuthAttempt } from './auth_attempt';
-import { ObscureToggle, buildField } from './auth_field';
+import { EmailField, PasswordField } from './auth_field';
+import { AuthFormPage } from './auth_form_page';
 import { useScreens } from './navigation';
 import styles from './auth_form.module.css';
 
@@ -39,7 +40,6 @@ export function EmailLoginPage() {
   const screens = useScreens();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
   const { loading, run } = useAuthAttempt(messageFor);
   const [errors, setErrors] = useState<FieldErrors>({});
 
@@ -54,57 +54,36 @@ export function EmailLoginPage() {
     });
   };
 
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    void login();
-  };
-
   return (
-    <div className={styles.page}>
-      <TitleBar />
-      <div className={styles.scroll}>
-        <form className={styles.form} onSubmit={onSubmit} noValidate>
-          <div>
-            <h1 className={styles.heading}>Welcome back</h1>
-            <p className={styles.subheading}>Sign in with your email to continue</p>
-          </div>
-          {buildField({
-            label: 'Email address',
-            icon: <MailIcon />,
-            hint: 'name@example.com',
-            keyboardType: 'email',
-            autoComplete: 'email',
-            value: email,
-            onChange: setEmail,
-            error: errors.email,
-          })}
-          {buildField({
-            label: 'Password',
-            icon: <LockIcon />,
-            hint: 'Enter your password',
-            obscure,
-            autoComplete: 'current-password',
-            value: password,
-            onChange: setPassword,
-            error: errors.password,
-            suffix: <ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
-          })}
-          <TextLink
-            className={styles.forgot}
-            disabled={loading}
-            onClick={() => void screens.push('forgotPassword')}
-          >
-            Forgot password?
-          </TextLink>
-          <FilledButton type="submit" className={styles.submit} busy={loading}>
-            Log in
-          </FilledButton>
-          <p className={styles.switch}>
-            Don&apos;t have an account?{' '}
-            <TextLink onClick={() => void screens.replace('register')}>Create one</TextLink>
-          </p>
-        </form>
-      </div>
-    </div>
+    <AuthFormPage
+      heading="Welcome back"
+      line="Sign in with your email to continue"
+      submitLabel="Log in"
+      busy={loading}
+      onSubmit={() => void login()}
+      switchLine={
+        <>
+          Don&apos;t have an account?{' '}
+          <TextLink onClick={() => void screens.replace('register')}>Create one</TextLink>
+        </>
+      }
+    >
+      <EmailField value={email} onChange={setEmail} error={errors.email} />
+      <PasswordField
+        label="Password"
+        hint="Enter your password"
+        autoComplete="current-password"
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+      />
+      <TextLink
+        className={styles.forgot}
+        disabled={loading}
+        onClick={() => void screens.push('forgotPassword')}
+      >
+        Forgot password?
+      </TextLink>
+    </AuthFormPage>
   );
 }

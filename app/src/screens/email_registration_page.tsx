@@ -1,10 +1,10 @@
-import { useState, type FormEvent } from 'react';
+import { useState } from 'react';
 import { platform } from '../platform';
-import { FilledButton, LockIcon, MailIcon, PersonIcon, TextLink, TitleBar } from '../ui';
+import { PersonIcon, TextLink } from '../ui';
 import { useAuthAttempt } from './auth_attempt';
-import { ObscureToggle, buildField } from './auth_field';
+import { AuthField, EmailField, PasswordField } from './auth_field';
+import { AuthFormPage } from './auth_form_page';
 import { useScreens } from './navigation';
-import styles from './auth_form.module.css';
 
 const MESSAGES: Record<string, string> = {
   'email-already-in-use': 'An account already exists for this email.',
@@ -42,7 +42,6 @@ export function EmailRegistrationPage() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
   const { loading, run } = useAuthAttempt(messageFor);
   const [errors, setErrors] = useState<FieldErrors>({});
 
@@ -60,59 +59,38 @@ export function EmailRegistrationPage() {
     });
   };
 
-  const onSubmit = (e: FormEvent) => {
-    e.preventDefault();
-    void register();
-  };
-
   return (
-    <div className={styles.page}>
-      <TitleBar />
-      <div className={styles.scroll}>
-        <form className={styles.form} onSubmit={onSubmit} noValidate>
-          <div>
-            <h1 className={styles.heading}>Create your account</h1>
-            <p className={styles.subheading}>Enter your details to begin your Arbaeen journey</p>
-          </div>
-          {buildField({
-            label: 'Full name',
-            icon: <PersonIcon />,
-            hint: 'e.g. Ali Hassan',
-            keyboardType: 'name',
-            autoComplete: 'name',
-            value: name,
-            onChange: setName,
-            error: errors.name,
-          })}
-          {buildField({
-            label: 'Email address',
-            icon: <MailIcon />,
-            hint: 'name@example.com',
-            keyboardType: 'email',
-            autoComplete: 'email',
-            value: email,
-            onChange: setEmail,
-            error: errors.email,
-          })}
-          {buildField({
-            label: 'Password',
-            icon: <LockIcon />,
-            hint: 'At least 6 characters',
-            obscure,
-            autoComplete: 'new-password',
-            value: password,
-            onChange: setPassword,
-            error: errors.password,
-            suffix: <ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />,
-          })}
-          <FilledButton type="submit" className={styles.submit} busy={loading}>
-            Create account
-          </FilledButton>
-          <p className={styles.switch}>
-            Already have an account? <TextLink onClick={() => void screens.push('signIn')}>Sign in</TextLink>
-          </p>
-        </form>
-      </div>
-    </div>
+    <AuthFormPage
+      heading="Create your account"
+      line="Enter your details to begin your Arbaeen journey"
+      submitLabel="Create account"
+      busy={loading}
+      onSubmit={() => void register()}
+      switchLine={
+        <>
+          Already have an account? <TextLink onClick={() => void screens.push('signIn')}>Sign in</TextLink>
+        </>
+      }
+    >
+      <AuthField
+        label="Full name"
+        icon={<PersonIcon />}
+        hint="e.g. Ali Hassan"
+        keyboardType="name"
+        autoComplete="name"
+        value={name}
+        onChange={setName}
+        error={errors.name}
+      />
+      <EmailField value={email} onChange={setEmail} error={errors.email} />
+      <PasswordField
+        label="Password"
+        hint="At least 6 characters"
+        autoComplete="new-password"
+        value={password}
+        onChange={setPassword}
+        error={errors.password}
+      />
+    </AuthFormPage>
   );
 }
