@@ -44,6 +44,53 @@ describeEachDatabase('journey record', (current) => {
     });
   });
 
+  const walk = (pole: number, change: Partial<typeof journey> = {}) => ({
+    ...journey,
+    current_pole: pole,
+    distance_done_m: Math.min(pole * 50, journey.total_distance_m),
+    ...change,
+  });
+  const done = walk(1432, { active: false, completed: true });
+  const laterWalk = { started_at: '2026-08-21T05:00:00.000' };
+  it.each([
+    ['a late copy with a lower pole of the same walk', walk(900), walk(850), { current_pole: 900 }],
+    ['a higher pole of the same walk', walk(850), walk(900), { current_pole: 900 }],
+    [
+      'a late copy without the completion, at the last pole',
+      done,
+      walk(1432),
+      { current_pole: 1432, completed: true },
+    ],
+    ['a later walk that starts lower', walk(900), walk(3, laterWalk), { current_pole: 3 }],
+    ['a late copy of an earlier walk', walk(3, laterWalk), walk(900), { current_pole: 3 }],
+    [
+      'the same walk written with its zone',
+      walk(900),
+      walk(850, { started_at: '2026-08-20T09:15:00+03:00' }),
+      { current_pole: 900 },
+    ],
+  ])('on a conflict keeps the newer record: %s', async (_case, first, second, kept) => {
+    const { h, tokenA } = setup();
+    await h.post('/api/journey/sync', first, tokenA);
+    h.clock.advance(5000);
+    const res = await h.post('/api/journey/sync', second, tokenA);
+    // The phone is told it is stored, so it stops retrying; the answer shows what the backend keeps.
+    expect(res.statusCode).toBe(200);
+    expect(res.json().journey).toMatchObject(kept);
+    expect((await h.get('/api/journey', tokenA)).json().journey).toEqual(res.json().journey);
+  });
+
+  it('takes a pause and a resume at the same pole in the order they arrive, with the time of the last', async () => {
+    const { h, tokenA } = setup();
+    await h.post('/api/journey/sync', walk(900), tokenA);
+    h.clock.advance(5000);
+    await h.post('/api/journey/sync', walk(900, { active: false }), tokenA);
+    expect((await h.get('/api/journey', tokenA)).json().journey).toMatchObject({
+      active: false,
+      updated_at: '2026-08-20T06:00:05.000Z',
+    });
+  });
+
   it("never lets one user's token read or overwrite another user's journey", async () => {
     const { h, tokenA, tokenB } = setup();
     await h.post('/api/journey/sync', journey, tokenA);

@@ -3,6 +3,7 @@
 import { config } from '../config';
 import { platform, type HttpResponse } from '../platform';
 import { DeviceService } from './device_service';
+import type { JourneyObject } from '../../../shared/journey_wire';
 
 /** Result of the password and account operations. */
 export interface BackendResult {
@@ -14,16 +15,7 @@ export interface BackendResult {
 
 export type SyncOutcome = 'ok' | 'conflict' | 'offline';
 
-/** A walk's progress as the backend sends and receives it. */
-export interface JourneyObject {
-  current_pole: number;
-  total_poles: number;
-  distance_done_m: number;
-  total_distance_m: number;
-  active: boolean;
-  completed: boolean;
-  started_at: string;
-}
+export type { JourneyObject } from '../../../shared/journey_wire';
 
 /** What the backend returns for a journey, read tolerantly by the progress store. */
 export type JourneyRecord = Record<string, unknown>;

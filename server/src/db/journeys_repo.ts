@@ -1,26 +1,13 @@
-// The one stored journey per user: the last sync wins.
-import type { Kysely } from 'kysely';
-import type { Database } from './schema';
+// The one stored journey per user. A sync never replaces a newer record with an older one: the phone
+// retries failed saves and several may be in flight, so they can arrive late and out of order.
+import { sql, type Kysely } from 'kysely';
+import type { JourneyObject, StoredJourneyObject } from '../../../shared/journey_wire';
+import { isoDateTimeMs } from '../iso_time';
+import type { Database, JourneysTable } from './schema';
 
 type Db = Kysely<Database>;
 
-export interface JourneyRecord {
-  current_pole: number;
-  total_poles: number;
-  distance_done_m: number;
-  total_distance_m: number;
-  active: boolean;
-  completed: boolean;
-  started_at: string;
-}
-
-export interface StoredJourney extends JourneyRecord {
-  updated_at: string;
-}
-
-async function find(db: Db, uid: string): Promise<StoredJourney | null> {
-  const row = await db.selectFrom('journeys').selectAll().where('uid', '=', uid).executeTakeFirst();
-  if (!row) return null;
+function stored(row: Omit<JourneysTable, 'started_ms'>): StoredJourneyObject {
   return {
     current_pole: row.current_pole,
     total_poles: row.total_poles,
@@ -33,7 +20,28 @@ async function find(db: Db, uid: string): Promise<StoredJourney | null> {
   };
 }
 
-async function put(db: Db, uid: string, j: JourneyRecord, updatedAt: string): Promise<StoredJourney> {
+const COLUMNS = [
+  'current_pole',
+  'total_poles',
+  'distance_done_m',
+  'total_distance_m',
+  'active',
+  'completed',
+  'started_at',
+  'updated_at',
+] as const;
+
+async function find(db: Db, uid: string): Promise<StoredJourneyObject | null> {
+  const row = await db.selectFrom('journeys').select(COLUMNS).where('uid', '=', uid).executeTakeFirst();
+  return row ? stored(row) : null;
+}
+
+/**
+ * Stores the record unless the stored one is newer, and answers what is stored. Newer means a later walk
+ * (`started_at`), or within the same walk a higher pole, or at the same pole the completed one. Otherwise
+ * the later arrival wins (a pause or resume at the same pole). One statement on the usual path.
+ */
+async function put(db: Db, uid: string, j: JourneyObject, updatedAt: string): Promise<StoredJourneyObject> {
   const values = {
     current_pole: j.current_pole,
     total_poles: j.total_poles,
@@ -42,14 +50,25 @@ async function put(db: Db, uid: string, j: JourneyRecord, updatedAt: string): Pr
     active: j.active ? 1 : 0,
     completed: j.completed ? 1 : 0,
     started_at: j.started_at,
+    started_ms: isoDateTimeMs(j.started_at) ?? 0,
     updated_at: updatedAt,
   };
-  await db
+  const row = await db
     .insertInto('journeys')
     .values({ uid, ...values })
-    .onConflict((oc) => oc.column('uid').doUpdateSet(values))
-    .execute();
-  return { ...j, updated_at: updatedAt };
+    .onConflict((oc) =>
+      oc
+        .column('uid')
+        .doUpdateSet(values)
+        .where(
+          sql<boolean>`excluded.started_ms > journeys.started_ms or (excluded.started_ms = journeys.started_ms and (excluded.current_pole > journeys.current_pole or (excluded.current_pole = journeys.current_pole and excluded.completed >= journeys.completed)))`,
+        ),
+    )
+    .returning(COLUMNS)
+    .executeTakeFirst();
+  if (row) return stored(row);
+  // The stored record is newer; a deletion in between leaves nothing, and the sync is then answered as sent.
+  return (await find(db, uid)) ?? { ...j, updated_at: updatedAt };
 }
 
 async function remove(db: Db, uid: string): Promise<void> {

@@ -58,6 +58,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('rate_limits_tat').on('rate_limits').column('tat').execute();
     },
   },
+  // The walk's start as an instant, so a sync can tell a newer walk from a late copy of an older one.
+  // Rows from before carry 0 and give way to the next sync.
+  '0002_journey_started_ms': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('journeys')
+        .addColumn('started_ms', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -20,6 +20,8 @@ export interface JourneysTable {
   active: number;
   completed: number;
   started_at: string;
+  /** started_at as epoch milliseconds (a zoneless time read as UTC), for ordering walks */
+  started_ms: Generated<number>;
   updated_at: string;
 }
 

@@ -5,7 +5,9 @@
 // reset still keeps its progress.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import type { JourneyObject } from '../../../shared/journey_wire';
 import { JourneysRepo } from '../db/journeys_repo';
+import { isoDateTimeMs } from '../iso_time';
 import { parseBody, requireUser, userOf } from './common';
 import { isoNow, type RouteContext } from './context';
 
@@ -21,25 +23,7 @@ const int = (name: string, max: number) =>
 
 const bool = (name: string) => z.boolean({ error: `${name} must be true or false.` });
 
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})?$/;
-
-export function isIsoDateTime(text: string): boolean {
-  const m = ISO_DATE_TIME.exec(text);
-  if (!m) return false;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  if (year < 1970 || hour > 23 || minute > 59 || second > 59) return false;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
-export const journeyBody = z
+const journeyBody: z.ZodType<JourneyObject> = z
   .object({
     current_pole: int('current_pole', MAX_POLES),
     total_poles: int('total_poles', MAX_POLES).min(1, 'total_poles must be at least 1.'),
@@ -50,7 +34,7 @@ export const journeyBody = z
     started_at: z
       .string({ error: 'started_at must be an ISO 8601 date-time text.' })
       .max(40, 'started_at must be an ISO 8601 date-time text.')
-      .refine(isIsoDateTime, 'started_at must be an ISO 8601 date-time text.'),
+      .refine((text) => isoDateTimeMs(text) !== null, 'started_at must be an ISO 8601 date-time text.'),
   })
   .refine((j) => j.current_pole <= j.total_poles, 'current_pole must not exceed total_poles.')
   .refine(
