@@ -7,7 +7,7 @@ import type { Database, JourneysTable } from './schema';
 
 type Db = Kysely<Database>;
 
-function stored(row: Omit<JourneysTable, 'started_ms'>): StoredJourneyObject {
+function stored(row: Omit<JourneysTable, 'uid' | 'started_ms'>): StoredJourneyObject {
   return {
     current_pole: row.current_pole,
     total_poles: row.total_poles,
