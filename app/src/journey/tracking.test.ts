@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseJourneyData, type JourneyData } from '../data/journey_data';
-import { fixAt, fixNearPole, northRoute } from './testing/routes';
+import { parseJourneyData } from '../data/journey_data';
+import { routeFixture, type RouteFixture } from './testing/route_fixture';
 import {
   canStart,
   checkMilestones,
@@ -20,24 +20,28 @@ import {
   type TrackingState,
 } from './tracking';
 
-const route = northRoute(20, {
-  3: ['moukkib'],
-  5: ['milestone'],
-  7: ['moukkib', 'milestone'],
-  12: ['milestone'],
+const fixture = routeFixture({
+  count: 20,
+  facilities: {
+    3: ['moukkib'],
+    5: ['milestone'],
+    7: ['moukkib', 'milestone'],
+    12: ['milestone'],
+  },
 });
+const route = fixture.data;
 
 /** Tracking state with a fix at pole n, then started there. */
-function startedAt(n: number, r: JourneyData = route): TrackingState {
-  const s = handleFix(initialTrackingState(r), fixNearPole(r, n)).state;
+function startedAt(n: number, r: RouteFixture = fixture): TrackingState {
+  const s = handleFix(initialTrackingState(r.data), r.fixAt(n)).state;
   return start(s, new Date(2026, 7, 20, 6));
 }
 
 /** Feeds one fix per pole number, collecting what each asked for. */
-function walk(state: TrackingState, poles: number[], r: JourneyData = route) {
+function walk(state: TrackingState, poles: number[], r: RouteFixture = fixture) {
   const outcomes: FixOutcome[] = [];
   for (const n of poles) {
-    const step = handleFix(state, fixNearPole(r, n, 2));
+    const step = handleFix(state, r.fixAt(n, 2));
     state = step.state;
     outcomes.push(step.outcome);
   }
@@ -47,7 +51,7 @@ function walk(state: TrackingState, poles: number[], r: JourneyData = route) {
 describe('before the journey starts', () => {
   it('with no route yet, only moves the position, heading and speed', () => {
     const s0 = { ...initialTrackingState(), nearestDistance: 40 };
-    const { state, outcome } = handleFix(s0, fixAt({ lat: 32, lng: 44 }, { heading: 90, speedMps: 1.2 }));
+    const { state, outcome } = handleFix(s0, fixture.fixAt(1, 0, { heading: 90, speedMps: 1.2 }));
     expect(state.displayPoint).toEqual({ lat: 32, lng: 44 });
     expect(state.nearestPole).toBeNull();
     expect(state.nearestDistance).toBe(40);
@@ -64,13 +68,13 @@ describe('before the journey starts', () => {
     'from %d turns towards a device heading of %d only above 0.5 m/s (at %d: %d)',
     (from, heading, speedMps, expected) => {
       const s0 = { ...initialTrackingState(route), heading: from };
-      const { state } = handleFix(s0, fixNearPole(route, 4, 0, { heading, speedMps }));
+      const { state } = handleFix(s0, fixture.fixAt(4, 0, { heading, speedMps }));
       expect(state.heading).toBe(expected);
     },
   );
 
   it('finds the nearest pole and its distance, shows the raw fix, and asks for nothing', () => {
-    const fix = fixNearPole(route, 4, 30);
+    const fix = fixture.fixAt(4, 30);
     const { state, outcome } = handleFix(initialTrackingState(route), fix);
     expect(state.nearestPole?.n).toBe(4);
     expect(state.nearestDistance).toBeCloseTo(30, 6);
@@ -80,7 +84,7 @@ describe('before the journey starts', () => {
   });
 
   it('sends the camera to the raw fix, unturned, once following is asked for', () => {
-    const fix = fixNearPole(route, 4, 30);
+    const fix = fixture.fixAt(4, 30);
     const { outcome } = handleFix(setFollowing(initialTrackingState(route), true), fix);
     expect(outcome.followTarget).toEqual({ point: { lat: fix.lat, lng: fix.lng }, rotate: false });
   });
@@ -102,12 +106,12 @@ describe('speed smoothing', () => {
     ['ignores unknown and non-finite speeds', [1.0, -1, Number.NaN, Number.POSITIVE_INFINITY], 1.0],
   ])('%s', (_, speeds, expected) => {
     let s = startedAt(4);
-    for (const speedMps of speeds) s = handleFix(s, fixNearPole(route, 4, 0, { speedMps })).state;
+    for (const speedMps of speeds) s = handleFix(s, fixture.fixAt(4, 0, { speedMps })).state;
     expect(s.smoothedSpeed).toBeCloseTo(expected, 12);
   });
 
   it('starts again from unknown when the journey starts', () => {
-    const s = handleFix(initialTrackingState(route), fixNearPole(route, 4, 0, { speedMps: 2 })).state;
+    const s = handleFix(initialTrackingState(route), fixture.fixAt(4, 0, { speedMps: 2 })).state;
     expect(s.smoothedSpeed).toBe(2);
     expect(start(s, new Date()).smoothedSpeed).toBe(0);
   });
@@ -121,15 +125,7 @@ describe('starting', () => {
   });
 
   it('tracks and follows from the walker pole, heading along the segment leaving it', () => {
-    const bent = parseJourneyData(
-      JSON.stringify({
-        poles: [
-          { n: 1, lat: 32, lng: 44 },
-          { n: 2, lat: 32.0005, lng: 44 },
-          { n: 3, lat: 32.0005, lng: 44.0005 },
-        ],
-      }),
-    );
+    const bent = routeFixture({ count: 3, turnEastAfter: 2 });
     const at1 = startedAt(1, bent);
     expect([at1.tracking, at1.following, at1.paused, at1.previousPole]).toEqual([true, true, false, 1]);
     expect(at1.heading).toBeCloseTo(0, 6);
@@ -144,7 +140,7 @@ describe('starting', () => {
   });
 
   it('saves at the first fix after starting, even at the same pole', () => {
-    const before = handleFix(initialTrackingState(route), fixNearPole(route, 4)).state;
+    const before = handleFix(initialTrackingState(route), fixture.fixAt(4)).state;
     expect(before.lastSavedPole).toBe(-1);
     const { outcomes } = walk(start(before, new Date()), [4, 4]);
     expect(outcomes.map((o) => o.saveRequest)).toEqual([{ completed: false }, null]);
@@ -164,7 +160,7 @@ describe('each fix while tracking', () => {
 
   it('draws the walker on the line and heads along the route', () => {
     const { state } = walk(startedAt(4), [5]);
-    expect(state.displayPoint!.lng).toBeCloseTo(44, 10);
+    expect(state.displayPoint!.lng).toBeCloseTo(route.poles[4]!.point.lng, 10);
     expect(state.displayPoint!.lat).toBeCloseTo(route.poles[4]!.point.lat, 10);
     expect(state.heading).toBeCloseTo(0, 6);
   });
@@ -182,6 +178,33 @@ describe('each fix while tracking', () => {
     expect(state.heading).toBeCloseTo(0, 6);
     expect(walk(state, [9]).state.headingAway).toBe(false);
     expect(walk(state, [8]).state.headingAway).toBe(true);
+  });
+
+  describe('on a route that turns east after pole 10', () => {
+    const bend = routeFixture({ count: 20, turnEastAfter: 10 });
+    const headings = (from: TrackingState, fixes: ReturnType<typeof bend.fixAt>[]) =>
+      fixes.map((fix) => (from = handleFix(from, fix).state).heading);
+
+    it.each([
+      { device: 'no heading', extra: {} },
+      { device: 'a heading back west', extra: { heading: 270, speedMps: 1.2 } },
+    ])('turns a quarter step at a time towards the new direction, the device giving $device', ({ extra }) => {
+      const s = startedAt(9, bend);
+      expect(s.heading).toBeCloseTo(0, 6);
+      const [h1, h2] = headings(s, [bend.fixAt(12, 2, extra), bend.fixAt(13, 2, extra)]);
+      expect(h1).toBeCloseTo(22.5, 2);
+      expect(h2).toBeCloseTo(39.375, 2);
+    });
+
+    it('keeps heading along the route while walking back round the bend', () => {
+      let s = startedAt(14, bend);
+      expect(s.heading).toBeCloseTo(90, 2);
+      for (const n of [13, 12, 11, 10, 9, 8, 7, 6])
+        s = handleFix(s, bend.fixAt(n, 2, { heading: 180, speedMps: 1 })).state;
+      // Back on the northward stretch, the heading comes round towards the route's 0°, not the walker's 180°.
+      expect(s.headingAway).toBe(true);
+      expect(s.heading).toBeLessThan(45);
+    });
   });
 
   it('reports only the new pole and every milestone passed on a jump, in route order', () => {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { JourneyRepository } from '../data/journey_data';
+import { routeFixture, SAMPLE_FACILITIES, type RouteFixture } from '../journey/testing/route_fixture';
 import type { PositionFix } from '../platform';
 import type { FakeMapView } from '../platform/testing/fake_map_view';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
@@ -7,32 +9,34 @@ import { NotificationStore } from '../services/notification_store';
 import { NavigatorHost, type Navigator } from '../ui';
 import { mount, step, unmountAll } from '../ui/testing/mount';
 import { Layer } from './journey/map_layers';
-import { fixAt, polePoint, routeJson } from './journey/testing/route_fixture';
 import { JourneyMapPage } from './journey_map_page';
 
 let fakes: FakePlatform;
 let nav: Navigator;
+const route = routeFixture({ facilities: SAMPLE_FACILITIES });
 
-beforeEach(() => {
+function install(r: RouteFixture = route, uid = 'u1', kv?: FakePlatform['kv']) {
   JourneyRepository.clearCache();
-  fakes = installFakePlatform({ http: { send: async () => ({ status: 200, body: '{}' }) } });
-  fakes.assets.files.set('assets/data/journey_data.json', routeJson());
-  fakes.identity.signInAs({ uid: 'u1', displayName: 'Ali', email: 'ali@example.com' });
-});
+  const http = { send: async () => ({ status: 200, body: '{}' }) };
+  fakes = installFakePlatform(kv ? { kv, http } : { http });
+  fakes.assets.files.set('assets/data/journey_data.json', r.json);
+  fakes.identity.signInAs({ uid, displayName: 'Ali', email: `${uid}@example.com` });
+}
+
+beforeEach(() => install());
 afterEach(async () => {
   vi.useRealTimers();
   await unmountAll();
 });
 
-const text = () => document.body.textContent ?? '';
-const button = (name: string) => {
-  const found = [...document.querySelectorAll<HTMLButtonElement>('button')].find(
-    (b) => b.textContent?.trim() === name || b.getAttribute('aria-label') === name,
-  );
-  if (!found) throw new Error(`no button "${name}" in: ${text()}`);
-  return found;
-};
+const button = (name: string) =>
+  page.getByRole('button', { name, exact: true }).element() as HTMLButtonElement;
 const tap = (name: string) => step(() => button(name).click());
+const panel = (name: 'Start' | 'Progress' | 'Paused') => page.getByRole('region', { name });
+/** A stat's value under its label, e.g. "0 m" under "To Karbala". */
+const stat = (label: string, value: string) =>
+  page.getByRole('group', { name: label }).getByText(value, { exact: true });
+const toast = () => document.querySelector('[data-testid="pole-toast"]');
 
 /** Mounts the screen and waits until its map exists. */
 async function open(): Promise<FakeMapView> {
@@ -50,11 +54,11 @@ async function open(): Promise<FakeMapView> {
 
 const walk = (fix: PositionFix) => step(() => fakes.positioning.emit(fix));
 
-async function startAt(n: number, eastM = 0): Promise<FakeMapView> {
+async function startAt(n: number, rightM = 0, r: RouteFixture = route): Promise<FakeMapView> {
   const map = await open();
-  await walk(fixAt(n, eastM));
+  await walk(r.fixAt(n, rightM));
   await tap('Start Journey');
-  await expect.poll(() => text()).toContain(`Pole ${n}`);
+  await expect.element(panel('Progress').getByText(`Pole ${n}`, { exact: true })).toBeVisible();
   return map;
 }
 
@@ -67,77 +71,85 @@ const dialogs = () => [...document.querySelectorAll<HTMLElement>('[role="dialog"
 describe('the bottom panel', () => {
   it('asks to get closer until a pole is within 150 m, then offers the start', async () => {
     await open();
-    expect(text()).toContain('Locating you…');
+    await expect.element(panel('Start').getByText('Locating you…')).toBeVisible();
     expect(button('Start Journey').disabled).toBe(true);
 
-    await walk(fixAt(20, 150.6));
-    expect(text()).toContain("You're 151 m from the route. Get closer to begin.");
+    await walk(route.fixAt(20, 150.6));
+    await expect
+      .element(panel('Start').getByText("You're 151 m from the route. Get closer to begin."))
+      .toBeVisible();
     expect(button('Start Journey').disabled).toBe(true);
 
-    await walk(fixAt(20, 149));
-    expect(text()).toContain("You're at Pole 20 — ready to begin.");
+    await walk(route.fixAt(20, 149));
+    await expect.element(panel('Start').getByText("You're at Pole 20 — ready to begin.")).toBeVisible();
     expect(button('Start Journey').disabled).toBe(false);
   });
 
   it('moves from start to progress to the resume bar and back', async () => {
     await startAt(20);
-    expect(text()).toContain('Pole 20 / 1432');
+    await expect.element(panel('Progress').getByText('/ 1432')).toBeVisible();
     await tap('Pause');
-    expect(text()).toContain('Journey paused');
-    expect(text()).toContain('Currently near Pole 20');
+    await expect.element(panel('Paused').getByText('Journey paused')).toBeVisible();
+    await expect.element(panel('Paused').getByText('Currently near Pole 20')).toBeVisible();
     await tap('Resume');
-    expect(text()).toContain('Pole 20 / 1432');
-    expect(text()).not.toContain('Journey paused');
+    await expect.element(panel('Progress').getByText('Pole 20', { exact: true })).toBeVisible();
+    await expect.element(panel('Paused')).not.toBeInTheDocument();
   });
 
   it('describes the next pole with facilities and leaves out the landmark line when it is that pole', async () => {
     await startAt(2);
-    const card = document.querySelector('[data-testid="next-pole-card"]');
-    expect(card?.textContent).toContain('Mawkib (2)');
-    expect(card?.textContent).toContain('Mawkib of Basra · Mawkib of Kufa');
-    expect(card?.textContent).toContain('Food & water');
-    expect(card?.textContent).toContain('Tea and dates.');
-    expect(text()).not.toContain('Next: ');
+    const card = page.getByTestId('next-pole-card');
+    await expect.element(card.getByText('Mawkib (2)')).toBeVisible();
+    await expect.element(card.getByText('Mawkib of Basra · Mawkib of Kufa')).toBeVisible();
+    await expect.element(card.getByText('Food & water')).toBeVisible();
+    await expect.element(card.getByText('Tea and dates.')).toBeVisible();
+    await expect.element(panel('Progress').getByText(/^Next: /)).not.toBeInTheDocument();
   });
 
   it('names the next point of interest further on, and warns when heading away', async () => {
     await startAt(6);
-    expect(text()).toContain('Next pole 7');
-    expect(text()).toContain('Next: Police post · 100 m');
-    await walk(fixAt(5));
-    expect(text()).toContain('You are heading away from Karbala.');
+    await expect.element(panel('Progress').getByText('Next pole 7 · 50 m')).toBeVisible();
+    await expect.element(panel('Progress').getByText('Next: Police post · 100 m')).toBeVisible();
+    await walk(route.fixAt(5));
+    await expect.element(page.getByRole('alert')).toHaveTextContent('You are heading away from Karbala.');
   });
 
   it('shows arrival at the last pole without a next-pole block', async () => {
     await startAt(1432);
-    expect(text()).toContain('100%');
-    expect(text()).toMatch(/To Karbala\s*0 m/);
-    expect(text()).toContain('Arrived');
-    expect(text()).not.toContain('Next pole');
+    await expect.element(panel('Progress').getByText('100%')).toBeVisible();
+    await expect.element(stat('To Karbala', '0 m')).toBeVisible();
+    await expect.element(stat('ETA', 'Arrived')).toBeVisible();
+    await expect.element(panel('Progress').getByText(/^Next pole/)).not.toBeInTheDocument();
     expect(savedProgress()).toMatchObject({ currentPole: 1432, active: true, completed: false });
   });
 });
 
 describe('the camera', () => {
-  it('turns to the route at zoom 18 on start, centred on the snapped fix', async () => {
-    const map = await startAt(700, 149);
-    const call = map.calls.findLast((c) => c.op === 'moveAndRotate');
-    expect(call).toMatchObject({ op: 'moveAndRotate', zoom: 18 });
-    if (call?.op !== 'moveAndRotate') throw new Error('no turn');
-    // The fixture route runs due north, so the route direction is bearing 0 and the snap drops the offset.
-    expect(call.bearing).toBeCloseTo(0, 6);
-    expect(call.center.lng).toBeCloseTo(polePoint(700).lng, 9);
-    expect(call.center.lat).toBeCloseTo(polePoint(700).lat, 9);
+  it('turns the route ahead up the screen at zoom 18 on start and at each fix, centred on the snapped fix', async () => {
+    // Past pole 600 the route runs due east: east must point up, so the map turns by −90°.
+    const bend = routeFixture({ turnEastAfter: 600, facilities: SAMPLE_FACILITIES });
+    install(bend);
+    const map = await startAt(700, 149, bend);
+    const turns = () => map.calls.filter((c) => c.op === 'moveAndRotate');
+    const onStart = turns().at(-1)!;
+    expect(onStart.zoom).toBe(18);
+    expect(onStart.center.lat).toBeCloseTo(bend.point(700).lat, 9);
+    expect(onStart.center.lng).toBeCloseTo(bend.point(700).lng, 9);
+    expect(map.bearing()).toBeCloseTo(90, 2);
+    await walk(bend.fixAt(701, 3));
+    const follow = turns().at(-1)!;
+    expect(follow.center.lng).toBeCloseTo(bend.point(701).lng, 9);
+    expect(map.bearing()).toBeCloseTo(90, 2);
   });
 
   it('keeps a zoom of 16 or more when following, and jumps in from below 16', async () => {
     const map = await startAt(20);
     await tap('Zoom out');
     await tap('Zoom out');
-    await walk(fixAt(21));
+    await walk(route.fixAt(21));
     expect(map.lastCall()).toMatchObject({ op: 'moveAndRotate', zoom: 16 });
     await tap('Zoom out');
-    await walk(fixAt(22));
+    await walk(route.fixAt(22));
     expect(map.lastCall()).toMatchObject({ op: 'moveAndRotate', zoom: 18 });
   });
 
@@ -145,27 +157,27 @@ describe('the camera', () => {
     const map = await startAt(20);
     await step(() => map.gesture({ zoom: 14 }));
     const before = map.calls.length;
-    await walk(fixAt(21));
+    await walk(route.fixAt(21));
     expect(map.calls.length).toBe(before);
 
     await tap('Go to my position');
     expect(map.lastCall()).toMatchObject({ op: 'moveAndRotate', zoom: 18 });
-    await walk(fixAt(22));
+    await walk(route.fixAt(22));
     expect(map.lastCall()?.op).toBe('moveAndRotate');
   });
 
   it('before the start, "go to me" moves to the raw fix at 16 and later fixes keep the zoom', async () => {
     const map = await open();
-    await walk(fixAt(30, 400));
+    await walk(route.fixAt(30, 400));
     expect(map.calls).toEqual([]);
     await tap('Go to my position');
     expect(map.lastCall()).toEqual({
       op: 'moveTo',
-      center: { lat: fixAt(30, 400).lat, lng: fixAt(30, 400).lng },
+      center: { lat: route.fixAt(30, 400).lat, lng: route.fixAt(30, 400).lng },
       zoom: 16,
     });
     await step(() => map.moveTo(map.center(), 13));
-    await walk(fixAt(31, 400));
+    await walk(route.fixAt(31, 400));
     expect(map.lastCall()).toMatchObject({ op: 'moveTo', zoom: 13 });
   });
 
@@ -174,7 +186,7 @@ describe('the camera', () => {
     await tap('Show the whole route');
     expect(map.calls.slice(-2).map((c) => c.op)).toEqual(['rotate', 'fitBounds']);
     expect(map.lastCall()).toMatchObject({ paddingPx: 40 });
-    await walk(fixAt(21));
+    await walk(route.fixAt(21));
     expect(map.lastCall()?.op).toBe('moveAndRotate');
   });
 
@@ -212,7 +224,7 @@ describe('the marker layers', () => {
     { zoom: 16, expected: ['pole-20'] },
   ])('plain poles at zoom $zoom are drawn as $expected', async ({ zoom, expected }) => {
     const map = await open();
-    await step(() => map.gesture({ zoom, center: polePoint(20) }));
+    await step(() => map.gesture({ zoom, center: route.point(20) }));
     const images = new Set(poleImages(map));
     if (expected.length === 0) expect(images.size).toBe(0);
     for (const key of expected) expect(images).toContain(key);
@@ -223,8 +235,8 @@ describe('the marker layers', () => {
 
   it('follows a pan at zoom 16 with the plain poles of the new area', async () => {
     const map = await open();
-    await step(() => map.gesture({ zoom: 16, center: polePoint(20) }));
-    await step(() => map.gesture({ center: polePoint(400) }));
+    await step(() => map.gesture({ zoom: 16, center: route.point(20) }));
+    await step(() => map.gesture({ center: route.point(400) }));
     const images = new Set(poleImages(map));
     expect(images).toContain('pole-400');
     expect(images).not.toContain('pole-20');
@@ -251,15 +263,18 @@ describe('the marker layers', () => {
   it('opens the pole sheet from a marker tap', async () => {
     const map = await open();
     await step(() => map.tap(Layer.pois, 1285));
-    const sheet = document.querySelector('[data-testid="pole-sheet"]')!;
-    expect(sheet.textContent).toContain('Pole 1285');
-    expect(sheet.textContent).toContain('2 facilities here');
-    expect(sheet.textContent).toContain('Milestone');
+    const sheet = page.getByTestId('pole-sheet');
+    await expect.element(sheet.getByText('Pole 1285', { exact: true })).toBeVisible();
+    await expect.element(sheet.getByText('2 facilities here')).toBeVisible();
+    await expect.element(sheet.getByText('Milestone', { exact: true })).toBeVisible();
     await step(() => nav.back());
     await step(() => map.tap(Layer.poles, 20));
-    expect(document.querySelector('[data-testid="pole-sheet"]')?.textContent).toContain(
-      'A distance marker on the route. Keep going — recite Salawat with every step.',
-    );
+    await expect.element(sheet.getByText('Pole 20', { exact: true })).toBeVisible();
+    await expect
+      .element(
+        sheet.getByText('A distance marker on the route. Keep going — recite Salawat with every step.'),
+      )
+      .toBeVisible();
   });
 });
 
@@ -267,33 +282,33 @@ describe('celebrations', () => {
   it('shows a toast for each higher pole and restarts its 6 seconds', async () => {
     await startAt(10);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await walk(fixAt(11));
-    expect(document.querySelector('[data-testid="pole-toast"]')?.textContent).toContain('Pole 11 completed');
+    await walk(route.fixAt(11));
+    expect(toast()?.textContent).toContain('Pole 11 completed');
     await step(() => vi.advanceTimersByTime(4000));
-    await walk(fixAt(12));
+    await walk(route.fixAt(12));
     await step(() => vi.advanceTimersByTime(4000));
-    expect(document.querySelector('[data-testid="pole-toast"]')?.textContent).toContain('Pole 12 completed');
+    expect(toast()?.textContent).toContain('Pole 12 completed');
     await step(() => vi.advanceTimersByTime(2000));
-    expect(document.querySelector('[data-testid="pole-toast"]')).toBeNull();
+    expect(toast()).toBeNull();
     const shade = [...fakes.notifications.shade.values()].map((n) => n.title);
     expect(shade).toContain('Pole 12 completed');
   });
 
   it('hides the toast at once with its cross', async () => {
     await startAt(10);
-    await walk(fixAt(11));
+    await walk(route.fixAt(11));
     await tap('Close');
-    expect(document.querySelector('[data-testid="pole-toast"]')).toBeNull();
+    expect(toast()).toBeNull();
   });
 
   it('while paused saves progress and announces milestones but shows no toast', async () => {
     fakes.kv.data.set('start_blessing_seen', true);
     await startAt(698);
     await tap('Pause');
-    await walk(fixAt(700));
-    expect(document.querySelector('[data-testid="pole-toast"]')).toBeNull();
+    await walk(route.fixAt(700));
+    expect(toast()).toBeNull();
     await expect.poll(() => savedProgress().currentPole).toBe(700);
-    expect(dialogs().at(-1)?.textContent).toContain('Halfway point');
+    expect(dialogs().at(-1)?.getAttribute('aria-label')).toBe('Halfway point');
   });
 
   it('shows the blessing on the first start on this phone only', async () => {
@@ -304,11 +319,7 @@ describe('celebrations', () => {
     await unmountAll();
 
     // Another user, a new screen, the same phone.
-    const kv = fakes.kv;
-    JourneyRepository.clearCache();
-    fakes = installFakePlatform({ kv, http: { send: async () => ({ status: 200, body: '{}' }) } });
-    fakes.assets.files.set('assets/data/journey_data.json', routeJson());
-    fakes.identity.signInAs({ uid: 'u2', displayName: 'Zahra', email: 'zahra@example.com' });
+    install(route, 'u2', fakes.kv);
     await startAt(20);
     await new Promise((r) => requestAnimationFrame(r));
     expect(document.querySelector('[data-testid="blessing-dialog"]')).toBeNull();
@@ -318,11 +329,12 @@ describe('celebrations', () => {
   it('stacks the dialogs of milestones passed in one fix in route order', async () => {
     fakes.kv.data.set('start_blessing_seen', true);
     await startAt(1200);
-    await walk(fixAt(1401));
+    await walk(route.fixAt(1401));
     const shown = dialogs().map((d) => d.getAttribute('aria-label'));
     expect(shown).toEqual(['Entrance of Karbala', 'First Sight of the Dome']);
-    expect(dialogs()[0]!.textContent).toContain('You have arrived in Karbala');
-    expect(dialogs()[0]!.textContent).toContain('Labbaik Ya Hussain');
+    const entrance = page.getByRole('dialog', { name: 'Entrance of Karbala' });
+    await expect.element(entrance.getByText('You have arrived in Karbala')).toBeInTheDocument();
+    await expect.element(entrance.getByRole('button', { name: 'Labbaik Ya Hussain' })).toBeInTheDocument();
     // No info on the dome's milestone: the default body, and an empty info line.
     const inbox = (await NotificationStore.all()).map((n) => [n.title, n.body]);
     expect(inbox).toContainEqual([
@@ -330,7 +342,7 @@ describe('celebrations', () => {
       'You have reached an important point on the walk.',
     ]);
     expect(inbox).toContainEqual(['Entrance of Karbala', 'Welcome to Karbala.']);
-    expect(text()).toContain('Pole 1401 completed');
+    expect(toast()?.textContent).toContain('Pole 1401 completed');
 
     await step(() =>
       [...document.querySelectorAll<HTMLElement>('[data-testid="celebration-barrier"]')].at(-1)?.click(),
@@ -343,12 +355,16 @@ describe('celebrations', () => {
   it('never shows milestones behind the starting pole, and ends the walk with "Ziyarat Mubarak"', async () => {
     fakes.kv.data.set('start_blessing_seen', true);
     await startAt(1300);
-    await walk(fixAt(1301));
+    await walk(route.fixAt(1301));
     expect(dialogs()).toHaveLength(0);
-    await walk(fixAt(1432));
+    await walk(route.fixAt(1432));
     const labels = dialogs().map((d) => d.getAttribute('aria-label'));
     expect(labels).toEqual(['First Sight of the Dome', 'Ziyarat Mubarak']);
-    expect(dialogs().at(-1)!.textContent).toContain('Alhamdulillah');
+    await expect
+      .element(
+        page.getByRole('dialog', { name: 'Ziyarat Mubarak' }).getByRole('button', { name: 'Alhamdulillah' }),
+      )
+      .toBeInTheDocument();
     await expect
       .poll(() => savedProgress())
       .toMatchObject({ currentPole: 1432, completed: true, active: false });
@@ -379,7 +395,7 @@ describe('location access and connectivity', () => {
     async ({ setup, title, action, opened }) => {
       setup(fakes);
       await mount(<NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />);
-      await expect.poll(() => text()).toContain(title);
+      await expect.element(page.getByRole('heading', { name: title })).toBeVisible();
       await tap(action);
       expect(fakes.positioning.settingsOpened).toEqual(opened);
       // Fixed there: returning runs the check again and the map appears.
@@ -394,16 +410,16 @@ describe('location access and connectivity', () => {
   it('asks again from "Allow Location Access" and switches to app settings when denied for good', async () => {
     fakes.positioning.permission = 'denied';
     await mount(<NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />);
-    await expect.poll(() => text()).toContain('Allow Location Access');
+    await expect.element(page.getByRole('button', { name: 'Allow Location Access' })).toBeVisible();
     fakes.positioning.answerOnRequest = 'deniedForever';
     await tap('Allow Location Access');
-    await expect.poll(() => text()).toContain('Open App Settings');
+    await expect.element(page.getByRole('button', { name: 'Open App Settings' })).toBeVisible();
     expect(fakes.positioning.watcherCount).toBe(0);
   });
 
   it('asks for background access only when the journey starts', async () => {
     await open();
-    await walk(fixAt(20));
+    await walk(route.fixAt(20));
     expect(fakes.positioning.requests).toEqual([]);
     await tap('Start Journey');
     await expect.poll(() => fakes.positioning.requests).toEqual([{ background: true }]);
@@ -412,7 +428,7 @@ describe('location access and connectivity', () => {
   it('keeps one position subscription when "Try again" is tapped twice at once', async () => {
     fakes.positioning.serviceEnabled = false;
     await mount(<NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />);
-    await expect.poll(() => text()).toContain('Turn on Location');
+    await expect.element(page.getByRole('heading', { name: 'Turn on Location' })).toBeVisible();
     fakes.positioning.serviceEnabled = true;
     const retry = button('Try again');
     await step(() => {
@@ -425,27 +441,29 @@ describe('location access and connectivity', () => {
 
   it('shows the offline banner while there is no connection', async () => {
     await open();
-    expect(document.querySelector('[data-testid="offline-banner"]')).toBeNull();
+    const banner = page.getByRole('status').filter({ hasText: 'You are offline' });
+    await expect.element(banner).not.toBeInTheDocument();
     await step(() => fakes.connectivity.set(['none']));
-    expect(text()).toContain('You are offline');
-    await walk(fixAt(20));
+    await expect.element(banner).toBeVisible();
+    await walk(route.fixAt(20));
     await tap('Start Journey');
     await expect.poll(() => savedProgress().currentPole).toBe(20);
     await step(() => fakes.connectivity.set(['wifi']));
-    expect(document.querySelector('[data-testid="offline-banner"]')).toBeNull();
+    await expect.element(banner).not.toBeInTheDocument();
   });
 
   it('keeps the offline banner working when the first connectivity query fails', async () => {
     fakes.connectivity.current = () => Promise.reject(new Error('no network service'));
     await open();
     await step(() => fakes.connectivity.set(['none']));
-    expect(text()).toContain('You are offline');
+    await expect.element(page.getByText('You are offline')).toBeVisible();
   });
 
   it('shows only the error when the route cannot be read', async () => {
     fakes.assets.files.set('assets/data/journey_data.json', '{"poles": [{"n": "1"}]}');
     await mount(<NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />);
-    await expect.poll(() => text().trim()).toBe('Could not load route data.');
+    await expect.element(page.getByText('Could not load route data.')).toBeVisible();
+    expect(document.body.textContent?.trim()).toBe('Could not load route data.');
   });
 
   it('stops listening to the position and the network when closed', async () => {

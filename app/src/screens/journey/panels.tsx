@@ -25,8 +25,10 @@ export function PanelShell({ children, label }: { children: ReactNode; label: st
 
 export const Stat = memo(function Stat({ label, value }: { label: string; value: string }) {
   return (
-    <div className={styles.stat}>
-      <span className={styles.statLabel}>{label}</span>
+    <div className={styles.stat} role="group" aria-label={label}>
+      <span className={styles.statLabel} aria-hidden="true">
+        {label}
+      </span>
       <span className={styles.statValue}>{value}</span>
     </div>
   );

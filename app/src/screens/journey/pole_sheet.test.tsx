@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { JourneyData, Pole, type Facility } from '../../data/journey_data';
 import { mount, unmountAll } from '../../ui/testing/mount';
 import { PoleSheet } from './pole_sheet';
@@ -40,10 +41,15 @@ describe('the pole sheet', () => {
       has: ['0%', 'A distance marker on the route. Keep going — recite Salawat with every step.'],
       hasNot: ['here'],
     },
-    { pole: beyond, has: ['100%', 'From Najaf130 m', 'To Karbala0 m'], hasNot: [] },
-  ])('for pole $pole.n shows $has', async ({ pole, has, hasNot }) => {
+    { pole: beyond, has: ['100%'], hasNot: [], stats: { 'From Najaf': '130 m', 'To Karbala': '0 m' } },
+  ])('for pole $pole.n shows $has', async ({ pole, has, hasNot, stats = {} }) => {
     const text = await sheetText(pole);
     for (const t of has) expect(text).toContain(t);
     for (const t of hasNot) expect(text).not.toContain(t);
+    for (const [label, value] of Object.entries(stats)) {
+      await expect
+        .element(page.getByRole('group', { name: label }).getByText(value, { exact: true }))
+        .toBeVisible();
+    }
   });
 });
