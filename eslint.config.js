@@ -19,6 +19,17 @@ const platformOnly = {
   ],
 };
 
+// A colour is written once, in the palette; everywhere else names it (AppColors, var(--zv-…)). Tests may
+// write the colours they expect to see. CSS files are checked by app/src/ui/colour_literals.test.ts.
+const COLOUR = String.raw`(#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\b|rgba?\(\s*\d)`;
+const colourLiteralMessage = 'Colours come from the theme: AppColors, cssVar() or var(--zv-…).';
+const noColourLiterals = [
+  'error',
+  { selector: `Literal[value=/${COLOUR}/]`, message: colourLiteralMessage },
+  { selector: `TemplateElement[value.raw=/${COLOUR}/]`, message: colourLiteralMessage },
+  { selector: 'Literal[raw=/^0x[fF]{2}[0-9a-fA-F]{6}$/]', message: colourLiteralMessage },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,5 +60,10 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/app_colors.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**'],
+    rules: { 'no-restricted-syntax': noColourLiterals },
   },
 );

@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
-import {
-  categoryCssColor,
-  JOURNEY_DATA_ASSET,
-  JourneyRepository,
-  parseJourneyData,
-  type Facility,
-} from './journey_data';
+import { JOURNEY_DATA_ASSET, JourneyRepository, parseJourneyData, type Facility } from './journey_data';
 
 const pole = (extra: Record<string, unknown> = {}) => ({ n: 1, lat: 32, lng: 44, dist_m: 0, ...extra });
 const routeText = (...poles: unknown[]) => JSON.stringify({ poles });
@@ -147,15 +141,6 @@ describe('a pole and its facilities', () => {
     [['checkpost', 'moukkib'], true],
   ])('with %j has food and water: %s', (categories, expected) => {
     expect(onlyPole({ facilities: categories.map((c) => fac(c)) }).hasFoodWater).toBe(expected);
-  });
-});
-
-describe('category colours', () => {
-  it.each([
-    ['moukkib', '#E07B00'],
-    ['toilet', '#00897B'],
-  ] as const)('writes %s as the CSS colour %s, keeping leading zeros', (category, css) => {
-    expect(categoryCssColor(category)).toBe(css);
   });
 });
 

@@ -23,75 +23,40 @@ export const PoiCategory: { readonly [K in PoiCategory]: K } = Object.freeze({
   milestone: 'milestone',
 });
 
-/** A Material icon: its ligature name, and whether the outlined style is meant. */
-export interface CategoryIcon {
-  readonly name: string;
-  readonly outlined: boolean;
-}
-
 interface CategoryLook {
   label: string;
-  /** ARGB. */
-  color: number;
-  icon: CategoryIcon;
   primaryRank: number;
 }
 
 const LOOKS: Record<PoiCategory, CategoryLook> = {
   landmark: {
     label: 'Landmark',
-    color: 0xffb8860b,
-    icon: { name: 'place', outlined: false },
     primaryRank: 3,
   },
   checkpost: {
     label: 'Checkpost',
-    color: 0xff546e7a,
-    icon: { name: 'verified_user', outlined: true },
     primaryRank: 4,
   },
   medical: {
     label: 'Medical',
-    color: 0xffb22222,
-    icon: { name: 'medical_services', outlined: false },
     primaryRank: 5,
   },
   toilet: {
     label: 'Western Washroom',
-    color: 0xff00897b,
-    icon: { name: 'wc', outlined: false },
     primaryRank: 2,
   },
   moukkib: {
     label: 'Mawkib',
-    color: 0xffe07b00,
-    icon: { name: 'volunteer_activism', outlined: false },
     primaryRank: 1,
   },
   milestone: {
     label: 'Milestone',
-    color: 0xff8b6914,
-    icon: { name: 'emoji_flags', outlined: false },
     primaryRank: 6,
   },
 };
 
 export function categoryLabel(category: PoiCategory): string {
   return LOOKS[category].label;
-}
-
-/** The category's colour as an ARGB integer (0xFFRRGGBB). */
-export function categoryColor(category: PoiCategory): number {
-  return LOOKS[category].color;
-}
-
-/** The category's colour as a CSS hex colour ("#RRGGBB"). */
-export function categoryCssColor(category: PoiCategory): string {
-  return `#${(LOOKS[category].color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-export function categoryIcon(category: PoiCategory): CategoryIcon {
-  return LOOKS[category].icon;
 }
 
 /** Higher wins when choosing the facility that represents a pole. */

@@ -1,7 +1,7 @@
 // The labelled inputs of the account forms (any field, e-mail, password with its eye button), and their
 // error snackbar.
 import { useId, useState, type ReactNode } from 'react';
-import { EyeIcon, EyeOffIcon, LockIcon, MailIcon, type Snackbars } from '../ui';
+import { Icon, type Snackbars } from '../ui';
 import styles from './auth_field.module.css';
 
 export type KeyboardType = 'email' | 'name' | 'text';
@@ -88,7 +88,7 @@ export function EmailField(props: FieldProps) {
     <AuthField
       {...props}
       label="Email address"
-      icon={<MailIcon />}
+      icon={<Icon name="mail" />}
       hint="name@example.com"
       keyboardType="email"
       autoComplete="email"
@@ -108,7 +108,7 @@ export function PasswordField(props: PasswordFieldProps) {
   return (
     <AuthField
       {...props}
-      icon={<LockIcon />}
+      icon={<Icon name="lock" />}
       obscure={obscure}
       suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
     />
@@ -125,7 +125,7 @@ function ObscureToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () =
       aria-label={obscure ? 'Show password' : 'Hide password'}
       aria-pressed={!obscure}
     >
-      {obscure ? <EyeOffIcon /> : <EyeIcon />}
+      <Icon name={obscure ? 'visibilityOff' : 'visibility'} />
     </button>
   );
 }

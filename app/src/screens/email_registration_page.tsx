@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { platform } from '../platform';
-import { PersonIcon, TextLink } from '../ui';
+import { Icon, TextLink } from '../ui';
 import { useAuthAttempt } from './auth_attempt';
 import { AuthField, EmailField, PasswordField } from './auth_field';
 import { AuthFormPage } from './auth_form_page';
@@ -74,7 +74,7 @@ export function EmailRegistrationPage() {
     >
       <AuthField
         label="Full name"
-        icon={<PersonIcon />}
+        icon={<Icon name="person" />}
         hint="e.g. Ali Hassan"
         keyboardType="name"
         autoComplete="name"

@@ -1,20 +1,16 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { platform } from '../platform';
 import { BackendService } from '../services/backend_service';
 import { endLostSession } from '../services/session';
 import { startPrayerWatch } from '../services/prayer_watch';
 import {
-  BookIcon,
-  HouseIcon,
-  MapIcon,
-  OpenBookIcon,
-  PersonIcon,
+  Icon,
   useNavigator,
   useRoute,
   useSnackbar,
   useSnackbarInset,
   useStillShown,
-  type TwoStyleIconProps,
+  type IconName,
 } from '../ui';
 import { JourneyMapPage } from './journey_map_page';
 import { useScreens } from './navigation';
@@ -31,15 +27,17 @@ function MapTab() {
 
 interface TabEntry {
   label: string;
-  Icon: ComponentType<TwoStyleIconProps>;
+  icon: IconName;
+  /** Shown while the tab is selected. */
+  selectedIcon: IconName;
 }
 
 export const TABS: readonly TabEntry[] = [
-  { label: 'Home', Icon: HouseIcon },
-  { label: 'Journey', Icon: MapIcon },
-  { label: 'Guidance', Icon: OpenBookIcon },
-  { label: 'Ziaraat', Icon: BookIcon },
-  { label: 'Profile', Icon: PersonIcon },
+  { label: 'Home', icon: 'home', selectedIcon: 'homeFilled' },
+  { label: 'Journey', icon: 'map', selectedIcon: 'mapFilled' },
+  { label: 'Guidance', icon: 'menuBook', selectedIcon: 'menuBookFilled' },
+  { label: 'Ziaraat', icon: 'book', selectedIcon: 'bookFilled' },
+  { label: 'Profile', icon: 'person', selectedIcon: 'personFilled' },
 ];
 
 const TAB_BAR_HEIGHT = 72;
@@ -111,7 +109,7 @@ export function HomePlaceholder() {
         ))}
       </div>
       <nav className={styles.bar} role="tablist" aria-label="Sections">
-        {TABS.map(({ label, Icon }, index) => {
+        {TABS.map(({ label, icon, selectedIcon }, index) => {
           const selected = index === currentIndex;
           return (
             <button
@@ -124,7 +122,7 @@ export function HomePlaceholder() {
               onClick={() => onSelectTab(index)}
             >
               <span className={styles.indicator}>
-                <Icon filled={selected} />
+                <Icon name={selected ? selectedIcon : icon} />
               </span>
               <span className={styles.label}>{label}</span>
             </button>

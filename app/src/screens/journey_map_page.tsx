@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { JourneyData } from '../data/journey_data';
 import { platform, type MapView } from '../platform';
-import { CircularProgress, useNavigator } from '../ui';
+import { AppColors, CircularProgress, cssColor, useNavigator } from '../ui';
 import { PoleToast } from './journey/celebrations';
 import { FIT_PADDING_PX, MAX_ZOOM, MIN_ZOOM } from './journey/journey_camera';
 import { JourneyController, type JourneyHooks } from './journey/journey_controller';
@@ -60,7 +60,7 @@ function useMapView(controller: JourneyController, route: JourneyData) {
         .createMapView(el, {
           tileUrlTemplate: config().tileUrlTemplate,
           attribution: '© OpenStreetMap',
-          backgroundColor: '#E0E0E0',
+          backgroundColor: cssColor(AppColors.mapBackground),
           minZoom: MIN_ZOOM,
           maxZoom: MAX_ZOOM,
           initialBounds: routeBounds(route),

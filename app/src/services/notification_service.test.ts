@@ -82,7 +82,7 @@ describe('NotificationService', () => {
   ])('%s copies into the inbox, then posts on its channel', async (_name, post, expected, kind) => {
     await NotificationService.init();
     await post();
-    expect(fake.notifications.posted).toEqual([{ ...expected, color: '#B8860B' }]);
+    expect(fake.notifications.posted).toEqual([{ ...expected, color: '#b8860b' }]);
     expect(await inbox()).toEqual([{ title: expected.title, body: expected.body, kind }]);
     expect(events.at(-1)).toBe(`show ${expected.id} with 1 in the inbox`);
   });

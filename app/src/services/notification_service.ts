@@ -1,5 +1,6 @@
 // Local system notifications on two Android channels. Every post is first copied into the inbox, so an
 // entry exists even when the user has refused notifications.
+import { AppColors, cssColor } from '../app_colors';
 import { platform, type LocalNotifications } from '../platform';
 import { NotificationStore } from './notification_store';
 
@@ -22,7 +23,7 @@ const PROGRESS: Channel = { id: 'arbaeen_progress', name: 'Walk Progress', impor
 
 // One fixed id, so a new walk-progress notification replaces the one still shown.
 const PROGRESS_ID = 1001;
-const ACCENT = '#B8860B';
+const ACCENT = cssColor(AppColors.darkGolden);
 const SMALL_ICON = '@mipmap/ic_launcher';
 
 export const POLE_PROGRESS_BODY =

@@ -2,6 +2,7 @@
 // closed with (undefined when dismissed by the barrier or the back action).
 import type { ReactNode } from 'react';
 import { useRoute, type Navigator } from './navigator';
+import { AppColors, withAlpha } from './theme';
 import styles from './dialogs.module.css';
 
 export interface DialogOptions {
@@ -67,7 +68,7 @@ export function ModalFrame({
     <div className={styles.frame}>
       <div
         className={styles.barrier}
-        style={{ background: `rgb(0 0 0 / ${barrierOpacity * 100}%)` }}
+        style={{ background: withAlpha(AppColors.shadow, barrierOpacity) }}
         data-testid={barrierTestId}
         onClick={dismissible ? () => route.close() : undefined}
       />

@@ -25,6 +25,9 @@ export {
   THEME_ANIMATION_MS,
   applyTheme,
   cssColor,
+  cssVar,
+  withAlpha,
+  type AppColorName,
   lightScheme,
   themeProperties,
 } from './theme';

@@ -1,29 +1,11 @@
 // The app's colours: the named colours that carry meaning across screens, and the Material 3 light scheme
 // generated from the seed. Both are published as CSS custom properties so CSS Modules can use them.
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { AppColors, cssColor, kebab } from '../app_colors';
 
-/** Colours as 0xAARRGGBB, the form the rest of the app and the tests compare against. */
-export const AppColors = {
-  darkGolden: 0xffb8860b,
-  background: 0xfffdfbf6,
-  text: 0xff1c2230,
-  grey: 0xff6b7280,
-  error: 0xffb22222,
-  white: 0xffffffff,
-  /** Light beige of field borders and dividers. */
-  beige: 0xffe8dcc4,
-  /** Golden brown of field icons. */
-  goldenBrown: 0xff8b6914,
-} as const;
-
-export type AppColorName = keyof typeof AppColors;
+export { AppColors, cssColor, cssVar, withAlpha, type AppColorName } from '../app_colors';
 
 export const SEED_COLOR = AppColors.darkGolden;
-
-/** "#rrggbb" of a 0xAARRGGBB colour (alpha dropped: every named colour is opaque). */
-export function cssColor(argb: number): string {
-  return hexFromArgb(argb);
-}
 
 const SCHEME_ROLES = [
   'primary',
@@ -70,8 +52,6 @@ export function lightScheme(seed: number = SEED_COLOR): ColorScheme {
   for (const role of SCHEME_ROLES) out[role] = scheme[role];
   return out;
 }
-
-const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /** The custom properties of a scheme: `--md-sys-color-<role>` and `--zv-<named colour>`. */
 export function themeProperties(scheme: ColorScheme = lightScheme()): Record<string, string> {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BackArrowIcon } from './icons';
+import { Icon } from './icons';
 import { useNavigator } from './navigator';
 import styles from './title_bar.module.css';
 
@@ -10,7 +10,7 @@ export function TitleBar({ title, actions }: { title?: ReactNode; actions?: Reac
     <header className={styles.bar}>
       {nav.canPop() && (
         <button type="button" className={styles.back} aria-label="Back" onClick={() => nav.pop()}>
-          <BackArrowIcon />
+          <Icon name="arrowBack" />
         </button>
       )}
       {title && <h1 className={styles.title}>{title}</h1>}

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { Pole } from '../../data/journey_data';
 import { platform } from '../../platform';
 import { NotificationService } from '../../services/notification_service';
-import { ModalFrame, useRoute, type Navigator } from '../../ui';
+import { cssVar, Icon, ModalFrame, useRoute, type IconName, type Navigator } from '../../ui';
 import {
   BLESSING_NOTIFICATION_BODY,
   BLESSING_QUOTE,
@@ -14,7 +14,6 @@ import {
   SALAWAT,
   TOAST_ADVICE,
 } from './celebration_texts';
-import { Icon, type IconName } from './journey_icons';
 import styles from './celebrations.module.css';
 
 export const LAST_POLE = 1432;
@@ -31,7 +30,7 @@ export function PoleToast({ poleNumber, onClose }: { poleNumber: number; onClose
     <div className={styles.toast} role="status" data-testid="pole-toast">
       <div className={styles.toastRow}>
         <span className={styles.toastCheck}>
-          <Icon name="check" size={18} color="#D4A017" />
+          <Icon name="check" size={18} color={cssVar('cardGold')} />
         </span>
         <strong className={styles.toastTitle}>Pole {poleNumber} completed</strong>
         <button type="button" className={styles.toastClose} aria-label="Close" onClick={onClose}>
@@ -43,8 +42,8 @@ export function PoleToast({ poleNumber, onClose }: { poleNumber: number; onClose
       </div>
       <div className={styles.toastHint}>Recite Salawat with every step</div>
       <div className={styles.toastAdvice}>
-        <Icon name="food" size={16} color="#FFA726" />
-        <Icon name="waterDrop" size={16} color="#81D4FA" />
+        <Icon name="food" size={16} color={cssVar('foodOnDark')} />
+        <Icon name="waterDrop" size={16} color={cssVar('waterOnDark')} />
         <span>{TOAST_ADVICE}</span>
       </div>
     </div>
@@ -68,7 +67,7 @@ export interface MilestoneLook {
 export function milestoneLook(pole: Pole): MilestoneLook {
   if (pole.n >= LAST_POLE) {
     return {
-      gradient: ['#7A5A0F', '#B8860B'],
+      gradient: [cssVar('cardGoldDark'), cssVar('darkGolden')],
       icon: 'verified',
       greeting: GREETING_ABBAS,
       title: 'Ziyarat Mubarak',
@@ -78,7 +77,7 @@ export function milestoneLook(pole: Pole): MilestoneLook {
   }
   if (pole.n === KARBALA_ENTRANCE_POLE) {
     return {
-      gradient: ['#0B3D2E', '#135C43'],
+      gradient: [cssVar('cardGreenDark'), cssVar('cardGreen')],
       icon: 'city',
       greeting: GREETING_HUSSAIN,
       title: pole.name ?? 'Entrance of Karbala',
@@ -87,7 +86,7 @@ export function milestoneLook(pole: Pole): MilestoneLook {
     };
   }
   return {
-    gradient: ['#4A0D0D', '#7A1515'],
+    gradient: [cssVar('cardRedDark'), cssVar('cardRed')],
     icon: 'mosque',
     greeting: GREETING_ABBAS,
     title: pole.name ?? 'First Sight of the Dome',
@@ -136,7 +135,7 @@ function MilestoneDialog({ pole, close }: { pole: Pole; close: () => void }) {
       data-testid="milestone-dialog"
     >
       <div className={styles.glow}>
-        <Icon name={look.icon} size={44} color="#F4D27A" />
+        <Icon name={look.icon} size={44} color={cssVar('cardGoldLight')} />
       </div>
       <h2 className={styles.title}>{look.title}</h2>
       {look.subtitle && <p className={styles.subtitle}>{look.subtitle}</p>}
@@ -175,11 +174,11 @@ function BlessingDialog({ close }: { close: () => void }) {
   return (
     <div
       className={styles.card}
-      style={{ background: 'linear-gradient(to bottom, #0F3D3E, #14524F)' }}
+      style={{ background: `linear-gradient(to bottom, ${cssVar('cardTealDark')}, ${cssVar('cardTeal')})` }}
       data-testid="blessing-dialog"
     >
       <div className={styles.glow}>
-        <Icon name="hands" size={44} color="#F4D27A" />
+        <Icon name="hands" size={44} color={cssVar('cardGoldLight')} />
       </div>
       <h2 className={styles.title}>{BLESSING_TITLE}</h2>
       <p className={styles.said}>Imam Jafar as-Sadiq (A.S) said:</p>
@@ -188,7 +187,12 @@ function BlessingDialog({ close }: { close: () => void }) {
       <p className={styles.salawat} lang="ar" dir="rtl">
         {SALAWAT}
       </p>
-      <button type="button" className={styles.button} style={{ color: '#0F3D3E' }} onClick={close}>
+      <button
+        type="button"
+        className={styles.button}
+        style={{ color: cssVar('cardTealDark') }}
+        onClick={close}
+      >
         Labbaik Ya Hussain
       </button>
     </div>

@@ -1,7 +1,7 @@
 // The full-screen gate drawn instead of the journey map while location access is missing: it explains
 // what is missing and leads the user to fix it.
 import { platform } from '../../platform';
-import { Icon } from './journey_icons';
+import { cssVar, Icon } from '../../ui';
 import type { LocationFlags } from './location_access';
 import styles from './location_gate.module.css';
 
@@ -49,7 +49,7 @@ export function LocationGate({ flags, retry }: { flags: LocationFlags; retry: ()
   return (
     <div className={styles.gate} data-testid="location-gate">
       <div className={styles.badge}>
-        <Icon name={view.icon} size={44} color="#B8860B" />
+        <Icon name={view.icon} size={44} color={cssVar('darkGolden')} />
       </div>
       <h2 className={styles.title}>{view.title}</h2>
       <p className={styles.body}>{view.body}</p>

@@ -1,14 +1,16 @@
 // What the journey map draws above its tiles, bottom to top: the walked and remaining route, the
 // accuracy circle, plain pole markers, point-of-interest markers and the walker. Everything is sent to
 // the map view as layer data; a layer is re-sent only when what it shows has changed.
-import { categoryCssColor, type JourneyData, type LatLng, type PoiCategory } from '../../data/journey_data';
+import { type JourneyData, type LatLng, type PoiCategory } from '../../data/journey_data';
 import type { TrackingState } from '../../journey/tracking';
 import type { LatLngBounds, MapLayerSpec, MapMarker, MapView, MarkerImage } from '../../platform';
-import { categoryArt, drawIcon } from './journey_icons';
+import { AppColors, cssColor, drawIcon, withAlpha } from '../../ui';
+import { categoryColor, categoryIcon } from './category_look';
 
-export const GOLD = '#B8860B';
-const GREY = '#6B7280';
-const BLUE = '#2196F3';
+export const GOLD = cssColor(AppColors.darkGolden);
+const GREY = cssColor(AppColors.grey);
+const BLUE = cssColor(AppColors.walker);
+const WHITE = cssColor(AppColors.white);
 
 export const Layer = {
   walked: 'route-walked',
@@ -24,7 +26,7 @@ export const LAYER_SPECS: MapLayerSpec[] = [
   {
     kind: 'line',
     id: Layer.remaining,
-    style: { color: GOLD, widthPx: 5, border: { color: '#FFFFFF', widthPx: 1.5 } },
+    style: { color: GOLD, widthPx: 5, border: { color: WHITE, widthPx: 1.5 } },
   },
   {
     kind: 'circle',
@@ -154,7 +156,7 @@ const POLE_DOT: MarkerImage = {
   widthPx: POLE_PX,
   heightPx: POLE_PX,
   draw(ctx) {
-    disc(ctx, 13, 12.25, '#FFFFFF', [GOLD, 1.5]);
+    disc(ctx, 13, 12.25, WHITE, [GOLD, 1.5]);
     disc(ctx, 13, 3, GOLD);
   },
 };
@@ -169,7 +171,7 @@ export function poleNumberImage(n: number): MarkerImage {
       widthPx: POLE_PX,
       heightPx: POLE_PX,
       draw(ctx) {
-        disc(ctx, 13, 12.25, '#FFFFFF', [GOLD, 1.5]);
+        disc(ctx, 13, 12.25, WHITE, [GOLD, 1.5]);
         ctx.fillStyle = GOLD;
         ctx.font = `bold ${n >= 1000 ? 8 : 9}px system-ui, sans-serif`;
         ctx.textAlign = 'center';
@@ -192,7 +194,7 @@ export function poiImage(category: PoiCategory): MarkerImage {
     const size = big ? 44 : 36;
     const iconPx = big ? 24 : 19;
     const full = size + 2 * SHADOW_PX;
-    const color = categoryCssColor(category);
+    const color = categoryColor(category);
     image = {
       key: `poi-${category}`,
       widthPx: full,
@@ -200,13 +202,13 @@ export function poiImage(category: PoiCategory): MarkerImage {
       draw(ctx) {
         const c = full / 2;
         ctx.save();
-        ctx.shadowColor = 'rgba(0,0,0,0.25)';
+        ctx.shadowColor = withAlpha(AppColors.shadow, 0.25);
         ctx.shadowBlur = 4;
         ctx.shadowOffsetY = 1.5;
-        disc(ctx, c, size / 2 - 1.25, '#FFFFFF');
+        disc(ctx, c, size / 2 - 1.25, WHITE);
         ctx.restore();
-        disc(ctx, c, size / 2 - 1.25, '#FFFFFF', [color, 2.5]);
-        drawIcon(ctx, categoryArt(category), c - iconPx / 2, c - iconPx / 2, iconPx, color);
+        disc(ctx, c, size / 2 - 1.25, WHITE, [color, 2.5]);
+        drawIcon(ctx, categoryIcon(category), c - iconPx / 2, c - iconPx / 2, iconPx, color);
       },
     };
     poiImages.set(category, image);
@@ -220,9 +222,9 @@ const PUCK_ARROW: MarkerImage = {
   heightPx: 40,
   draw(ctx) {
     ctx.save();
-    ctx.shadowColor = 'rgba(0,0,0,0.3)';
+    ctx.shadowColor = withAlpha(AppColors.shadow, 0.3);
     ctx.shadowBlur = 4;
-    disc(ctx, 20, 17, '#FFFFFF');
+    disc(ctx, 20, 17, WHITE);
     ctx.restore();
     drawIcon(ctx, 'navigation', 8, 8, 24, BLUE);
   },
@@ -234,11 +236,11 @@ const PUCK_DOT: MarkerImage = {
   heightPx: 40,
   draw(ctx) {
     const glow = ctx.createRadialGradient(20, 20, 8, 20, 20, 20);
-    glow.addColorStop(0, 'rgba(33,150,243,0.35)');
-    glow.addColorStop(1, 'rgba(33,150,243,0)');
+    glow.addColorStop(0, withAlpha(AppColors.walker, 0.35));
+    glow.addColorStop(1, withAlpha(AppColors.walker, 0));
     ctx.fillStyle = glow;
     ctx.fillRect(0, 0, 40, 40);
-    disc(ctx, 20, 10, '#FFFFFF');
+    disc(ctx, 20, 10, WHITE);
     disc(ctx, 20, 7, BLUE);
   },
 };

@@ -5,13 +5,13 @@
 import { memo } from 'react';
 import type { JourneyData } from '../../data/journey_data';
 import { dist } from '../../journey/tracking';
-import { Icon, type IconName } from './journey_icons';
+import { cssVar, Icon, type IconName } from '../../ui';
 import styles from './overlays.module.css';
 
 export const HeaderCard = memo(function HeaderCard({ route }: { route: JourneyData }) {
   return (
     <div className={styles.header}>
-      <Icon name="route" size={22} color="#B8860B" />
+      <Icon name="route" size={22} color={cssVar('darkGolden')} />
       <strong className={styles.headerTitle}>Najaf → Karbala</strong>
       <span className={styles.headerFigures}>
         {dist(route.totalDistanceM)} · {route.poles.length} poles
@@ -23,7 +23,7 @@ export const HeaderCard = memo(function HeaderCard({ route }: { route: JourneyDa
 export const OfflineBanner = memo(function OfflineBanner() {
   return (
     <div className={styles.offline} role="status" data-testid="offline-banner">
-      <Icon name="cloudOff" size={22} color="#FFFFFF" />
+      <Icon name="cloudOff" size={22} color={cssVar('white')} />
       <div>
         <strong>You are offline</strong>
         <span>Navigation, poles and progress still work. Map imagery may be missing.</span>
@@ -83,10 +83,10 @@ export const MapControls = memo(function MapControls({
         aria-label="Show the whole route"
         onClick={onFitRoute}
       >
-        <Icon name="route" size={22} color="#B8860B" />
+        <Icon name="route" size={22} color={cssVar('darkGolden')} />
       </button>
       <button type="button" className={styles.roundButton} aria-label="Go to my position" onClick={onGoToMe}>
-        <Icon name="navigation" size={22} color="#2196F3" />
+        <Icon name="navigation" size={22} color={cssVar('walker')} />
       </button>
     </div>
   );

@@ -1,7 +1,7 @@
 // The bottom panels of the journey map: start, progress and the resume bar. Pure views over the
 // tracking state; their buttons run the actions the screen hands in.
 import { memo, type ReactNode } from 'react';
-import { categoryCssColor, type JourneyData } from '../../data/journey_data';
+import { type JourneyData } from '../../data/journey_data';
 import {
   canStart,
   dist,
@@ -12,7 +12,8 @@ import {
   progress,
   type TrackingState,
 } from '../../journey/tracking';
-import { categoryArt, Icon } from './journey_icons';
+import { cssVar, Icon } from '../../ui';
+import { categoryColor, categoryIcon } from './category_look';
 import styles from './panels.module.css';
 
 export function PanelShell({ children, label }: { children: ReactNode; label: string }) {
@@ -90,14 +91,14 @@ function NextPoleBlock({ state }: { state: TrackingState }) {
   if (pole.category === null) {
     return (
       <div className={styles.nextPlain}>
-        <Icon name="place" size={18} color="#B8860B" />
+        <Icon name="place" size={18} color={cssVar('darkGolden')} />
         <span>
           Next pole {pole.n} · {ahead}
         </span>
       </div>
     );
   }
-  const color = categoryCssColor(pole.category);
+  const color = categoryColor(pole.category);
   return (
     <div
       className={styles.nextCard}
@@ -108,7 +109,7 @@ function NextPoleBlock({ state }: { state: TrackingState }) {
       data-testid="next-pole-card"
     >
       <div className={styles.nextRow}>
-        <Icon name={categoryArt(pole.category)} size={20} color={color} />
+        <Icon name={categoryIcon(pole.category)} size={20} color={color} />
         <strong className={styles.nextSummary} style={{ color }}>
           {nextServiceSummary(pole)}
         </strong>
@@ -117,8 +118,8 @@ function NextPoleBlock({ state }: { state: TrackingState }) {
       <div className={styles.nextNames}>{pole.facilities.map((f) => f.name).join(' · ')}</div>
       {pole.hasFoodWater && (
         <div className={styles.foodWater}>
-          <Icon name="food" size={16} color="#E07B00" />
-          <Icon name="waterDrop" size={16} color="#42A5F5" />
+          <Icon name="food" size={16} color={cssVar('mawkib')} />
+          <Icon name="waterDrop" size={16} color={cssVar('water')} />
           <span>Food &amp; water</span>
         </div>
       )}
@@ -134,7 +135,7 @@ function NextLandmarkLine({ state }: { state: TrackingState }) {
   const category = landmark.pole.category;
   return (
     <div className={styles.landmark}>
-      <Icon name={categoryArt(category)} size={16} color={categoryCssColor(category)} />
+      <Icon name={categoryIcon(category)} size={16} color={categoryColor(category)} />
       <span className={styles.ellipsis}>
         Next: {landmark.pole.name} · {landmark.aheadText}
       </span>
@@ -197,7 +198,7 @@ export const ResumeBar = memo(
     return (
       <PanelShell label="Paused">
         <div className={styles.resumeRow}>
-          <Icon name="pauseCircle" size={28} color="#6B7280" />
+          <Icon name="pauseCircle" size={28} color={cssVar('grey')} />
           <div className={styles.resumeText}>
             <strong>Journey paused</strong>
             <span>

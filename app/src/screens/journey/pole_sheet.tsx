@@ -1,17 +1,17 @@
 // The sheet of one pole: where it stands on the route and what is found at it. It shows the pole as it
 // was when opened and does not follow later fixes.
-import { categoryCssColor, categoryLabel, type JourneyData, type Pole } from '../../data/journey_data';
+import { categoryLabel, type JourneyData, type Pole } from '../../data/journey_data';
 import { dist, progressAt } from '../../journey/tracking';
-import { showBottomSheet, type Navigator } from '../../ui';
-import { categoryArt, Icon } from './journey_icons';
+import { cssVar, Icon, showBottomSheet, type Navigator } from '../../ui';
+import { categoryColor, categoryIcon } from './category_look';
 import { ProgressBar, Stat } from './panels';
 import styles from './pole_sheet.module.css';
 
 export function FoodWaterChip() {
   return (
     <div className={styles.foodWater}>
-      <Icon name="food" size={16} color="#E07B00" />
-      <Icon name="waterDrop" size={16} color="#42A5F5" />
+      <Icon name="food" size={16} color={cssVar('mawkib')} />
+      <Icon name="waterDrop" size={16} color={cssVar('water')} />
       <span>Food &amp; water available</span>
     </div>
   );
@@ -25,7 +25,7 @@ export function PoleSheet({ route, pole }: { route: JourneyData; pole: Pole }) {
     <div className={styles.sheet} data-testid="pole-sheet">
       <div className={styles.head}>
         <div className={styles.badge}>
-          <Icon name="place" size={22} color="#B8860B" />
+          <Icon name="place" size={22} color={cssVar('darkGolden')} />
         </div>
         <div className={styles.title}>
           <strong>Pole {pole.n}</strong>
@@ -46,14 +46,14 @@ export function PoleSheet({ route, pole }: { route: JourneyData; pole: Pole }) {
           </div>
           <ul className={styles.list}>
             {pole.facilities.map((f, i) => {
-              const color = categoryCssColor(f.category);
+              const color = categoryColor(f.category);
               return (
                 <li key={i} className={styles.item}>
                   <span
                     className={styles.itemIcon}
                     style={{ background: `color-mix(in srgb, ${color} 14%, white)` }}
                   >
-                    <Icon name={categoryArt(f.category)} size={20} color={color} />
+                    <Icon name={categoryIcon(f.category)} size={20} color={color} />
                   </span>
                   <span className={styles.itemText}>
                     <strong>{f.name}</strong>
@@ -67,7 +67,7 @@ export function PoleSheet({ route, pole }: { route: JourneyData; pole: Pole }) {
         </>
       ) : (
         <div className={styles.marker}>
-          <Icon name="walk" size={22} color="#B8860B" />
+          <Icon name="walk" size={22} color={cssVar('darkGolden')} />
           <span>A distance marker on the route. Keep going — recite Salawat with every step.</span>
         </div>
       )}

@@ -1,0 +1,66 @@
+// The app's named colours: the one place a colour value is written. Screens take them from the theme
+// (`AppColors`, or `var(--zv-…)` in CSS); services that hand a colour to the platform (a notification's
+// accent) take them from here, since they may not import the toolkit.
+/** Colours as 0xAARRGGBB, the form the rest of the app and the tests compare against. */
+export const AppColors = {
+  darkGolden: 0xffb8860b,
+  background: 0xfffdfbf6,
+  text: 0xff1c2230,
+  grey: 0xff6b7280,
+  error: 0xffb22222,
+  white: 0xffffffff,
+  /** Light beige of field borders and dividers. */
+  beige: 0xffe8dcc4,
+  /** Golden brown of field icons. */
+  goldenBrown: 0xff8b6914,
+  /** Black of shadows and barriers, always used with an alpha. */
+  shadow: 0xff000000,
+  /** The splash's light centre. */
+  splashGlow: 0xfffffefb,
+  /** Behind the map tiles. */
+  mapBackground: 0xffe0e0e0,
+  /** Thin separators on white panels. */
+  divider: 0xffe5e7eb,
+  /** The walker's dot and the accuracy circle. */
+  walker: 0xff2196f3,
+  /** Water beside food on light panels. */
+  water: 0xff42a5f5,
+  /** The offline banner. */
+  bannerBackground: 0xff37474f,
+  // The facility categories' colours (landmarks use darkGolden, milestones goldenBrown).
+  checkpost: 0xff546e7a,
+  medical: 0xffb22222,
+  washroom: 0xff00897b,
+  mawkib: 0xffe07b00,
+  // The dark celebration and prayer cards: gradients from dark to light, and their gold.
+  cardGold: 0xffd4a017,
+  cardGoldLight: 0xfff4d27a,
+  cardGoldDark: 0xff7a5a0f,
+  cardTealDark: 0xff0f3d3e,
+  cardTeal: 0xff14524f,
+  cardGreenDark: 0xff0b3d2e,
+  cardGreen: 0xff135c43,
+  cardRedDark: 0xff4a0d0d,
+  cardRed: 0xff7a1515,
+  foodOnDark: 0xffffa726,
+  waterOnDark: 0xff81d4fa,
+} as const;
+
+export type AppColorName = keyof typeof AppColors;
+
+export const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** "#rrggbb" of a 0xAARRGGBB colour (alpha dropped: every named colour is opaque). */
+export function cssColor(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
+/** The colour with an alpha of 0–1, for canvas and inline styles. */
+export function withAlpha(argb: number, alpha: number): string {
+  return `rgb(${(argb >> 16) & 0xff} ${(argb >> 8) & 0xff} ${argb & 0xff} / ${alpha})`;
+}
+
+/** The custom property of a named colour, for inline styles: `var(--zv-dark-golden)`. */
+export function cssVar(name: AppColorName): string {
+  return `var(--zv-${kebab(name)})`;
+}

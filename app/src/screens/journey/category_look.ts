@@ -1,0 +1,22 @@
+// How each facility category looks on the journey screen: its icon and its colour, shared by the map
+// markers, the panels and the pole sheet.
+import type { PoiCategory } from '../../data/journey_data';
+import { AppColors, cssColor, type AppColorName, type IconName } from '../../ui';
+
+const LOOKS: Record<PoiCategory, { icon: IconName; color: AppColorName }> = {
+  landmark: { icon: 'place', color: 'darkGolden' },
+  checkpost: { icon: 'shieldCheck', color: 'checkpost' },
+  medical: { icon: 'medical', color: 'medical' },
+  toilet: { icon: 'wc', color: 'washroom' },
+  moukkib: { icon: 'hands', color: 'mawkib' },
+  milestone: { icon: 'flag', color: 'goldenBrown' },
+};
+
+export function categoryIcon(category: PoiCategory): IconName {
+  return LOOKS[category].icon;
+}
+
+/** The category's colour as "#rrggbb", which canvas drawing needs as well as CSS. */
+export function categoryColor(category: PoiCategory): string {
+  return cssColor(AppColors[LOOKS[category].color]);
+}
