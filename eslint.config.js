@@ -13,6 +13,7 @@ const platformOnly = {
         'maplibre-gl',
         'maplibre-gl/*',
         'capacitor-native-settings',
+        '@capgo/*',
       ],
       message: 'Platform packages are reached only through app/src/platform/.',
     },

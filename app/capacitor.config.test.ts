@@ -62,3 +62,65 @@ describe('the Android project', () => {
     );
   });
 });
+
+// What Android's manifest merger will put together: the app's manifest and every plugin's that Gradle
+// includes. Read from the files, so removing a permission anywhere makes this fail before a device does.
+describe('the merged Android manifest', () => {
+  const root = new URL('../', import.meta.url);
+  const pluginDirs = [
+    ...read('capacitor.settings.gradle').matchAll(
+      /projectDir = new File\('\.\.\/\.\.\/(node_modules\/[^']+)'\)/g,
+    ),
+  ]
+    .map((m) => m[1] ?? '')
+    .filter((dir) => !dir.startsWith('node_modules/@capacitor/android/'));
+  const manifests = [
+    read('app/src/main/AndroidManifest.xml'),
+    ...pluginDirs.map((dir) => readFileSync(new URL(`${dir}/src/main/AndroidManifest.xml`, root), 'utf8')),
+  ];
+  const permissions = new Set(
+    manifests.flatMap((xml) =>
+      [...xml.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]),
+    ),
+  );
+  const services = manifests.flatMap((xml) => [...xml.matchAll(/<service\b[^>]*>/g)].map((m) => m[0]));
+
+  it('includes the manifest of every Capacitor plugin the app depends on', () => {
+    const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const native = Object.keys(pkg.dependencies).filter((name) =>
+      existsSync(new URL(`node_modules/${name}/android/src/main/AndroidManifest.xml`, root)),
+    );
+    expect(pluginDirs.map((dir) => dir.replace(/^node_modules\/|\/android$/g, '')).sort()).toEqual(
+      native.sort(),
+    );
+  });
+
+  it.each([
+    'ACCESS_FINE_LOCATION',
+    'ACCESS_COARSE_LOCATION',
+    'ACCESS_BACKGROUND_LOCATION',
+    'FOREGROUND_SERVICE',
+    'FOREGROUND_SERVICE_LOCATION',
+    'POST_NOTIFICATIONS',
+    'RECEIVE_BOOT_COMPLETED',
+  ])('holds %s', (permission) => {
+    expect(permissions).toContain(permission);
+  });
+
+  // USE_EXACT_ALARM is for alarm-clock and calendar apps only; Google Play refuses it elsewhere.
+  it('asks for exact alarms only through the permission the user can refuse', () => {
+    expect(permissions).toContain('SCHEDULE_EXACT_ALARM');
+    expect(permissions).not.toContain('USE_EXACT_ALARM');
+  });
+
+  it('declares a foreground service of the location type', () => {
+    expect(services.some((s) => /android:foregroundServiceType="[^"]*\blocation\b/.test(s))).toBe(true);
+  });
+
+  it('keeps the WebView listeners unthrottled in the background and identifies the app to tile servers', () => {
+    expect(config.android.useLegacyBridge).toBe(true);
+    expect(config.android.appendUserAgent).toMatch(/^Zaverin\/\d+\.\d+\.\d+ \(org\.zaverin\.app[;)]/);
+  });
+});

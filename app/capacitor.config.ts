@@ -6,7 +6,7 @@ export interface NativeConfig {
   appId: string;
   appName: string;
   webDir: string;
-  android: { appendUserAgent: string };
+  android: { appendUserAgent: string; useLegacyBridge: boolean };
   plugins: { LocalNotifications: { smallIcon: string; iconColor: string } };
 }
 
@@ -44,6 +44,9 @@ const config: NativeConfig = {
   webDir: 'dist',
   android: {
     appendUserAgent: userAgentSuffix(pkg.version, process.env.ZAVERIN_CONTACT_URL),
+    // The newer bridge's listeners are throttled after some minutes in the background, which would starve
+    // a walk tracked with the screen off of its positions.
+    useLegacyBridge: true,
   },
   plugins: {
     // A drawable of this name (the launcher glyph as a white silhouette) is what the plugin looks up.

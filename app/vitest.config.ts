@@ -39,6 +39,7 @@ export default defineConfig({
       '@capacitor/network',
       '@capacitor/preferences',
       'capacitor-native-settings',
+      '@capgo/background-geolocation',
     ],
   },
   test: {

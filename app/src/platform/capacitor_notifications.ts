@@ -22,7 +22,7 @@ async function ensureChannel(id: string, name: string, importance: number): Prom
 }
 
 /** Whether posts can appear; asking the plugin to post while refused makes it ask again, then fail. */
-async function granted(): Promise<boolean> {
+export async function displayGranted(): Promise<boolean> {
   try {
     return (await Plugin.checkPermissions()).display === 'granted';
   } catch {
@@ -43,7 +43,7 @@ export const capacitorNotifications: LocalNotifications = {
   },
   async show(n) {
     // A refused post simply does not appear.
-    if (!(await granted())) return;
+    if (!(await displayGranted())) return;
     await ensureChannel(n.channelId, n.channelName, n.importance);
     await Plugin.schedule({
       notifications: [

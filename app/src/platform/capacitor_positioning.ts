@@ -1,10 +1,11 @@
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
-import type { LocationPermission, PositionFix, Positioning } from './positioning';
+import { backgroundService } from './background_service';
+import type { LocationPermission, PositionFix, Positioning, WatchOptions } from './positioning';
 
 const EARTH_RADIUS_M = 6_378_137;
 
-function metresBetween(a: PositionFix, b: PositionFix): number {
+export function metresBetween(a: PositionFix, b: PositionFix): number {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
   const dLng = (b.lng - a.lng) * rad;
@@ -43,6 +44,61 @@ async function openSettings(android: AndroidSettings, ios: IOSSettings): Promise
   }
 }
 
+interface Subscriber {
+  options: WatchOptions;
+  onFix: (fix: PositionFix) => void;
+  onError: (error: Error) => void;
+  last: PositionFix | null;
+  /** Cancels this subscriber's own page watch; null while the service feeds it. */
+  stopPageWatch: (() => void) | null;
+}
+
+const subscribers = new Set<Subscriber>();
+
+// The platform has no distance filter of its own on the page, so it is applied here, per subscriber.
+function deliver(subscriber: Subscriber, fix: PositionFix) {
+  if (subscriber.last && metresBetween(subscriber.last, fix) < subscriber.options.distanceFilterM) return;
+  subscriber.last = fix;
+  subscriber.onFix(fix);
+}
+
+function pageWatch(subscriber: Subscriber): () => void {
+  let cancelled = false;
+  const id = Geolocation.watchPosition(
+    { enableHighAccuracy: subscriber.options.highAccuracy, timeout: 2 ** 31 - 1, maximumAge: 0 },
+    (position, error) => {
+      if (cancelled) return;
+      if (error || !position) {
+        subscriber.onError(error instanceof Error ? error : new Error(String(error?.message ?? error)));
+        return;
+      }
+      deliver(subscriber, fixOf(position));
+    },
+  );
+  return () => {
+    cancelled = true;
+    void id.then((watchId) => Geolocation.clearWatch({ id: watchId }));
+  };
+}
+
+/** While the service runs it feeds every subscriber; otherwise each has its own page watch. */
+function reconcile() {
+  for (const subscriber of subscribers) {
+    if (backgroundService.running) {
+      subscriber.stopPageWatch?.();
+      subscriber.stopPageWatch = null;
+    } else {
+      subscriber.stopPageWatch ??= pageWatch(subscriber);
+    }
+  }
+}
+
+backgroundService.feed({
+  onFix: (fix) => subscribers.forEach((s) => deliver(s, fix)),
+  onError: (error) => subscribers.forEach((s) => s.onError(error)),
+  onRunningChange: reconcile,
+});
+
 export const capacitorPositioning: Positioning = {
   async isServiceEnabled() {
     try {
@@ -66,26 +122,13 @@ export const capacitorPositioning: Positioning = {
     }
   },
   watch(options, onFix, onError) {
-    let last: PositionFix | null = null;
-    let cancelled = false;
-    const id = Geolocation.watchPosition(
-      { enableHighAccuracy: options.highAccuracy, timeout: 2 ** 31 - 1, maximumAge: 0 },
-      (position, error) => {
-        if (cancelled) return;
-        if (error || !position) {
-          onError(error instanceof Error ? error : new Error(String(error?.message ?? error)));
-          return;
-        }
-        const fix = fixOf(position);
-        // The platform has no distance filter of its own, so it is applied here.
-        if (last && metresBetween(last, fix) < options.distanceFilterM) return;
-        last = fix;
-        onFix(fix);
-      },
-    );
+    const subscriber: Subscriber = { options, onFix, onError, last: null, stopPageWatch: null };
+    subscribers.add(subscriber);
+    reconcile();
     return () => {
-      cancelled = true;
-      void id.then((watchId) => Geolocation.clearWatch({ id: watchId }));
+      subscribers.delete(subscriber);
+      subscriber.stopPageWatch?.();
+      subscriber.stopPageWatch = null;
     };
   },
   async current({ highAccuracy, timeoutMs }) {
@@ -98,5 +141,13 @@ export const capacitorPositioning: Positioning = {
   },
   openAppSettings() {
     return openSettings(AndroidSettings.ApplicationDetails, IOSSettings.App);
+  },
+  keepsRunningInBackground: backgroundService.available,
+  startBackground: (notice, options) => backgroundService.start(notice, options),
+  updateBackgroundNotice: (notice) => backgroundService.update(notice),
+  stopBackground: () => backgroundService.stop(),
+  onNoticeTapped: (listener) => backgroundService.onNoticeTapped(listener),
+  openBatterySettings() {
+    return openSettings(AndroidSettings.BatteryOptimization, IOSSettings.App);
   },
 };

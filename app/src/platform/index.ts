@@ -6,7 +6,13 @@ export type { AssetBundle } from './assets';
 export { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from './http';
 export { IdentityError, type Identity, type IdentityUser, type IdentityOptions } from './identity';
 export type { Connectivity, ConnectionKind } from './connectivity';
-export type { Positioning, PositionFix, LocationPermission, WatchOptions } from './positioning';
+export type {
+  Positioning,
+  PositionFix,
+  LocationPermission,
+  WatchOptions,
+  TrackingNotice,
+} from './positioning';
 export type { LocalNotifications, LocalNotification } from './notifications';
 export type {
   MapView,

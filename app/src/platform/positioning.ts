@@ -18,6 +18,14 @@ export interface WatchOptions {
   highAccuracy: boolean;
   /** A new fix is delivered only after the phone has moved at least this far. */
   distanceFilterM: number;
+  /** Fixes come at most this often while the stream is kept running in the background. */
+  backgroundMinIntervalMs: number;
+}
+
+/** The ongoing notification that keeps a background stream alive. */
+export interface TrackingNotice {
+  title: string;
+  body: string;
 }
 
 export interface Positioning {
@@ -34,4 +42,22 @@ export interface Positioning {
   current(options: { highAccuracy: boolean; timeoutMs: number }): Promise<PositionFix>;
   openLocationSettings(): Promise<void>;
   openAppSettings(): Promise<void>;
+
+  /** Whether `startBackground` can keep the stream running with the screen off (Android). */
+  readonly keepsRunningInBackground: boolean;
+  /**
+   * Feeds the live streams from a foreground service with an ongoing `notice`, so fixes keep coming with
+   * the app hidden or the screen off. Android lets such a service start only while the app is visible,
+   * so call it from the user's tap. Resolves false where it did not start (the web, no permission);
+   * the streams then go on as before.
+   */
+  startBackground(notice: TrackingNotice, options: WatchOptions): Promise<boolean>;
+  /** Replaces the ongoing notice's text while the service runs; does nothing otherwise. */
+  updateBackgroundNotice(notice: TrackingNotice): Promise<void>;
+  /** Ends the service and its notice; the streams go back to the page's own positioning. */
+  stopBackground(): Promise<void>;
+  /** Calls `listener` when the user taps the ongoing notice; returns the unsubscribe. */
+  onNoticeTapped(listener: () => void): () => void;
+  /** The system page where the user lets the app run without battery optimisation. */
+  openBatterySettings(): Promise<void>;
 }

@@ -72,7 +72,11 @@ describe('stream', () => {
       (f) => fixes.push(f),
       (e) => errors.push(e),
     );
-    expect(fake.positioning.lastWatchOptions).toEqual({ highAccuracy: true, distanceFilterM: 5 });
+    expect(fake.positioning.lastWatchOptions).toEqual({
+      highAccuracy: true,
+      distanceFilterM: 5,
+      backgroundMinIntervalMs: 4000,
+    });
 
     fake.positioning.emitError();
     fake.positioning.emit({ lat: 32.1, lng: 44.2 });

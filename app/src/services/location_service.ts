@@ -2,10 +2,14 @@
 import { platform } from '../platform';
 import type { LocationPermission, PositionFix, WatchOptions } from '../platform';
 
-/** High accuracy; a fix only after moving 5 m; no time limit. */
+/**
+ * High accuracy; a fix only after moving 5 m; no time limit. In the background at most one fix every
+ * few seconds: a walker covers 5 m in about four, and each fix wakes the phone.
+ */
 export const STREAM_OPTIONS: Readonly<WatchOptions> = Object.freeze({
   highAccuracy: true,
   distanceFilterM: 5,
+  backgroundMinIntervalMs: 4000,
 });
 
 const granted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';

@@ -7,7 +7,13 @@ import { fetchHttpClient, type HttpClient } from '../http';
 import { IdentityError, type Identity, type IdentityUser } from '../identity';
 import type { KeyValueStore } from '../key_value_store';
 import type { LocalNotification, LocalNotifications } from '../notifications';
-import type { LocationPermission, PositionFix, Positioning, WatchOptions } from '../positioning';
+import type {
+  LocationPermission,
+  PositionFix,
+  Positioning,
+  TrackingNotice,
+  WatchOptions,
+} from '../positioning';
 import { setPlatform, type Platform } from '../registry';
 import { fakeMapViewFactory, type FakeMapView } from './fake_map_view';
 
@@ -175,6 +181,16 @@ export class FakePositioning implements Positioning {
   requests: { background: boolean }[] = [];
   settingsOpened: ('location' | 'app')[] = [];
   currentFix: PositionFix | null = null;
+  /** Android's foreground service; false stands for the web build. */
+  keepsRunningInBackground = true;
+  /** Whether the app is visible: the service may start only then. */
+  visible = true;
+  /** The ongoing notice while the service runs, else null; every text it showed, in order. */
+  notice: TrackingNotice | null = null;
+  readonly notices: string[] = [];
+  backgroundStarts: WatchOptions[] = [];
+  batterySettingsOpened = 0;
+  private tapListeners = new Set<() => void>();
   private watchers = new Set<{
     options: WatchOptions;
     onFix: (f: PositionFix) => void;
@@ -206,6 +222,33 @@ export class FakePositioning implements Positioning {
   }
   async openAppSettings() {
     this.settingsOpened.push('app');
+  }
+  async startBackground(notice: TrackingNotice, options: WatchOptions) {
+    if (!this.keepsRunningInBackground || !this.visible) return false;
+    if (!this.notice) this.backgroundStarts.push(options);
+    this.showNotice(notice);
+    return true;
+  }
+  async updateBackgroundNotice(notice: TrackingNotice) {
+    if (this.notice) this.showNotice(notice);
+  }
+  async stopBackground() {
+    this.notice = null;
+  }
+  onNoticeTapped(listener: () => void) {
+    this.tapListeners.add(listener);
+    return () => this.tapListeners.delete(listener);
+  }
+  async openBatterySettings() {
+    this.batterySettingsOpened += 1;
+  }
+  private showNotice(notice: TrackingNotice) {
+    this.notice = notice;
+    this.notices.push(notice.title);
+  }
+  /** The user taps the ongoing notice. */
+  tapNotice() {
+    for (const l of [...this.tapListeners]) l();
   }
   get watcherCount() {
     return this.watchers.size;
