@@ -240,6 +240,13 @@ describe('the home shell', () => {
     },
   );
 
+  it('opens the Journey tab when the walk-tracking notice is tapped', async () => {
+    await start([200], { first: <HomePlaceholder /> });
+    await expect.element(tab('Home')).toHaveAttribute('aria-selected', 'true');
+    await step(() => fakes.positioning.tapNotice());
+    await expect.element(tab('Journey')).toHaveAttribute('aria-selected', 'true');
+  });
+
   it('shows all five labels in bar order', async () => {
     await start([200], { first: <HomePlaceholder /> });
     const labels = [...document.querySelectorAll('[role="tab"]')].map((t) => t.textContent);

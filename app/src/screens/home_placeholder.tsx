@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { platform } from '../platform';
 import { BackendService } from '../services/backend_service';
 import { endLostSession } from '../services/session';
+import { JourneyStateService } from '../services/journey_state';
 import { startPrayerWatch } from '../services/prayer_watch';
 import {
   Icon,
@@ -41,6 +42,7 @@ export const TABS: readonly TabEntry[] = [
 ];
 
 const TAB_BAR_HEIGHT = 72;
+const JOURNEY_TAB = TABS.findIndex((t) => t.label === 'Journey');
 
 export function HomePlaceholder() {
   const nav = useNavigator();
@@ -77,11 +79,17 @@ export function HomePlaceholder() {
     const stopPrayerWatch = startPrayerWatch({ onPrayer: (prayer) => void showPrayerDialog(nav, prayer) });
     const unsubscribe = platform().lifecycle.onResume(() => void verifySession());
     void verifySession();
+    // A walk's progress that could not reach the backend goes out again when it can.
+    const stopResend = JourneyStateService.watchUnsent();
+    // The walk-tracking notice leads back to the walk.
+    const stopNoticeTaps = platform().positioning.onNoticeTapped(() => onSelectTab(JOURNEY_TAB));
     return () => {
       stopPrayerWatch();
       unsubscribe();
+      stopResend();
+      stopNoticeTaps();
     };
-  }, [nav, verifySession]);
+  }, [nav, verifySession, onSelectTab]);
 
   const contents = [
     <HomeTab key={`home-${homeTabKey}`} onSelectTab={onSelectTab} />,

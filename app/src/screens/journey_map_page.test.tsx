@@ -474,3 +474,80 @@ describe('location access and connectivity', () => {
     expect(fakes.mapViews[0]!.destroyed).toBe(true);
   });
 });
+
+describe('tracking with the screen off', () => {
+  beforeEach(() => {
+    fakes.positioning.keepsRunningInBackground = true;
+  });
+
+  it('runs the service with the pole in its notice while tracked, and stops it on pause', async () => {
+    await startAt(20);
+    await expect.poll(() => fakes.positioning.notice?.title).toBe('Tracking your walk · Pole 20 of 1432');
+    expect(fakes.positioning.backgroundStarts).toEqual([
+      { highAccuracy: true, distanceFilterM: 5, backgroundMinIntervalMs: 4000 },
+    ]);
+    await walk(fixAt(21));
+    await walk(fixAt(21, 3));
+    await expect
+      .poll(() => fakes.positioning.notices)
+      .toEqual(['Tracking your walk · Pole 20 of 1432', 'Tracking your walk · Pole 21 of 1432']);
+
+    await tap('Pause');
+    await expect.poll(() => fakes.positioning.notice).toBeNull();
+    await walk(fixAt(22));
+    await tap('Resume');
+    await expect.poll(() => fakes.positioning.notice?.title).toBe('Tracking your walk · Pole 22 of 1432');
+  });
+
+  it('stops the service at the end of the walk and when the screen closes', async () => {
+    await startAt(1430);
+    await expect.poll(() => fakes.positioning.notice).not.toBeNull();
+    await walk(fixAt(1432));
+    await expect.poll(() => fakes.positioning.notice).toBeNull();
+
+    await unmountAll();
+    fakes.mapViews.length = 0;
+    await startAt(20);
+    await expect.poll(() => fakes.positioning.notice).not.toBeNull();
+    await unmountAll();
+    expect(fakes.positioning.notice).toBeNull();
+  });
+
+  it('does not start the service while the app is hidden', async () => {
+    await open();
+    await walk(fixAt(20));
+    fakes.positioning.visible = false;
+    await tap('Start Journey');
+    await expect.poll(() => text()).toContain('Pole 20 / 1432');
+    expect(fakes.positioning.backgroundStarts).toEqual([]);
+  });
+
+  it('shows the battery hint once per phone, and opens the settings page only from its button', async () => {
+    await startAt(20);
+    const hint = () =>
+      dialogs().find((d) => d.textContent?.includes('tracking continues with the screen off'));
+    await expect.poll(hint).toBeDefined();
+    expect(hint()?.textContent).toContain(
+      'Allow Zaverin to run in the background so tracking continues with the screen off',
+    );
+    expect(fakes.positioning.batterySettingsOpened).toBe(0);
+    await step(() =>
+      [...hint()!.querySelectorAll('button')].find((b) => b.textContent === 'Open settings')!.click(),
+    );
+    await expect.poll(() => fakes.positioning.batterySettingsOpened).toBe(1);
+
+    await unmountAll();
+    fakes.mapViews.length = 0;
+    await startAt(21);
+    await step(() => {});
+    expect(hint()).toBeUndefined();
+  });
+
+  it('shows no hint on the web build', async () => {
+    fakes.positioning.keepsRunningInBackground = false;
+    await startAt(20);
+    await step(() => {});
+    expect(fakes.positioning.notice).toBeNull();
+    expect(dialogs().some((d) => d.textContent?.includes('screen off'))).toBe(false);
+  });
+});

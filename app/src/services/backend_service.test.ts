@@ -86,6 +86,7 @@ const call: Record<Op, () => Promise<unknown>> = {
   syncUser: () => BackendService.syncUser(),
   fetchJourney: () => BackendService.fetchJourney(),
   syncJourney: () => BackendService.syncJourney(journey),
+  sendJourney: () => BackendService.sendJourney(journey),
   requestPasswordReset: () => BackendService.requestPasswordReset('zahra@example.iq'),
   verifyResetCode: () => BackendService.verifyResetCode('zahra@example.iq', '123456'),
   resetPassword: () => BackendService.resetPassword('zahra@example.iq', 'n3w-Passw0rd', 'reset-tok'),
@@ -224,6 +225,13 @@ describe('answers turned into results', () => {
     ['syncJourney', 201, '', false],
     ['syncJourney', 409, '', false],
     ['syncJourney', 500, '', false],
+    ['sendJourney', 200, '', 'sent'],
+    ['sendJourney', 400, '', 'refused'],
+    ['sendJourney', 401, '', 'refused'],
+    ['sendJourney', 409, '', 'refused'],
+    ['sendJourney', 429, '', 'retry'],
+    ['sendJourney', 500, HTML, 'retry'],
+    ['sendJourney', 503, '', 'retry'],
     ['releaseDevice', 500, HTML, undefined],
   ])('%s answered %i gives %j whatever the body', async (op, status, body, expected) => {
     reply = { status, body };
@@ -303,6 +311,7 @@ const failure: [Op, number, unknown][] = [
   ['syncUser', 15_000, 'offline'],
   ['fetchJourney', 12_000, null],
   ['syncJourney', 12_000, false],
+  ['sendJourney', 12_000, 'retry'],
   ['requestPasswordReset', 15_000, { success: false, message: NO_CONNECTION }],
   ['verifyResetCode', 15_000, { success: false, message: NO_CONNECTION }],
   ['resetPassword', 15_000, { success: false, message: NO_CONNECTION }],
@@ -341,6 +350,7 @@ describe('failures', () => {
     ['syncUser', 'offline'],
     ['fetchJourney', null],
     ['syncJourney', false],
+    ['sendJourney', 'retry'],
     ['deleteAccount', { success: false, message: NO_CONNECTION }],
   ])('%s gives %j and sends nothing when no token can be had', async (op, expected) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -373,6 +383,7 @@ describe('with nobody signed in', () => {
     ['syncUser', 'offline'],
     ['fetchJourney', null],
     ['syncJourney', false],
+    ['sendJourney', 'refused'],
     ['deleteAccount', { success: false, message: 'Not signed in.' }],
   ])('%s gives %j at once without a request', async (op, expected) => {
     const debug = vi.spyOn(console, 'debug');

@@ -139,7 +139,10 @@ async function fetchJourney(): Promise<JourneyRecord | null> {
   }
 }
 
-async function syncJourney(journey: JourneyObject): Promise<boolean> {
+/** How a journey upload ended: `retry` when it may pass later (no network, time-out, server error). */
+export type JourneySendOutcome = 'sent' | 'retry' | 'refused';
+
+async function sendJourney(journey: JourneyObject): Promise<JourneySendOutcome> {
   try {
     const { status } = await send({
       method: 'POST',
@@ -148,10 +151,15 @@ async function syncJourney(journey: JourneyObject): Promise<boolean> {
       timeoutMs: JOURNEY_LIMIT_MS,
       body: async () => journey,
     });
-    return status === 200;
-  } catch {
-    return false;
+    if (status === 200) return 'sent';
+    return status >= 500 || status === 408 || status === 429 ? 'retry' : 'refused';
+  } catch (error) {
+    return error instanceof NoUserError ? 'refused' : 'retry';
   }
+}
+
+async function syncJourney(journey: JourneyObject): Promise<boolean> {
+  return (await sendJourney(journey)) === 'sent';
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
@@ -202,6 +210,7 @@ export const BackendService = {
   syncUser,
   fetchJourney,
   syncJourney,
+  sendJourney,
   requestPasswordReset,
   verifyResetCode,
   resetPassword,

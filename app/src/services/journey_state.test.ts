@@ -170,6 +170,107 @@ describe('JourneyStateService', () => {
     });
   });
 
+  describe('an upload that fails', () => {
+    const UNSENT = 'journey_unsent_uid-7';
+    const poleOf = (request: HttpRequest) => JSON.parse(request.body!).current_pole as number;
+    const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    // Requests start after a few awaited steps and their outcome is written after: wait past both.
+    const settled = async () => {
+      await macrotask();
+      await vi.waitFor(() => expect(pending).toBe(0));
+      await macrotask();
+    };
+    let pending = 0;
+
+    beforeEach(() => {
+      pending = 0;
+      const http = fake.http;
+      fake.http = {
+        send: async (request) => {
+          pending += 1;
+          try {
+            return await http.send(request);
+          } finally {
+            pending -= 1;
+          }
+        },
+      };
+    });
+
+    const failures: [string, () => Promise<HttpResponse>, boolean][] = [
+      ['no network', () => Promise.reject(new TypeError('Failed to fetch')), true],
+      ['a server error', async () => ({ status: 503, body: '' }), true],
+      ['a refusal', async () => ({ status: 400, body: '' }), false],
+      ['a device conflict', async () => ({ status: 409, body: '' }), false],
+    ];
+
+    it.each(failures)('with %s is sent again later: %s', async (_case, failure, kept) => {
+      answer = failure;
+      await JourneyStateService.save(progress({ currentPole: 900 }));
+      await settled();
+      expect(fake.kv.data.get(UNSENT)).toBe(kept ? true : undefined);
+
+      answer = async () => ({ status: 200, body: '{}' });
+      await JourneyStateService.resendUnsent();
+      await JourneyStateService.resendUnsent();
+      expect(sent.map(poleOf)).toEqual(kept ? [900, 900] : [900]);
+      expect(fake.kv.data.has(UNSENT)).toBe(false);
+    });
+
+    it('sends only the latest record again, once', async () => {
+      let up = false;
+      answer = async () => {
+        if (!up) throw new TypeError('Failed to fetch');
+        return { status: 200, body: '{}' };
+      };
+      for (const currentPole of [900, 901, 902]) await JourneyStateService.save(progress({ currentPole }));
+      await settled();
+      up = true;
+      await JourneyStateService.resendUnsent();
+      expect(sent.map(poleOf)).toEqual([900, 901, 902, 902]);
+    });
+
+    it('stays unsent when an older upload succeeds after a newer one failed', async () => {
+      answer = async (request) => {
+        if (poleOf(request) === 901) return { status: 500, body: '' };
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return { status: 200, body: '{}' };
+      };
+      await JourneyStateService.save(progress({ currentPole: 900 }));
+      await JourneyStateService.save(progress({ currentPole: 901 }));
+      await settled();
+      expect(fake.kv.data.get(UNSENT)).toBe(true);
+    });
+
+    it('is sent again when the app resumes or a connection comes back, until the watch stops', async () => {
+      fake.kv.data.set(KEY, JSON.stringify(progress({ currentPole: 950 }).toJson()));
+      const flag = () => fake.kv.data.set(UNSENT, true);
+      flag();
+      const stop = JourneyStateService.watchUnsent();
+      await settled();
+      expect(sent.map(poleOf)).toEqual([950]);
+
+      flag();
+      fake.connectivity.set(['none']);
+      fake.lifecycle.fireResume();
+      fake.connectivity.set(['cellular']);
+      await vi.waitFor(() => expect(sent.map(poleOf)).toEqual([950, 950]));
+      await settled();
+      flag();
+      stop();
+      fake.lifecycle.fireResume();
+      fake.connectivity.set(['wifi']);
+      await settled();
+      expect(sent).toHaveLength(2);
+    });
+
+    it('is forgotten with the user', async () => {
+      fake.kv.data.set(UNSENT, true);
+      await JourneyStateService.clear();
+      expect(fake.kv.data.has(UNSENT)).toBe(false);
+    });
+  });
+
   it('saves the local form under the user key and sends the backend form', async () => {
     await JourneyStateService.save(progress());
     expect(stored()).toEqual(progress().toJson());

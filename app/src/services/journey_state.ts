@@ -1,11 +1,14 @@
 // The saved progress of a walk, per signed-in user: on the phone under "journey_progress_<uid>" and on
 // the backend. The phone's record wins; the backend is asked only when the phone has none it can read.
+// An upload that fails for want of a network or a working server is sent again later: the phone's record
+// is always the latest, so a flag saying it is unsent is all that is kept, never a queue of old ones.
 import { platform } from '../platform';
 import { BackendService, type JourneyObject, type JourneyRecord } from './backend_service';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
 import { serialised } from './serial_writes';
 
 const KEY_PREFIX = 'journey_progress_';
+const UNSENT_PREFIX = 'journey_unsent_';
 const ROUTE_POLES = 1432;
 
 export interface JourneyProgressFields {
@@ -211,19 +214,75 @@ async function load(): Promise<JourneyProgress | null> {
   });
 }
 
+// The latest upload started per key: only its outcome sets or clears the unsent flag, so an older
+// upload answering late cannot clear the flag of a newer one that failed.
+const latestUpload = new Map<string, number>();
+let uploads = 0;
+
+async function upload(k: string, progress: JourneyProgress): Promise<void> {
+  const mine = ++uploads;
+  latestUpload.set(k, mine);
+  const outcome = await BackendService.sendJourney(progress.toBackendJson());
+  if (latestUpload.get(k) !== mine) return;
+  const unsentKey = UNSENT_PREFIX + k.slice(KEY_PREFIX.length);
+  // A refusal (another device, a bad record) will not pass later either: nothing to send again.
+  if (outcome === 'retry') await platform().kv.setBool(unsentKey, true);
+  else await platform().kv.remove(unsentKey);
+}
+
+function logUploadFailure(error: unknown) {
+  console.debug('SYNC JOURNEY: ', error);
+}
+
 /** Callers need not wait: local writes land in call order; the backend copy is sent without waiting. */
 async function save(progress: JourneyProgress): Promise<void> {
   const k = key();
   if (!k) return;
   await serialised(k, () => writeLocal(k, progress));
-  void BackendService.syncJourney(progress.toBackendJson());
+  void upload(k, progress).catch(logUploadFailure);
+}
+
+// Keys with a resend under way: a resume and a returning connection often come together.
+const resending = new Set<string>();
+
+/** Sends the phone's record again if its last upload failed; on start, on resume and when the network returns. */
+async function resendUnsent(): Promise<void> {
+  const k = key();
+  if (!k || resending.has(k)) return;
+  resending.add(k);
+  try {
+    const unsentKey = UNSENT_PREFIX + k.slice(KEY_PREFIX.length);
+    if (!(await platform().kv.getBool(unsentKey))) return;
+    const local = await serialised(k, () => readLocal(k));
+    if (local) await upload(k, local);
+    else await platform().kv.remove(unsentKey);
+  } finally {
+    resending.delete(k);
+  }
+}
+
+/** Runs `resendUnsent` now and whenever the app resumes or a connection comes back; returns the stop. */
+function watchUnsent(): () => void {
+  const { lifecycle, connectivity } = platform();
+  const resend = () => void resendUnsent().catch(logUploadFailure);
+  const stopResume = lifecycle.onResume(resend);
+  const stopConnectivity = connectivity.onChange((kinds) => {
+    if (!kinds.includes('none')) resend();
+  });
+  resend();
+  return () => {
+    stopResume();
+    stopConnectivity();
+  };
 }
 
 async function clear(): Promise<void> {
   const k = key();
   if (!k) return;
   clears.set(k, (clears.get(k) ?? 0) + 1);
+  latestUpload.delete(k);
+  await platform().kv.remove(UNSENT_PREFIX + k.slice(KEY_PREFIX.length));
   await serialised(k, () => platform().kv.remove(k));
 }
 
-export const JourneyStateService = { load, save, clear };
+export const JourneyStateService = { load, save, clear, resendUnsent, watchUnsent };

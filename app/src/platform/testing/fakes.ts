@@ -181,8 +181,8 @@ export class FakePositioning implements Positioning {
   requests: { background: boolean }[] = [];
   settingsOpened: ('location' | 'app')[] = [];
   currentFix: PositionFix | null = null;
-  /** Android's foreground service; false stands for the web build. */
-  keepsRunningInBackground = true;
+  /** Whether there is a background service (Android); the default stands for the web build. */
+  keepsRunningInBackground = false;
   /** Whether the app is visible: the service may start only then. */
   visible = true;
   /** The ongoing notice while the service runs, else null; every text it showed, in order. */

@@ -18,6 +18,8 @@ import {
 import { platform, type MapView, type PositionFix } from '../../platform';
 import { JourneyProgress, JourneyStateService } from '../../services/journey_state';
 import { LocationService } from '../../services/location_service';
+import { WalkTracking } from '../../services/walk_tracking';
+import { showBatteryHint } from '../../dialogs/settings_hints';
 import { watchOffline, type Navigator } from '../../ui';
 import { maybeShowFirstStartBlessing, notifyPoleCompleted, showMilestone } from './celebrations';
 import { JourneyCamera, FOLLOW_ZOOM, zoomButtons } from './journey_camera';
@@ -113,6 +115,7 @@ export class JourneyController {
     this.stopOfflineWatch = null;
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toastTimer = null;
+    void WalkTracking.end();
   }
 
   /** The check-and-subscribe sequence, again (the location gate's buttons). */
@@ -149,7 +152,10 @@ export class JourneyController {
     this.tracking = state;
     this.redraw();
     if (outcome.poleCompleted !== null) this.celebratePole(outcome.poleCompleted);
-    if (outcome.saveRequest) this.saveProgress(outcome.saveRequest.completed);
+    if (outcome.saveRequest) {
+      this.saveProgress(outcome.saveRequest.completed);
+      this.keepTrackingInBackground(false, outcome.saveRequest.completed);
+    }
     const target = outcome.followTarget;
     if (target) this.camera.follow(target.point, target.rotate, this.tracking.heading);
     for (const pole of outcome.milestones) showMilestone(this.nav, pole);
@@ -215,6 +221,11 @@ export class JourneyController {
     void maybeShowFirstStartBlessing(this.nav, this.isOpen);
     this.saveProgress(false);
     this.hooks.showWeatherOnStart?.(this.tracking.lastFix);
+    this.keepTrackingInBackground(true);
+    void WalkTracking.takeBatteryHint().then((show) => {
+      if (show && this.open)
+        void showBatteryHint(this.nav, () => platform().positioning.openBatterySettings());
+    });
   };
 
   /** The start button's action; one function for the screen's life, so the panel need not redraw for it. */
@@ -223,13 +234,28 @@ export class JourneyController {
   pause = () => {
     this.tracking = pause(this.tracking);
     this.redraw();
+    void WalkTracking.end();
   };
 
   resume = () => {
     this.tracking = resume(this.tracking);
     this.redraw();
     this.closeIn();
+    this.keepTrackingInBackground(true);
   };
+
+  /**
+   * While tracked and not paused, positions keep coming with the screen off (Android's foreground
+   * service, whose notice shows the pole). It may start only from a tap (start, resume); a fix only
+   * moves its notice on, and the end of the walk stops it.
+   */
+  private keepTrackingInBackground(fromTap: boolean, walkEnded = false) {
+    const { tracking, paused, nearestPole, route } = this.tracking;
+    if (!nearestPole || !route) return;
+    if (!tracking || paused || walkEnded) void WalkTracking.end();
+    else if (fromTap) void WalkTracking.begin(nearestPole.n, route.poles.length);
+    else void WalkTracking.poleChanged(nearestPole.n, route.poles.length);
+  }
 
   /** Turns the map to the route at the walker's snapped position, zoomed in. */
   private closeIn() {
