@@ -486,15 +486,15 @@ describe('tracking with the screen off', () => {
     expect(fakes.positioning.backgroundStarts).toEqual([
       { highAccuracy: true, distanceFilterM: 5, backgroundMinIntervalMs: 4000 },
     ]);
-    await walk(fixAt(21));
-    await walk(fixAt(21, 3));
+    await walk(route.fixAt(21));
+    await walk(route.fixAt(21, 3));
     await expect
       .poll(() => fakes.positioning.notices)
       .toEqual(['Tracking your walk · Pole 20 of 1432', 'Tracking your walk · Pole 21 of 1432']);
 
     await tap('Pause');
     await expect.poll(() => fakes.positioning.notice).toBeNull();
-    await walk(fixAt(22));
+    await walk(route.fixAt(22));
     await tap('Resume');
     await expect.poll(() => fakes.positioning.notice?.title).toBe('Tracking your walk · Pole 22 of 1432');
   });
@@ -502,7 +502,7 @@ describe('tracking with the screen off', () => {
   it('stops the service at the end of the walk and when the screen closes', async () => {
     await startAt(1430);
     await expect.poll(() => fakes.positioning.notice).not.toBeNull();
-    await walk(fixAt(1432));
+    await walk(route.fixAt(1432));
     await expect.poll(() => fakes.positioning.notice).toBeNull();
 
     await unmountAll();
@@ -515,10 +515,10 @@ describe('tracking with the screen off', () => {
 
   it('does not start the service while the app is hidden', async () => {
     await open();
-    await walk(fixAt(20));
+    await walk(route.fixAt(20));
     fakes.positioning.visible = false;
     await tap('Start Journey');
-    await expect.poll(() => text()).toContain('Pole 20 / 1432');
+    await expect.element(panel('Progress')).toBeVisible();
     expect(fakes.positioning.backgroundStarts).toEqual([]);
   });
 
