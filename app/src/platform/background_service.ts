@@ -11,7 +11,6 @@ import type { PositionFix, TrackingNotice, WatchOptions } from './positioning';
 /** The plugin's fixed id and channel for the service's notification. */
 export const NOTICE_ID = 28351;
 export const NOTICE_CHANNEL = 'com.capgo.capacitor_background_geolocation';
-const ACCENT = '#B8860B';
 
 export interface ServiceFeed {
   onFix(fix: PositionFix): void;
@@ -61,7 +60,7 @@ async function postNotice(notice: TrackingNotice): Promise<void> {
         body: notice.body,
         channelId: NOTICE_CHANNEL,
         smallIcon: 'ic_launcher',
-        iconColor: ACCENT,
+        iconColor: notice.color,
         ongoing: true,
         autoCancel: false,
         isExactNotification: false,

@@ -55,7 +55,11 @@ vi.mock('capacitor-native-settings', () => ({
 }));
 
 const OPTIONS: WatchOptions = { highAccuracy: true, distanceFilterM: 5, backgroundMinIntervalMs: 4000 };
-const notice = (n: number) => ({ title: `Tracking your walk · Pole ${n} of 1432`, body: '' });
+const notice = (n: number) => ({
+  title: `Tracking your walk · Pole ${n} of 1432`,
+  body: '',
+  color: '#B8860B',
+});
 
 // A fresh adapter per case: the service's running state is process-wide.
 async function adapter() {

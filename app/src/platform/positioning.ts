@@ -26,6 +26,8 @@ export interface WatchOptions {
 export interface TrackingNotice {
   title: string;
   body: string;
+  /** Accent colour as "#RRGGBB". */
+  color: string;
 }
 
 export interface Positioning {

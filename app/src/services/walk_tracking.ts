@@ -1,12 +1,17 @@
 // Keeps a tracked walk's positions coming with the screen off: on Android a foreground service with an
 // ongoing notice runs while the journey is tracked and not paused. The web build keeps the page's stream.
+import { AppColors, cssColor } from '../app_colors';
 import { platform, type TrackingNotice } from '../platform';
 import { STREAM_OPTIONS } from './location_service';
 
 const BATTERY_HINT_KEY = 'battery_hint_seen';
 
 export function trackingNotice(pole: number, totalPoles: number): TrackingNotice {
-  return { title: `Tracking your walk · Pole ${pole} of ${totalPoles}`, body: '' };
+  return {
+    title: `Tracking your walk · Pole ${pole} of ${totalPoles}`,
+    body: '',
+    color: cssColor(AppColors.darkGolden),
+  };
 }
 
 // The text last posted, so a fix that leaves the pole unchanged posts nothing.
