@@ -3,7 +3,14 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { parseJourneyData } from '../src/data/journey_data';
 import { simulatedWalk } from '../src/journey/testing/simulated_walk';
-import { handleFix, initialTrackingState, start, type TrackingState } from '../src/journey/tracking';
+import {
+  findNearest,
+  handleFix,
+  initialTrackingState,
+  snapToRoute,
+  start,
+  type TrackingState,
+} from '../src/journey/tracking';
 import { median, medianMicros, report } from './measure';
 
 const text = readFileSync(new URL('../public/assets/data/journey_data.json', import.meta.url), 'utf8');
@@ -26,8 +33,20 @@ for (let round = 0; round < 3; round++) walkOnce(perFix);
 report(
   'handleFix while tracking (shipped route)',
   median(perFix),
-  `${perFix.length} fixes over 3 walks of pole 1 to 1432`,
+  `goal ≤ 5 µs; ${perFix.length} fixes over 3 walks of pole 1 to 1432`,
 );
+
+// What each fix cost when both searches scanned the whole route (about 120 µs before the window).
+const scans: number[] = [];
+for (let round = 0; round < 2; round++) {
+  for (const fix of fixes) {
+    const t0 = performance.now();
+    findNearest(route, fix);
+    snapToRoute(route, fix, 0);
+    if (round > 0) scans.push((performance.now() - t0) * 1000);
+  }
+}
+report('the two whole-route scans, for comparison', median(scans), `${scans.length} fixes`);
 
 report(
   'JourneyRepository.load parse (shipped route)',

@@ -32,21 +32,52 @@ function coordsOf(route: JourneyData): Coords {
   return c;
 }
 
-/** The pole nearest to p (the earliest among equals); null for a route without poles. */
-export function findNearest(route: JourneyData, p: LatLng): Nearest | null {
-  const { lat, lng, cos } = coordsOf(route);
-  const cosP = cosLat(p.lat);
+/**
+ * Poles either side of a hint that a search looks at first. A walker moves a few metres between
+ * fixes, so the nearest pole is almost always within a pole or two of the previous one.
+ */
+const WINDOW = 8;
+
+/** The window around `hint` within 0…last, or null when there is no usable hint. */
+function windowAround(hint: number | undefined, last: number): [number, number] | null {
+  if (hint === undefined || !(hint >= 0 && hint <= last)) return null;
+  return [Math.max(0, hint - WINDOW), Math.min(last, hint + WINDOW)];
+}
+
+/**
+ * Whether a winner found in lo…hi stands for the whole route: inside the window, distances rise on
+ * both sides of it along the road. On the window's edge (unless that is the route's end) the walker
+ * may have jumped, and the whole route must be searched.
+ */
+const inside = (index: number, lo: number, hi: number, last: number) =>
+  (index > lo || lo === 0) && (index < hi || hi === last);
+
+function nearestIn(c: Coords, p: LatLng, cosP: number, lo: number, hi: number): [number, number] {
   let best = Infinity;
-  let bestIndex = 0;
-  for (let i = 0; i < lat.length; i++) {
-    const d = haversine(p.lat, p.lng, cosP, lat[i]!, lng[i]!, cos[i]!);
+  let bestIndex = lo;
+  for (let i = lo; i <= hi; i++) {
+    const d = haversine(p.lat, p.lng, cosP, c.lat[i]!, c.lng[i]!, c.cos[i]!);
     if (d < best) {
       best = d;
       bestIndex = i;
     }
   }
-  const pole = route.poles[bestIndex];
-  return pole ? { pole, distanceM: best } : null;
+  return [bestIndex, best];
+}
+
+/**
+ * The pole nearest to p (the earliest among equals); null for a route without poles. With `hint`, the
+ * list position of the previous nearest pole, the poles around it are searched first.
+ */
+export function findNearest(route: JourneyData, p: LatLng, hint?: number): Nearest | null {
+  const c = coordsOf(route);
+  const last = c.lat.length - 1;
+  if (last < 0) return null;
+  const cosP = cosLat(p.lat);
+  const window = windowAround(hint, last);
+  let found = window ? nearestIn(c, p, cosP, window[0], window[1]) : null;
+  if (!found || !inside(found[0], window![0], window![1], last)) found = nearestIn(c, p, cosP, 0, last);
+  return { pole: route.poles[found[0]]!, distanceM: found[1] };
 }
 
 export interface Snap {
@@ -56,18 +87,17 @@ export interface Snap {
   bearing: number;
 }
 
-/**
- * The point of the route line nearest to p, and the route's bearing there; the earlier segment wins a
- * tie. With no segment at all, p itself and `fallbackBearing`.
- */
-export function snapToRoute(route: JourneyData, p: LatLng, fallbackBearing: number): Snap {
-  const { lat, lng, cos } = coordsOf(route);
-  const cosP = cosLat(p.lat);
-  let best = Infinity;
-  let bestIndex = -1;
-  let bestLat = p.lat;
-  let bestLng = p.lng;
-  for (let i = 0; i + 1 < lat.length; i++) {
+interface SegmentHit {
+  index: number;
+  distanceM: number;
+  lat: number;
+  lng: number;
+}
+
+function nearestSegmentIn(c: Coords, p: LatLng, cosP: number, lo: number, hi: number): SegmentHit {
+  const { lat, lng, cos } = c;
+  const hit: SegmentHit = { index: -1, distanceM: Infinity, lat: p.lat, lng: p.lng };
+  for (let i = lo; i <= hi; i++) {
     // projectOnSegment, inlined to spare an object per segment.
     const aLat = lat[i]!;
     const aLng = lng[i]!;
@@ -86,19 +116,36 @@ export function snapToRoute(route: JourneyData, p: LatLng, fallbackBearing: numb
       }
     }
     const d = haversine(p.lat, p.lng, cosP, cLat, cLng, cosC);
-    if (d < best) {
-      best = d;
-      bestIndex = i;
-      bestLat = cLat;
-      bestLng = cLng;
+    if (d < hit.distanceM) {
+      hit.index = i;
+      hit.distanceM = d;
+      hit.lat = cLat;
+      hit.lng = cLng;
     }
   }
-  if (bestIndex < 0) return { point: p, bearing: fallbackBearing };
+  return hit;
+}
+
+/**
+ * The point of the route line nearest to p, and the route's bearing there; the earlier segment wins a
+ * tie. With no segment at all, p itself and `fallbackBearing`. With `hint`, a list position near the
+ * walker (the nearest pole), the segments around it are searched first.
+ */
+export function snapToRoute(route: JourneyData, p: LatLng, fallbackBearing: number, hint?: number): Snap {
+  const c = coordsOf(route);
+  // Segment i runs from pole i to pole i + 1.
+  const last = c.lat.length - 2;
+  if (last < 0) return { point: p, bearing: fallbackBearing };
+  const cosP = cosLat(p.lat);
+  const window = windowAround(hint === undefined ? undefined : Math.min(hint, last), last);
+  let hit = window ? nearestSegmentIn(c, p, cosP, window[0], window[1]) : null;
+  if (!hit || !inside(hit.index, window![0], window![1], last)) hit = nearestSegmentIn(c, p, cosP, 0, last);
+  if (hit.index < 0) return { point: p, bearing: fallbackBearing };
   // The bearing is only needed for the winning segment.
   const poles = route.poles;
   return {
-    point: { lat: bestLat, lng: bestLng },
-    bearing: bearing(poles[bestIndex]!.point, poles[bestIndex + 1]!.point),
+    point: { lat: hit.lat, lng: hit.lng },
+    bearing: bearing(poles[hit.index]!.point, poles[hit.index + 1]!.point),
   };
 }
 
@@ -112,6 +159,26 @@ export function milestonePoles(route: JourneyData): readonly Pole[] {
     milestoneCache.set(route, list);
   }
   return list;
+}
+
+/** Poles with facilities, in ascending number, worked out once per route. */
+const poiCache = new WeakMap<JourneyData, readonly Pole[]>();
+
+/** The pole with facilities of the smallest number above n; null when there is none. */
+export function poiAfter(route: JourneyData, n: number): Pole | null {
+  let pois = poiCache.get(route);
+  if (!pois) {
+    pois = Object.freeze(route.poles.filter((p) => p.isPoi).sort((a, b) => a.n - b.n));
+    poiCache.set(route, pois);
+  }
+  let lo = 0;
+  let hi = pois.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (pois[mid]!.n > n) hi = mid;
+    else lo = mid + 1;
+  }
+  return pois[lo] ?? null;
 }
 
 export interface MilestoneCheck {

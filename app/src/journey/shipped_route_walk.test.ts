@@ -2,7 +2,17 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseJourneyData } from '../data/journey_data';
 import { simulatedWalk } from './testing/simulated_walk';
-import { handleFix, initialTrackingState, milestonePoles, nextLandmark, progress, start } from './tracking';
+import {
+  findNearest,
+  handleFix,
+  initialTrackingState,
+  milestonePoles,
+  nextLandmark,
+  progress,
+  snapToRoute,
+  start,
+} from './tracking';
+import { poiAfter } from './route_queries';
 
 const route = parseJourneyData(
   readFileSync(new URL('../../public/assets/data/journey_data.json', import.meta.url), 'utf8'),
@@ -50,5 +60,38 @@ describe('the shipped route', () => {
     expect(state.smoothedSpeed).toBeCloseTo(1.3, 6);
     expect(progress(state)).toMatchObject({ doneM: 71_550, toGoM: 0, percentText: '100%' });
     expect(nextLandmark(state)).toBeNull();
+  });
+
+  it('searching near the previous pole answers as the whole-route scan, over walks with jumps', () => {
+    // The plain walk, one 120 m off the road, and one that jumps ahead or back every 40 fixes.
+    const plain = simulatedWalk(route);
+    const wide = simulatedWalk(route, { stepM: 25, offsetM: 120 });
+    const jumpy = plain.map((fix, i) => (i % 40 === 39 ? plain[(i * 7919) % plain.length]! : fix));
+    const differ: unknown[] = [];
+    for (const walk of [plain, wide, jumpy]) {
+      let hint: number | undefined;
+      for (const fix of walk) {
+        const full = findNearest(route, fix)!;
+        const near = findNearest(route, fix, hint)!;
+        const snapFull = snapToRoute(route, fix, 0);
+        const snapNear = snapToRoute(route, fix, 0, near.pole.n - 1);
+        const same =
+          near.pole === full.pole &&
+          near.distanceM === full.distanceM &&
+          snapNear.point.lat === snapFull.point.lat &&
+          snapNear.point.lng === snapFull.point.lng &&
+          snapNear.bearing === snapFull.bearing;
+        if (!same) differ.push({ fix, full: full.pole.n, near: near.pole.n });
+        hint = near.pole.n - 1;
+      }
+    }
+    expect(differ).toEqual([]);
+  });
+
+  it('finds the next point of interest as a scan of every pole would', () => {
+    for (const pole of route.poles) {
+      const scan = route.poles.filter((p) => p.isPoi && p.n > pole.n).sort((a, b) => a.n - b.n)[0] ?? null;
+      expect(poiAfter(route, pole.n)).toBe(scan);
+    }
   });
 });

@@ -134,6 +134,26 @@ describe('starting', () => {
     expect(startedAt(3, bent).heading).toBeCloseTo(90, 2);
   });
 
+  it('draws the walker on the route from the start, not at the raw fix', () => {
+    const s = handleFix(initialTrackingState(route), fixture.fixAt(4, 140)).state;
+    expect(s.displayPoint!.lng).toBeGreaterThan(route.poles[3]!.point.lng);
+    const started = start(s, new Date());
+    expect(started.displayPoint!.lng).toBeCloseTo(route.poles[3]!.point.lng, 10);
+    expect(started.displayPoint!.lat).toBeCloseTo(route.poles[3]!.point.lat, 10);
+  });
+
+  it('continues a saved journey: its start time kept, no celebration or milestone up to its pole', () => {
+    const savedAt = new Date(2026, 7, 20, 5, 20, 57);
+    const s = handleFix(initialTrackingState(route), fixture.fixAt(3)).state;
+    const continued = start(s, new Date(2026, 7, 20, 8), { startedAt: savedAt, pole: 6 });
+    expect(continued.startedAt).toEqual(savedAt);
+    const { outcomes } = walk(continued, [4, 5, 6, 7, 8]);
+    expect(outcomes.map((o) => o.poleCompleted)).toEqual([null, null, null, 7, 8]);
+    expect(outcomes.map((o) => o.milestones.map((p) => p.n))).toEqual([[], [], [], [7], []]);
+    // A walk started afresh at the same place celebrates from the next pole.
+    expect(walk(start(s, new Date()), [4, 5]).outcomes.map((o) => o.poleCompleted)).toEqual([4, 5]);
+  });
+
   it('never announces milestones behind the starting pole', () => {
     const { outcomes } = walk(startedAt(7), [8, 12, 13]);
     expect(outcomes.map((o) => o.milestones.map((p) => p.n))).toEqual([[], [12], []]);

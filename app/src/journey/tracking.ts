@@ -11,11 +11,18 @@
 //   const at = new Date(now);                        // "Start Journey"
 //   if (!s.nearestPole) { s = start(s, at); return; }
 //   await LocationService.requestAlwaysPermission();
-//   s = start(s, at);                                // reads the pole current after the wait
+//   s = start(s, at, savedActiveJourney);            // reads the pole current after the wait
 import type { JourneyData, LatLng, Pole } from '../data/journey_model';
 import type { PositionFix } from '../platform/positioning';
 import { bearing, distance, lerpAngle } from './geometry';
-import { checkMilestones, findNearest, progressAt, snapToRoute, type Progress } from './route_queries';
+import {
+  checkMilestones,
+  findNearest,
+  poiAfter,
+  progressAt,
+  snapToRoute,
+  type Progress,
+} from './route_queries';
 import { dist } from './texts';
 
 export { bearing, distance, lerpAngle, projectOnSegment, EARTH_RADIUS_M } from './geometry';
@@ -66,6 +73,11 @@ export interface TrackingState {
   readonly shownMilestones: ReadonlySet<number>;
   /** When the journey was started. */
   readonly startedAt: Date | null;
+  /**
+   * The highest pole of a saved journey this one continues (0 for a new one): the poles up to it were
+   * passed before the app was restarted and are not celebrated again.
+   */
+  readonly passedPole: number;
 }
 
 /** Effects asked for by one fix, to be carried out in field order. */
@@ -106,6 +118,7 @@ export function initialTrackingState(route: JourneyData | null = null): Tracking
     lastSavedPole: -1,
     shownMilestones: new Set(),
     startedAt: null,
+    passedPole: 0,
   };
 }
 
@@ -134,7 +147,10 @@ export function handleFix(state: TrackingState, fix: PositionFix): FixStep {
   const prev = state.previousPole;
   const { route, tracking } = state;
 
-  const nearest = route ? findNearest(route, raw) : null;
+  // Both searches start around the walker's last known pole (list position n − 1).
+  const nearest = route
+    ? findNearest(route, raw, state.nearestPole ? state.nearestPole.n - 1 : undefined)
+    : null;
   const pole = nearest?.pole ?? null;
 
   let displayPoint: LatLng;
@@ -143,7 +159,7 @@ export function handleFix(state: TrackingState, fix: PositionFix): FixStep {
     displayPoint = raw;
     targetHeading = fix.heading >= 0 && fix.speedMps > HEADING_MIN_SPEED ? fix.heading : state.heading;
   } else {
-    const snap = snapToRoute(route, raw, state.heading);
+    const snap = snapToRoute(route, raw, state.heading, pole ? pole.n - 1 : undefined);
     displayPoint = snap.point;
     targetHeading = snap.bearing;
   }
@@ -170,7 +186,9 @@ export function handleFix(state: TrackingState, fix: PositionFix): FixStep {
 
   const outcome: FixOutcome = { poleCompleted: null, saveRequest: null, followTarget: null, milestones: [] };
 
-  if (tracking && !state.paused && pole && prev !== null && pole.n > prev) outcome.poleCompleted = pole.n;
+  if (tracking && !state.paused && pole && prev !== null && pole.n > prev && pole.n > state.passedPole) {
+    outcome.poleCompleted = pole.n;
+  }
 
   if (tracking && pole && pole.n !== state.lastSavedPole) {
     next = { ...next, lastSavedPole: pole.n };
@@ -198,31 +216,52 @@ export function canStart(state: TrackingState): boolean {
   return state.nearestDistance !== null && state.nearestDistance <= START_RADIUS_M;
 }
 
+/** A saved journey, active and not completed, that a start continues instead of beginning anew. */
+export interface ContinuedJourney {
+  startedAt: Date;
+  /** The pole the saved journey had reached. */
+  pole: number;
+}
+
 /**
  * Starts tracking at the walker's pole. `startedAt` is the moment the start was asked for: the screen
  * takes it before awaiting the background permission and passes it here afterwards, so that the pole
  * is the one current after the wait. Without a nearest pole (or a route) only `startedAt` is set.
- * Milestones at or behind the starting pole count as announced and are never shown.
+ * Milestones at or behind the starting pole count as announced and are never shown; so do those up to
+ * the pole of a `continued` journey, whose start time is kept.
  */
-export function start(state: TrackingState, startedAt: Date): TrackingState {
-  const { route, nearestPole } = state;
-  if (!nearestPole || !route) return { ...state, startedAt };
-  const shown = checkMilestones(route, state.shownMilestones, nearestPole).shown;
+export function start(
+  state: TrackingState,
+  startedAt: Date,
+  continued: ContinuedJourney | null = null,
+): TrackingState {
+  const { route, nearestPole, lastFix } = state;
+  if (!nearestPole || !route) return { ...state, startedAt: continued?.startedAt ?? startedAt };
   const poles = route.poles;
+  const passedPole = continued ? Math.min(continued.pole, poles.length) : 0;
+  const behind = passedPole > nearestPole.n ? poles[passedPole - 1]! : nearestPole;
+  const shown = checkMilestones(route, state.shownMilestones, behind).shown;
   // The segment leaving the walker's pole; for the last pole, the one arriving at it. A route of one
   // pole has no segment, and keeps the heading it has.
   const i = Math.min(Math.max(nearestPole.n - 1, 0), poles.length - 2);
   const b = i >= 0 ? bearing(poles[i]!.point, poles[i + 1]!.point) : state.heading;
+  const heading = normalise(b);
+  // The walker is drawn where the camera goes: on the route, not at the raw fix until the next one.
+  const displayPoint = lastFix
+    ? snapToRoute(route, lastFix, heading, nearestPole.n - 1).point
+    : state.displayPoint;
   return {
     ...state,
-    startedAt,
+    startedAt: continued?.startedAt ?? startedAt,
+    passedPole,
     shownMilestones: shown,
+    displayPoint,
     tracking: true,
     smoothedSpeed: 0,
     following: true,
     previousPole: nearestPole.n,
     headingAway: false,
-    heading: normalise(b),
+    heading,
   };
 }
 
@@ -270,10 +309,7 @@ export interface LandmarkAhead {
 export function nextLandmark(state: TrackingState): LandmarkAhead | null {
   const { route, nearestPole } = state;
   if (!route || !nearestPole) return null;
-  let found: Pole | null = null;
-  for (const p of route.poles) {
-    if (p.isPoi && p.n > nearestPole.n && (!found || p.n < found.n)) found = p;
-  }
+  const found = poiAfter(route, nearestPole.n);
   if (!found) return null;
   const aheadM = found.distanceM - progressAt(route, nearestPole).doneM;
   return { pole: found, aheadM, aheadText: dist(aheadM) };

@@ -5,6 +5,7 @@ import { routeFixture, SAMPLE_FACILITIES, type RouteFixture } from '../journey/t
 import type { PositionFix } from '../platform';
 import type { FakeMapView } from '../platform/testing/fake_map_view';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
+import { JourneyProgress, type JourneyProgressFields } from '../services/journey_state';
 import { NotificationStore } from '../services/notification_store';
 import { NavigatorHost, type Navigator } from '../ui';
 import { mount, step, unmountAll } from '../ui/testing/mount';
@@ -136,6 +137,9 @@ describe('the camera', () => {
     expect(onStart.center.lat).toBeCloseTo(bend.point(700).lat, 9);
     expect(onStart.center.lng).toBeCloseTo(bend.point(700).lng, 9);
     expect(map.bearing()).toBeCloseTo(90, 2);
+    // The walker stands where the camera went, before any further fix.
+    const walker = map.markers.get(Layer.puck)![0]!.position;
+    expect([walker.lat, walker.lng]).toEqual([onStart.center.lat, onStart.center.lng]);
     await walk(bend.fixAt(701, 3));
     const follow = turns().at(-1)!;
     expect(follow.center.lng).toBeCloseTo(bend.point(701).lng, 9);
@@ -275,6 +279,45 @@ describe('the marker layers', () => {
         sheet.getByText('A distance marker on the route. Keep going — recite Salawat with every step.'),
       )
       .toBeVisible();
+  });
+});
+
+describe('a journey under way when the app was restarted', () => {
+  const saved = (fields: Partial<JourneyProgressFields>) =>
+    new JourneyProgress({
+      active: true,
+      currentPole: 705,
+      totalPoles: 1432,
+      distanceDoneM: 35_200,
+      totalDistanceM: 71_550,
+      startedAt: new Date(2026, 7, 20, 8, 20, 57),
+      updatedAt: new Date(2026, 7, 20, 9, 0),
+      completed: false,
+      ...fields,
+    }).toJson();
+
+  it('continues on Start: the saved start time, no toast or dialog for poles it had passed', async () => {
+    fakes.kv.data.set('start_blessing_seen', true);
+    fakes.kv.data.set('journey_progress_u1', JSON.stringify(saved({})));
+    await startAt(698);
+    await expect.poll(() => savedProgress()).toMatchObject({ currentPole: 698, active: true });
+    expect(savedProgress().startedAt).toBe('2026-08-20T08:20:57.000');
+    for (const n of [699, 700, 705]) await walk(route.fixAt(n));
+    expect(toast()).toBeNull();
+    expect(dialogs()).toHaveLength(0);
+    await walk(route.fixAt(706));
+    expect(toast()?.textContent).toContain('Pole 706 completed');
+  });
+
+  it.each([
+    { given: 'completed', fields: { completed: true } },
+    { given: 'no longer active', fields: { active: false } },
+  ])('begins anew when the saved journey is $given', async ({ fields }) => {
+    fakes.kv.data.set('journey_progress_u1', JSON.stringify(saved(fields)));
+    await startAt(698);
+    await expect.poll(() => savedProgress().startedAt).not.toBe('2026-08-20T08:20:57.000');
+    await walk(route.fixAt(699));
+    expect(toast()?.textContent).toContain('Pole 699 completed');
   });
 });
 

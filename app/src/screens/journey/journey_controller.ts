@@ -10,8 +10,8 @@ import {
   pause,
   resume,
   setFollowing,
-  snapToRoute,
   start,
+  type ContinuedJourney,
   withRoute,
   type TrackingState,
 } from '../../journey/tracking';
@@ -45,6 +45,8 @@ export class JourneyController {
   private starting = false;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private stopOfflineWatch: (() => void) | null = null;
+  /** This user's saved walk, read when the screen opens: Start continues it when it is still under way. */
+  private saved: Promise<ContinuedJourney | null> = Promise.resolve(null);
   private readonly location = new LocationAccess({
     isOpen: () => this.open,
     redraw: () => this.redraw(),
@@ -103,6 +105,13 @@ export class JourneyController {
         if (!this.open) return;
         this.loadError = ROUTE_LOAD_ERROR;
         this.redraw();
+      },
+    );
+    this.saved = JourneyStateService.load().then(
+      (p) => (p && p.active && !p.completed ? { startedAt: p.startedAt, pole: p.currentPole } : null),
+      (error: unknown) => {
+        console.debug('PROGRESS: ', error);
+        return null;
       },
     );
     void this.location.start();
@@ -203,19 +212,24 @@ export class JourneyController {
     if (!canStart(this.tracking) || this.starting || this.tracking.tracking) return;
     const startedAt = new Date(platform().now());
     if (!this.tracking.nearestPole) {
-      this.tracking = { ...this.tracking, startedAt };
+      this.tracking = start(this.tracking, startedAt);
       return;
     }
     this.starting = true;
+    let continued: ContinuedJourney | null = null;
     try {
-      await LocationService.requestAlwaysPermission();
-    } catch (error) {
-      console.debug('PERMISSION: ', error);
+      [, continued] = await Promise.all([
+        LocationService.requestAlwaysPermission().catch((error: unknown) => {
+          console.debug('PERMISSION: ', error);
+        }),
+        this.saved,
+      ]);
     } finally {
       this.starting = false;
     }
     if (!this.open) return;
-    this.tracking = start(this.tracking, startedAt);
+    this.tracking = start(this.tracking, startedAt, continued);
+    if (!this.tracking.tracking) return;
     this.redraw();
     this.closeIn();
     void maybeShowFirstStartBlessing(this.nav, this.isOpen);
@@ -259,19 +273,19 @@ export class JourneyController {
 
   /** Turns the map to the route at the walker's snapped position, zoomed in. */
   private closeIn() {
-    const { lastFix, route, heading } = this.tracking;
-    if (!lastFix || !route) return;
-    this.camera.closeIn(snapToRoute(route, lastFix, heading).point, heading);
+    const { displayPoint, heading } = this.tracking;
+    if (!displayPoint) return;
+    this.camera.closeIn(displayPoint, heading);
     this.zoom = FOLLOW_ZOOM;
     this.redraw();
   }
 
   goToMe = () => {
-    const { lastFix, route, tracking, heading } = this.tracking;
+    const { lastFix, displayPoint, tracking, heading } = this.tracking;
     if (!lastFix) return;
     this.tracking = setFollowing(this.tracking, true);
     if (!tracking) this.camera.goTo(lastFix);
-    else this.camera.closeIn(route ? snapToRoute(route, lastFix, heading).point : lastFix, heading);
+    else this.camera.closeIn(displayPoint ?? lastFix, heading);
   };
 
   fitRoute = () => {
