@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { JourneyData, Pole, type Facility, type PoiCategory } from '../../data/journey_data';
+import { computeMyPole, normaliseQuery, visible, type DirectoryQuery } from './directory';
+
+const f = (name: string, category: PoiCategory): Facility => ({ name, category, info: null });
+
+// Twenty poles 50 m apart running north; facilities chosen so that names and numbers collide.
+const FACILITIES: Record<number, Facility[]> = {
+  2: [f('Mawkib 112 of Basra', 'moukkib')],
+  5: [f('Red Crescent', 'medical'), f('Washrooms 12', 'toilet')],
+  7: [f('Police post', 'checkpost'), f('Old khan', 'landmark')],
+  12: [f('Tea stall', 'moukkib')],
+  15: [f('Halfway flag', 'milestone')],
+  18: [f('Clinic (24h)', 'medical')],
+};
+const route = new JourneyData(
+  Array.from(
+    { length: 20 },
+    (_, i) => new Pole(i + 1, { lat: 32 + i * 0.00045, lng: 44 }, i * 50, FACILITIES[i + 1] ?? []),
+  ),
+);
+
+const list = (q: Partial<DirectoryQuery>) =>
+  visible(route, { query: '', filter: null, myPole: null, nearestFirst: true, ...q }).map((p) => p.n);
+
+describe('the search query', () => {
+  it.each(['Pole 12', 'pole12', '#12', 'POLE #12', ' 12 ', 'pole # 12'])('reads %j as pole 12', (query) => {
+    expect(normaliseQuery(query)).toEqual({ q: '12', n: 12 });
+  });
+
+  it.each(['pole', 'POLE', '#', '  ', ''])('reads %j as empty', (query) => {
+    expect(normaliseQuery(query)).toEqual({ q: '', n: null });
+  });
+
+  it('shows the pole of a number and every pole with a facility whose name holds its digits', () => {
+    expect(list({ query: 'Pole 12' })).toEqual([2, 5, 12]);
+  });
+
+  it('matches facility names case-insensitively, anywhere in the name', () => {
+    expect(list({ query: 'CRESCENT' })).toEqual([5]);
+    expect(list({ query: 'khan' })).toEqual([7]);
+  });
+
+  it('drops a pole that fails the category test whatever the query says', () => {
+    expect(list({ query: '12', filter: 'toilet' })).toEqual([5]);
+    expect(list({ query: '7', filter: 'medical' })).toEqual([]);
+  });
+
+  it('lists every pole for an empty query, and only poles of the chip under a chip', () => {
+    expect(list({})).toHaveLength(20);
+    expect(list({ query: 'pole' })).toHaveLength(20);
+    expect(list({ filter: 'medical' })).toEqual([5, 18]);
+    expect(list({ filter: 'checkpost' })).toEqual([7]);
+  });
+
+  it.each([
+    ['long text', 'x'.repeat(100_000)],
+    ['regular-expression characters', '.*(['],
+    ['emoji', '🏴🏴'],
+    ['Arabic', 'موكب'],
+    ['a name with brackets', '(24h)'],
+    ['a signed number', '-3'],
+  ])('takes %s without throwing, with a true count', (_, query) => {
+    const shown = list({ query });
+    const { q, n } = normaliseQuery(query);
+    const expected = route.poles.filter(
+      (p) => p.n === n || p.facilities.some((x) => x.name.toLowerCase().includes(q)),
+    );
+    expect(shown).toEqual(expected.map((p) => p.n));
+  });
+});
+
+describe('the order', () => {
+  it('runs from the walker onward, then back from the nearest pole behind', () => {
+    expect(list({ myPole: 15 })).toEqual([
+      15, 16, 17, 18, 19, 20, 14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1,
+    ]);
+  });
+
+  it('starts at the next kept pole when the filter removes the walker’s own', () => {
+    expect(list({ myPole: 6, filter: 'medical' })).toEqual([18, 5]);
+  });
+
+  it('is pole order when switched so, or while the walker’s pole is unknown', () => {
+    const ascending = route.poles.map((p) => p.n);
+    expect(list({ myPole: 15, nearestFirst: false })).toEqual(ascending);
+    expect(list({ myPole: null })).toEqual(ascending);
+  });
+});
+
+describe('the walker’s pole', () => {
+  it('is the nearest pole, the earliest of two at the same distance', () => {
+    expect(computeMyPole(route, { lat: 32 + 9 * 0.00045 + 0.0001, lng: 44 })).toBe(10);
+    // Exactly between poles 3 and 4.
+    expect(computeMyPole(route, { lat: 32 + 2.5 * 0.00045, lng: 44 })).toBe(3);
+  });
+});

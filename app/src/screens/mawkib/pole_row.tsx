@@ -1,0 +1,85 @@
+// One pole of the directory: where it stands, how far the walker is from it, and what is found there.
+import { memo } from 'react';
+import { categoryCssColor, categoryLabel, type LatLng, type Pole } from '../../data/journey_data';
+import { distance } from '../../journey/geometry';
+import { dist } from '../../journey/texts';
+import { categoryArt, Icon } from '../journey/journey_icons';
+import { FoodWaterChip } from '../journey/pole_sheet';
+import styles from './pole_row.module.css';
+
+const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+
+function Badge({ pole }: { pole: Pole }) {
+  const category = pole.category;
+  if (category === null) {
+    return (
+      <span className={styles.badge} style={{ background: tint('var(--zv-grey)', 10) }}>
+        <Icon name="place" size={22} color="var(--zv-grey)" />
+      </span>
+    );
+  }
+  const color = categoryCssColor(category);
+  return (
+    <span className={styles.badge} style={{ background: tint(color, 12) }}>
+      <Icon name={categoryArt(category)} size={22} color={color} />
+    </span>
+  );
+}
+
+function DistancePill({ metres, behind }: { metres: number; behind: boolean }) {
+  const color = behind ? 'var(--zv-grey)' : 'var(--zv-dark-golden)';
+  return (
+    <span className={styles.away} aria-label="From you">
+      <span className={styles.pill} style={{ color, background: tint(color, 12) }}>
+        {dist(metres)}
+      </span>
+      {behind && <span className={styles.behind}>behind you</span>}
+    </span>
+  );
+}
+
+export const PoleRow = memo(function PoleRow({
+  pole,
+  behind,
+  position,
+}: {
+  pole: Pole;
+  /** The walker has passed this pole (only while the list runs from the walker's pole). */
+  behind: boolean;
+  position: LatLng | null;
+}) {
+  return (
+    <article className={styles.row} aria-label={`Pole ${pole.n}`}>
+      <header className={styles.head}>
+        <Badge pole={pole} />
+        <span className={styles.where}>
+          <strong>Pole {pole.n}</strong>
+          <span>{dist(pole.distanceM)} from Najaf</span>
+        </span>
+        {position && <DistancePill metres={distance(position, pole.point)} behind={behind} />}
+      </header>
+      {pole.isPoi ? (
+        <>
+          <ul className={styles.facilities}>
+            {pole.facilities.map((f, i) => {
+              const color = categoryCssColor(f.category);
+              return (
+                <li key={i} className={styles.facility}>
+                  <Icon name={categoryArt(f.category)} size={20} color={color} />
+                  <span className={styles.facilityText}>
+                    <strong>{f.name}</strong>
+                    <span style={{ color }}>{categoryLabel(f.category)}</span>
+                    {f.info && <span className={styles.info}>{f.info}</span>}
+                  </span>
+                </li>
+              );
+            })}
+          </ul>
+          {pole.hasFoodWater && <FoodWaterChip />}
+        </>
+      ) : (
+        <p className={styles.noData}>No mawkib data currently available for this pole.</p>
+      )}
+    </article>
+  );
+});
