@@ -3,16 +3,17 @@ import { JourneyRepository } from '../data/journey_data';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { NavigatorHost, type Navigator } from '../ui';
 import { mount, step, unmountAll } from '../ui/testing/mount';
-import { fixAt, routeJson } from './journey/testing/route_fixture';
+import { routeFixture, SAMPLE_FACILITIES } from '../journey/testing/route_fixture';
 import { MawkibPage } from './mawkib_page';
 
+const route = routeFixture({ facilities: SAMPLE_FACILITIES });
 let fakes: FakePlatform;
 let nav: Navigator;
 
 beforeEach(() => {
   JourneyRepository.clearCache();
   fakes = installFakePlatform();
-  fakes.assets.files.set('assets/data/journey_data.json', routeJson());
+  fakes.assets.files.set('assets/data/journey_data.json', route.json);
 });
 afterEach(unmountAll);
 
@@ -41,7 +42,7 @@ async function type(text: string) {
 
 describe('the directory standing at pole 500', () => {
   beforeEach(() => {
-    fakes.positioning.currentFix = fixAt(500, 10);
+    fakes.positioning.currentFix = route.fixAt(500, 10);
   });
 
   it('lists from the walker’s pole onward with gold pills, building only the rows in view', async () => {

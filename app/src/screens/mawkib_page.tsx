@@ -11,8 +11,7 @@ import {
 } from '../data/journey_data';
 import { platform } from '../platform';
 import { LocationService } from '../services/location_service';
-import { CircularProgress, TitleBar, useStillShown } from '../ui';
-import { Icon } from './journey/journey_icons';
+import { CircularProgress, Icon, TitleBar, useStillShown } from '../ui';
 import { computeMyPole, isBehind, visible, type DirectoryQuery } from './mawkib/directory';
 import { PoleRow } from './mawkib/pole_row';
 import styles from './mawkib_page.module.css';
@@ -70,8 +69,8 @@ export function MawkibPage() {
       ) : (
         <>
           <div className={styles.banner}>
-            <Icon name="food" size={20} color="var(--zv-dark-golden)" />
-            <Icon name="waterDrop" size={20} color="var(--zv-dark-golden)" />
+            <Icon name="food" size={20} color="var(--zv-mawkib)" />
+            <Icon name="waterDrop" size={20} color="var(--zv-water)" />
             <span>
               Every mawkib on the route serves food and water free of charge — including those offering
               washrooms or medical care.
@@ -103,7 +102,7 @@ export function MawkibPage() {
           <div className={styles.countLine}>
             <span role="status">{poles.length} places</span>
             <button type="button" className={styles.sort} onClick={() => setNearestFirst((v) => !v)}>
-              <Icon name={nearestFirst ? 'myLocation' : 'numberedList'} size={16} />
+              <Icon name={nearestFirst ? 'myLocation' : 'sort'} size={16} />
               {nearestFirst ? 'Nearest first' : 'Pole order'}
             </button>
           </div>

@@ -18,7 +18,7 @@ export const ROUTES: RoutesByName = {
   resetPassword: comingLater('Set a new password'),
   home: () => import('./home_placeholder').then((m) => m.HomePlaceholder),
   settings: comingLater('Settings'),
-  mawkib: comingLater('Nearest Mawkib'),
+  mawkib: () => import('./mawkib_page').then((m) => m.MawkibPage),
   walkingGuide: comingLater('Walking Guide'),
   prayerSchedule: comingLater('Namaz Times'),
   weather: comingLater('Weather'),

@@ -1,24 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { JourneyData, Pole, type Facility, type PoiCategory } from '../../data/journey_data';
+import { JourneyData, Pole } from '../../data/journey_data';
+import { routeFixture } from '../../journey/testing/route_fixture';
 import { computeMyPole, normaliseQuery, visible, type DirectoryQuery } from './directory';
 
-const f = (name: string, category: PoiCategory): Facility => ({ name, category, info: null });
-
 // Twenty poles 50 m apart running north; facilities chosen so that names and numbers collide.
-const FACILITIES: Record<number, Facility[]> = {
-  2: [f('Mawkib 112 of Basra', 'moukkib')],
-  5: [f('Red Crescent', 'medical'), f('Washrooms 12', 'toilet')],
-  7: [f('Police post', 'checkpost'), f('Old khan', 'landmark')],
-  12: [f('Tea stall', 'moukkib')],
-  15: [f('Halfway flag', 'milestone')],
-  18: [f('Clinic (24h)', 'medical')],
-};
-const route = new JourneyData(
-  Array.from(
-    { length: 20 },
-    (_, i) => new Pole(i + 1, { lat: 32 + i * 0.00045, lng: 44 }, i * 50, FACILITIES[i + 1] ?? []),
-  ),
-);
+const fixture = routeFixture({
+  count: 20,
+  facilities: {
+    2: [{ name: 'Mawkib 112 of Basra', category: 'moukkib' }],
+    5: [
+      { name: 'Red Crescent', category: 'medical' },
+      { name: 'Washrooms 12', category: 'toilet' },
+    ],
+    7: [
+      { name: 'Police post', category: 'checkpost' },
+      { name: 'Old khan', category: 'landmark' },
+    ],
+    12: [{ name: 'Tea stall', category: 'moukkib' }],
+    15: [{ name: 'Halfway flag', category: 'milestone' }],
+    18: [{ name: 'Clinic (24h)', category: 'medical' }],
+  },
+});
+const route = fixture.data;
 
 const list = (q: Partial<DirectoryQuery>) =>
   visible(route, { query: '', filter: null, myPole: null, nearestFirst: true, ...q }).map((p) => p.n);
@@ -90,8 +93,14 @@ describe('the order', () => {
 
 describe('the walker’s pole', () => {
   it('is the nearest pole, the earliest of two at the same distance', () => {
-    expect(computeMyPole(route, { lat: 32 + 9 * 0.00045 + 0.0001, lng: 44 })).toBe(10);
-    // Exactly between poles 3 and 4.
-    expect(computeMyPole(route, { lat: 32 + 2.5 * 0.00045, lng: 44 })).toBe(3);
+    expect(computeMyPole(route, fixture.fixAt(10, 20))).toBe(10);
+    // Half a degree either side on one meridian: the same distance to the last bit.
+    const twoPoles = (first: number, second: number) =>
+      new JourneyData([
+        new Pole(1, { lat: first, lng: 44 }, 0, []),
+        new Pole(2, { lat: second, lng: 44 }, 50, []),
+      ]);
+    expect(computeMyPole(twoPoles(31.5, 32.5), { lat: 32, lng: 44 })).toBe(1);
+    expect(computeMyPole(twoPoles(32.5, 31.5), { lat: 32, lng: 44 })).toBe(1);
   });
 });

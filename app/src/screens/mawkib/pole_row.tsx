@@ -1,9 +1,10 @@
 // One pole of the directory: where it stands, how far the walker is from it, and what is found there.
 import { memo } from 'react';
-import { categoryCssColor, categoryLabel, type LatLng, type Pole } from '../../data/journey_data';
+import { categoryLabel, type LatLng, type Pole } from '../../data/journey_data';
 import { distance } from '../../journey/geometry';
 import { dist } from '../../journey/texts';
-import { categoryArt, Icon } from '../journey/journey_icons';
+import { Icon } from '../../ui';
+import { categoryColor, categoryIcon } from '../journey/category_look';
 import { FoodWaterChip } from '../journey/pole_sheet';
 import styles from './pole_row.module.css';
 
@@ -18,10 +19,10 @@ function Badge({ pole }: { pole: Pole }) {
       </span>
     );
   }
-  const color = categoryCssColor(category);
+  const color = categoryColor(category);
   return (
     <span className={styles.badge} style={{ background: tint(color, 12) }}>
-      <Icon name={categoryArt(category)} size={22} color={color} />
+      <Icon name={categoryIcon(category)} size={22} color={color} />
     </span>
   );
 }
@@ -62,10 +63,10 @@ export const PoleRow = memo(function PoleRow({
         <>
           <ul className={styles.facilities}>
             {pole.facilities.map((f, i) => {
-              const color = categoryCssColor(f.category);
+              const color = categoryColor(f.category);
               return (
                 <li key={i} className={styles.facility}>
-                  <Icon name={categoryArt(f.category)} size={20} color={color} />
+                  <Icon name={categoryIcon(f.category)} size={20} color={color} />
                   <span className={styles.facilityText}>
                     <strong>{f.name}</strong>
                     <span style={{ color }}>{categoryLabel(f.category)}</span>
