@@ -1,4 +1,6 @@
 // Builds the HTTP application from its dependencies; the server and the tests both start here.
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -42,7 +44,36 @@ const ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.mediaType,
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: MSG.badJson,
   FST_ERR_CTP_EMPTY_JSON_BODY: MSG.notObject,
+  ZV_NUL_TEXT: MSG.nulText,
 };
+
+// PostgreSQL cannot store U+0000 in text and SQLite would; refusing it at the door keeps both alike.
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value !== 'object' || value === null) return false;
+  return Object.entries(value).some(([key, v]) => key.includes('\0') || holdsNul(v));
+}
+
+const nulTextError = Object.assign(new Error('text holds U+0000'), { statusCode: 400, code: 'ZV_NUL_TEXT' });
+
+const CLIENT_ERROR_BODY = JSON.stringify({ message: MSG.badRequest });
+
+/**
+ * A request the HTTP parser rejects gets a JSON answer that says the connection ends, so a keep-alive
+ * client opens a new one for its next request instead of meeting a reset.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(CLIENT_ERROR_BODY)}\r\n\r\n${CLIENT_ERROR_BODY}`,
+    );
+  }
+  socket.destroySoon();
+}
 
 export function buildApp(deps: AppDeps): FastifyInstance {
   const app = Fastify({
@@ -53,6 +84,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     // A hop count is valid at run time although the typings leave it out.
     trustProxy: (deps.trustProxy ?? false) as boolean | string,
     // Errors met before routing (a malformed URL) get the same plain answer as every other error.
+    clientErrorHandler,
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400;
       return fail(reply, status, status < 500 ? MSG.badRequest : MSG.server);
@@ -63,8 +95,11 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '') done(null, undefined);
-    else json(request, body as string, done);
+    if (body === '') return done(null, undefined);
+    json(request, body as string, (error, value) => {
+      if (!error && (body as string).includes('\\u0000') && holdsNul(value)) done(nulTextError, undefined);
+      else done(error, value);
+    });
   });
 
   void app.register(cors, {
@@ -95,6 +130,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     },
   );
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, MSG.notFound));
+  // Plugins answer some refusals in plain text (the CORS preflight check, say); every error is JSON here.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 400 || /json/.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    reply.type('application/json; charset=utf-8');
+    return JSON.stringify({ message: reply.statusCode < 500 ? MSG.badRequest : MSG.server });
+  });
 
   const background = deps.background ?? createBackground();
   // Closing waits for it, so a mail already promised is still sent and its outcome recorded before the

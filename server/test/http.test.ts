@@ -1,4 +1,5 @@
 // Behaviour every endpoint shares: JSON errors, the body limit, CORS, health, and what reaches the log.
+import { connect, type AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
 import { loggerOptions } from '../src/app';
@@ -42,6 +43,76 @@ describeEachDatabase('HTTP surface', (current) => {
       // A message and nothing of the framework's internals.
       expect(Object.keys(res.json())).toEqual(['message']);
       expect(typeof res.json().message).toBe('string');
+    }
+  });
+
+  const walk = {
+    current_pole: 812,
+    total_poles: 1432,
+    distance_done_m: 40550,
+    total_distance_m: 71550,
+    active: true,
+    completed: false,
+    started_at: '2026-08-20T06:15:00.000',
+  };
+  it.each([
+    ['/api/password/forgot', { email: 'a\u0000@b.c' }],
+    ['/api/password/verify', { email: 'a@example.com', code: '12345\u0000' }],
+    ['/api/password/reset', { email: 'a@example.com', reset_token: 't\u0000', new_password: 'secret1' }],
+    ['/api/password/reset', { email: 'a@example.com', reset_token: 't', new_password: 'secret\u00001' }],
+    ['/api/auth/sync', { name: 'Zahra\u0000', device_id: 'phone-1' }],
+    ['/api/auth/sync', { name: null, device_id: 'phone\u0000' }],
+    ['/api/session/check', { device_id: '\u0000' }],
+    ['/api/session/logout', { device_id: 'phone-1\u0000' }],
+    ['/api/journey/sync', { ...walk, started_at: '2026-08-20T06:15:00.000\u0000' }],
+    ['/api/journey/sync', { ...walk, 'note\u0000': 1 }],
+  ])('refuses text holding U+0000 with 400 on %s %j', async (url, body) => {
+    const h = makeHarness(current().db);
+    const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
+    const res = await h.post(url, body, token);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'Text must not contain NUL characters.' });
+  });
+
+  it('still takes a backslash written before "u0000" as plain text', async () => {
+    const h = makeHarness(current().db);
+    const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
+    const res = await h.post('/api/session/check', { device_id: 'phone\\u0000' }, token);
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('answers a refused CORS preflight in JSON', async () => {
+    const h = makeHarness(current().db);
+    const res = await h.app.inject({
+      method: 'OPTIONS',
+      url: '/api/journey/sync',
+      headers: { origin: 'https://localhost' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/application\/json/);
+    expect(res.json()).toEqual({ message: 'Bad request.' });
+  });
+
+  it('answers a request the HTTP parser rejects in JSON and closes the connection', async () => {
+    const h = makeHarness(current().db);
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const { port } = h.app.server.address() as AddressInfo;
+      const raw = await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1');
+        let text = '';
+        socket.on('data', (c) => (text += c));
+        socket.on('end', () => resolve(text));
+        socket.on('error', reject);
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nBad Header Line\r\n\r\n');
+      });
+      const [head = '', body] = raw.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 400 /);
+      expect(head).toMatch(/\r\nConnection: close\r\n/i);
+      expect(head).toMatch(/\r\nContent-Type: application\/json/i);
+      expect(JSON.parse(body ?? '')).toEqual({ message: 'Bad request.' });
+    } finally {
+      await h.app.close();
     }
   });
 

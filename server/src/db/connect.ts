@@ -56,7 +56,9 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 5000');
-    sqlite.pragma('synchronous = NORMAL');
+    // FULL: a save answered 200 survives a power cut. NORMAL would be faster in WAL mode and may lose the last
+    // commits then (measured cost in the README).
+    sqlite.pragma('synchronous = FULL');
     return {
       db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }),
       dialect: 'sqlite',

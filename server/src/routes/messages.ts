@@ -9,6 +9,8 @@ export const MSG = {
   badRequest: 'Bad request.',
   server: 'Something went wrong. Please try again.',
   tooMany: 'Too many requests. Please try again later.',
+  nulText: 'Text must not contain NUL characters.',
+  unavailable: 'The service is unavailable right now. Please try again shortly.',
 
   deviceBound: 'Device registered.',
   deviceConflict: 'This account is already signed in on another device. Please sign out there first.',
