@@ -2,7 +2,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
-import { createBackground } from '../src/background';
+import { createBackground, type BackgroundLimits } from '../src/background';
 import type { Database } from '../src/db/schema';
 import { createFakeIdentity, type FakeIdentity } from '../src/identity/fake_identity';
 import { createFakeMailer, type FakeMailer } from '../src/mail/mailer';
@@ -31,7 +31,10 @@ export interface Harness {
   settle(): Promise<void>;
 }
 
-export function makeHarness(db: Kysely<Database>, options: { logger?: unknown } = {}): Harness {
+export function makeHarness(
+  db: Kysely<Database>,
+  options: { logger?: unknown; background?: BackgroundLimits } = {},
+): Harness {
   const identity = createFakeIdentity();
   const mailer = createFakeMailer();
   const clock = {
@@ -40,7 +43,7 @@ export function makeHarness(db: Kysely<Database>, options: { logger?: unknown } 
       clock.now += ms;
     },
   };
-  const background = createBackground();
+  const background = createBackground(options.background);
   const app = buildApp({
     db,
     background,

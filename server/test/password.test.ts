@@ -249,6 +249,38 @@ describeEachDatabase('password reset', (current) => {
     expect(h.mailer.sent.map((m) => m.to)).toEqual(['a@example.com']);
   });
 
+  it('does the work of only a bounded number of requests in a flood, answering every one alike', async () => {
+    const h = makeHarness(current().db, { background: { workers: 2, queueMax: 3 } });
+    const emails = Array.from({ length: 10 }, (_, i) => `p${i}@example.com`);
+    for (const [i, email] of emails.entries()) h.identity.addUser({ uid: `uid-${i}`, email });
+    const release = h.mailer.hold();
+    const answers = await Promise.all(
+      emails.map((email, i) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/password/forgot',
+          headers: { 'content-type': 'application/json' },
+          payload: { email },
+          remoteAddress: `10.9.0.${i}`,
+        }),
+      ),
+    );
+    expect(new Set(answers.map((a) => `${a.statusCode} ${a.body}`))).toEqual(
+      new Set([`200 {"message":"${SENT}"}`]),
+    );
+    // Verification does not queue behind the held work.
+    const check = await h.app.inject({
+      method: 'POST',
+      url: '/api/password/verify',
+      headers: { 'content-type': 'application/json' },
+      payload: { email: 'p9@example.com', code: '000000' },
+    });
+    expect(check.statusCode).toBe(400);
+    release();
+    await h.settle();
+    expect(h.mailer.sent).toHaveLength(2 + 3);
+  });
+
   it.each([
     ['the mail cannot be sent', (h: Harness) => h.mailer.failNext()],
     ['the account lookup fails', (h: Harness) => h.identity.failNext('findUidByEmail')],

@@ -104,10 +104,12 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     if (!(await allowed(LIMITS.forgotPerAddressHour, body.email))) return fail(reply, 429, MSG.forgotHourly);
 
     const log = request.log;
-    ctx.background.run(
+    const accepted = ctx.background.run(
       () => issueCode(body.email, log),
       (error) => log.error({ err: loggable(error) }, 'reset code request failed'),
     );
+    // In a flood the request is answered alike and does nothing; the user can ask again a minute later.
+    if (!accepted) log.warn('reset code request dropped: background work is full');
     return { message: MSG.forgotSent };
   });
 
