@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import { createBackground, type Background } from './background';
+import { isDatabaseUnavailable } from './db/connect';
 import type { Database } from './db/schema';
 import type { IdentityProvider } from './identity/identity';
 import type { Mailer } from './mail/mailer';
@@ -119,10 +120,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
           : 500;
       if (status === 500) {
         // Name and message only: a driver error's details can quote the values of a statement.
-        request.log.error(
-          { err: { name: error.name, code: error.code, message: error.message } },
-          'request failed',
-        );
+        const err = { name: error.name, code: error.code, message: error.message };
+        if (isDatabaseUnavailable(error)) {
+          request.log.error({ err }, 'database unavailable');
+          return fail(reply, 503, MSG.unavailable);
+        }
+        request.log.error({ err }, 'request failed');
         return fail(reply, 500, MSG.server);
       }
       const known = error.code ? ERROR_MESSAGES[error.code] : undefined;

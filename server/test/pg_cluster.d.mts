@@ -1,3 +1,10 @@
+export interface Cluster {
+  url: string;
+  start(): void;
+  stop(mode?: 'fast' | 'immediate'): void;
+  remove(): void;
+}
+export function createCluster(): Promise<Cluster | null>;
 export default function setup(context: {
   provide: (key: string, value: string) => void;
 }): Promise<(() => void) | undefined>;

@@ -28,21 +28,13 @@ function freePort() {
   });
 }
 
-export default async function setup({ provide }) {
-  if (process.env.TEST_DATABASE_URL) {
-    provide('pgUrl', process.env.TEST_DATABASE_URL);
-    return;
-  }
+/**
+ * A throwaway PostgreSQL cluster on a free loopback port in a temporary folder, or null without binaries.
+ * `stop` and `start` take it down and bring it back on the same port (to test outages); `remove` ends it.
+ */
+export async function createCluster() {
   const bin = findBin();
-  if (!bin) {
-    if (process.env.CI === 'true' || process.env.CI === '1') {
-      throw new Error('CI: PostgreSQL binaries not found (install postgresql or set TEST_DATABASE_URL)');
-    }
-    console.warn('PostgreSQL binaries not found: the PostgreSQL test suites are skipped');
-    provide('pgUrl', '');
-    return;
-  }
-
+  if (!bin) return null;
   // initdb refuses to run as root: run the cluster as the postgres user then.
   const asRoot = process.getuid?.() === 0;
   const run = (cmd, args) => {
@@ -71,14 +63,39 @@ export default async function setup({ provide }) {
     '-c full_page_writes=off',
     '-c max_connections=200',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
-  provide('pgUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
-
-  return () => {
-    try {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+  const stop = (mode = 'fast') => run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
+  start();
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    start,
+    stop,
+    remove() {
+      try {
+        stop('immediate');
+      } catch {
+        // already stopped
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
   };
+}
+
+export default async function setup({ provide }) {
+  if (process.env.TEST_DATABASE_URL) {
+    provide('pgUrl', process.env.TEST_DATABASE_URL);
+    return;
+  }
+  const cluster = await createCluster();
+  if (!cluster) {
+    if (process.env.CI === 'true' || process.env.CI === '1') {
+      throw new Error('CI: PostgreSQL binaries not found (install postgresql or set TEST_DATABASE_URL)');
+    }
+    console.warn('PostgreSQL binaries not found: the PostgreSQL test suites are skipped');
+    provide('pgUrl', '');
+    return;
+  }
+  provide('pgUrl', cluster.url);
+  return () => cluster.remove();
 }

@@ -22,6 +22,22 @@ const pgTypes = {
 };
 
 const STATEMENT_CACHE_MAX = 256;
+const CONNECT_TIMEOUT_MS = 5_000;
+
+// Errors that mean the database cannot be reached or is restarting, rather than a fault of the request:
+// connection exceptions (08), operator intervention (57P), too many connections, and socket errors.
+const UNAVAILABLE_CODES = new Set(['53300', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND']);
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|database is locked|Client has encountered a connection error/i;
+
+/** True when an error says the database is away or busy, so the request may succeed later. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const e = (error ?? {}) as { code?: unknown; message?: unknown };
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (code.startsWith('08') || code.startsWith('57P') || UNAVAILABLE_CODES.has(code)) return true;
+  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return true;
+  return typeof e.message === 'string' && UNAVAILABLE_MESSAGES.test(e.message);
+}
 
 // Kysely prepares every query anew; the queries here are a small fixed set, so keep them prepared.
 function cachingStatements(sqlite: SQLite.Database) {
@@ -64,10 +80,20 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
       dialect: 'sqlite',
     };
   }
-  const pool = new pg.Pool({ connectionString: url, max: options.poolMax ?? 10, types: pgTypes });
-  // An idle connection that the database drops (a restart, a failover) is reported here; unheard, the
-  // pool would throw it and end the process. The pool replaces the connection on the next query.
-  pool.on('error', (error) => (options.onPoolError ?? defaultPoolError)(error));
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolMax ?? 10,
+    types: pgTypes,
+    // While the database is away a request fails within seconds instead of waiting for a connection.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+  });
+  const onError = options.onPoolError ?? defaultPoolError;
+  // A connection the database ends (a restart, a failover, pg_terminate_backend) reports it as an event;
+  // unheard, it would end the process. The pool listens only while a connection is idle, so every
+  // connection gets a listener of its own for the time it is in use: the statement in flight fails,
+  // the pool drops the connection and opens a new one for the next request.
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
 }
 
