@@ -43,6 +43,12 @@ export const AppColors = {
   cardRedDark: 0xff4a0d0d,
   cardRed: 0xff7a1515,
   foodOnDark: 0xffffa726,
+  // The guides: the walking guide's fact colours beside the categories', and their card shades.
+  guideBlue: 0xff1e88e5,
+  guidePurple: 0xff7b4fa3,
+  guidanceGoldDark: 0xff8a650c,
+  nightWalkOrange: 0xffb35f00,
+  closingGold: 0xff9c7a1e,
   waterOnDark: 0xff81d4fa,
 } as const;
 

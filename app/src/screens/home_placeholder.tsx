@@ -16,7 +16,8 @@ import {
 import { JourneyMapPage } from './journey_map_page';
 import { useScreens } from './navigation';
 import { showPrayerDialog } from './prayer_dialog';
-import { GuidancePage, HomeTab, ProfileTab, ZiaraatTab } from './tab_placeholders';
+import { GuidancePage } from './guidance_page';
+import { HomeTab, ProfileTab, ZiaraatTab } from './tab_placeholders';
 import styles from './home_placeholder.module.css';
 
 export const SESSION_LOST = 'Signed out — your account was used on another device.';

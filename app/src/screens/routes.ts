@@ -19,7 +19,7 @@ export const ROUTES: RoutesByName = {
   home: () => import('./home_placeholder').then((m) => m.HomePlaceholder),
   settings: comingLater('Settings'),
   mawkib: () => import('./mawkib_page').then((m) => m.MawkibPage),
-  walkingGuide: comingLater('Walking Guide'),
+  walkingGuide: () => import('./walking_guide_page').then((m) => m.WalkingGuidePage),
   prayerSchedule: comingLater('Namaz Times'),
   weather: comingLater('Weather'),
   notifications: comingLater('Notifications'),

@@ -7,10 +7,6 @@ export function HomeTab(_props: { onSelectTab: (index: number) => void }) {
   return <ComingLater title="Home" icon={<Icon name="home" size={40} />} />;
 }
 
-export function GuidancePage() {
-  return <ComingLater title="Guidance" icon={<Icon name="menuBook" size={40} />} />;
-}
-
 export function ZiaraatTab() {
   return <ComingLater title="Ziaraat" icon={<Icon name="book" size={40} />} />;
 }

@@ -226,6 +226,33 @@ export const ICONS = {
   ],
   city: [line('M3 21h18M5 21V10h5M10 21V4h7v17M17 12h2.5v9'), line('M13 8h1M13 12h1M13 16h1M7 14h1M7 17h1')],
   mosque: MOSQUE,
+
+  // The guides
+  tag: [line('M9.5 3.5 7.5 20.5M16.5 3.5l-2 17M4 8.5h16.5M3.5 15.5H20')],
+  ruler: [
+    line('M3.5 15.5 15.5 3.5l5 5-12 12z'),
+    line('M7.5 11.5l2 2M10.5 8.5l2 2M13.5 5.5l2 2M6 14l1.2 1.2M9 11l1.2 1.2M12 8l1.2 1.2'),
+  ],
+  calendarCheck: [line('M4 6.5h16v14H4zM4 10.5h16M8 3.5v5M16 3.5v5'), line('m9 15.5 2 2 4-4')],
+  group: [
+    line(circle(9, 8, 3.2)),
+    line('M3 20v-1a5 5 0 0 1 5-5h2a5 5 0 0 1 5 5v1'),
+    line('M15.5 5.2a3.2 3.2 0 0 1 0 5.9M17.5 14a5 5 0 0 1 3.5 4.8V20'),
+  ],
+  playCircle: [line(circle(12, 12, 9)), solid('M10 8.2v7.6l5.8-3.8z')],
+  checkCircle: [line(circle(12, 12, 9)), line('m8 12.3 2.7 2.7L16 9.7')],
+  scroll: [
+    line(
+      'M7 20.5h10.5a2.5 2.5 0 0 0 2.5-2.5V16H9.5V18A2.5 2.5 0 0 1 7 20.5 2.5 2.5 0 0 1 4.5 18V6a2.5 2.5 0 0 1 2.5-2.5h10V16',
+    ),
+    line('M9 8h5M9 11.5h5'),
+  ],
+  flightTakeoff: [
+    line('M3 20.5h18'),
+    line('M4.5 13.2 7 16.5l13-4.2a1.8 1.8 0 0 0-1-3.4l-4.2 1.3-6-4.7-2 .7 3.5 5.2-3.7 1.1-2-1.5z'),
+  ],
+  checklist: [line('M11 7h9.5M11 17h9.5'), line('m3.5 6.5 2 2 3.5-3.5M3.5 16.5l2 2 3.5-3.5')],
+  money: [line('M2.5 6.5h19v11h-19z'), line(circle(12, 12, 2.8)), line('M5.5 9.5v5M18.5 9.5v5')],
 } satisfies Record<string, IconArt>;
 
 export type IconName = keyof typeof ICONS;
