@@ -111,4 +111,26 @@ describe('the local notifications adapter', () => {
       expect(plugin.calls).toEqual([]);
     },
   );
+
+  it.each([true, false])(
+    'plans alerts that wake a dozing phone, as exact alarms only when asked (%s)',
+    async (exact) => {
+      const client = await adapter();
+      const at = new Date(Date.UTC(2026, 7, 14, 16, 6));
+      await client.schedule([{ ...milestone, id: 202608143, at }], { exact });
+      const [, options] = plugin.calls.find(([name]) => name === 'schedule')!;
+      expect(options).toMatchObject({
+        notifications: [
+          { id: 202608143, isExactNotification: exact, schedule: { at, allowWhileIdle: true } },
+        ],
+      });
+    },
+  );
+
+  it('plans nothing while notifications are refused', async () => {
+    plugin.display = 'denied';
+    const client = await adapter();
+    await client.schedule([{ ...milestone, at: new Date() }], { exact: true });
+    expect(plugin.calls).toEqual([]);
+  });
 });

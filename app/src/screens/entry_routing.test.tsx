@@ -247,6 +247,25 @@ describe('the home shell', () => {
     await expect.element(tab('Journey')).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('asks once, with its reason, for exact alarms when they are not allowed', async () => {
+    const hint = () => page.getByRole('dialog').getByText(/prayer alerts come at the exact time/);
+    backend = scriptedBackend([200]);
+    fakes = installFakePlatform({ http: backend });
+    fakes.identity.signInAs(USER);
+    fakes.notifications.exactAllowed = false;
+    await mount(<ZaverinApp first={<HomePlaceholder />} browserHistory={false} />);
+    await expect.element(hint()).toBeVisible();
+    expect(fakes.notifications.exactSettingsOpened).toBe(0);
+    await userEvent.click(page.getByRole('button', { name: 'Open settings' }));
+    await expect.poll(() => fakes.notifications.exactSettingsOpened).toBe(1);
+
+    await unmountAll();
+    await mount(<ZaverinApp first={<HomePlaceholder />} browserHistory={false} />);
+    await expect.element(shellShown()).toBeVisible();
+    await step(() => vi.advanceTimersByTimeAsync(0));
+    expect(hint().query()).toBeNull();
+  });
+
   it('shows all five labels in bar order', async () => {
     await start([200], { first: <HomePlaceholder /> });
     const labels = [...document.querySelectorAll('[role="tab"]')].map((t) => t.textContent);

@@ -3,6 +3,8 @@ import { platform } from '../platform';
 import { BackendService } from '../services/backend_service';
 import { endLostSession } from '../services/session';
 import { JourneyStateService } from '../services/journey_state';
+import { PrayerAlarms } from '../services/prayer_alarms';
+import { showExactAlarmHint } from '../dialogs/settings_hints';
 import { startPrayerWatch } from '../services/prayer_watch';
 import {
   Icon,
@@ -82,15 +84,22 @@ export function HomePlaceholder() {
     void verifySession();
     // A walk's progress that could not reach the backend goes out again when it can.
     const stopResend = JourneyStateService.watchUnsent();
+    // Prayer alerts also with the app closed; exact alarms need the user's leave, asked for once.
+    const stopPrayerAlarms = PrayerAlarms.watch();
+    void PrayerAlarms.takeExactAlarmHint().then((ask) => {
+      if (ask && stillShown())
+        void showExactAlarmHint(nav, () => platform().notifications.openExactAlarmSettings());
+    });
     // The walk-tracking notice leads back to the walk.
     const stopNoticeTaps = platform().positioning.onNoticeTapped(() => onSelectTab(JOURNEY_TAB));
     return () => {
       stopPrayerWatch();
       unsubscribe();
       stopResend();
+      stopPrayerAlarms();
       stopNoticeTaps();
     };
-  }, [nav, verifySession, onSelectTab]);
+  }, [nav, verifySession, onSelectTab, stillShown]);
 
   const contents = [
     <HomeTab key={`home-${homeTabKey}`} onSelectTab={onSelectTab} />,

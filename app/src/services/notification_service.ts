@@ -68,4 +68,36 @@ async function poleProgress(title: string): Promise<void> {
   await show(title, POLE_PROGRESS_BODY, PROGRESS, PROGRESS_ID);
 }
 
-export const NotificationService = { init, milestone, poleProgress };
+/**
+ * A prayer alert posted by the app itself under the id its OS alarm has: the alarm is dropped first, and
+ * if the OS has posted it already only the inbox entry is added, so one prayer never alerts twice.
+ */
+async function prayerAlert(id: number, title: string, body: string): Promise<void> {
+  await NotificationStore.add(title, body, 'milestone');
+  const client = platform().notifications;
+  if (client.schedulesWhileClosed) {
+    await client.cancel([id]);
+    if ((await client.delivered()).includes(id)) return;
+  }
+  await show(title, body, MILESTONES, id);
+}
+
+/** Plans prayer alerts with the OS on the milestones channel, so they come with the app closed. */
+async function planPrayerAlerts(
+  alerts: { id: number; title: string; body: string; at: Date }[],
+  exact: boolean,
+): Promise<void> {
+  await platform().notifications.schedule(
+    alerts.map((a) => ({
+      ...a,
+      channelId: MILESTONES.id,
+      channelName: MILESTONES.name,
+      importance: MILESTONES.importance,
+      priority: MILESTONES.priority,
+      color: ACCENT,
+    })),
+    { exact },
+  );
+}
+
+export const NotificationService = { init, milestone, poleProgress, prayerAlert, planPrayerAlerts };

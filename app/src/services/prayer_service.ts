@@ -37,6 +37,27 @@ export function iraqWallClock(instantMs: number, withSeconds = true): Date {
   );
 }
 
+/** The instant at which an Iraqi wall clock shows `wallClock`'s reading. */
+export function iraqInstant(wallClock: Date): number {
+  const t = wallClock;
+  return (
+    Date.UTC(t.getFullYear(), t.getMonth(), t.getDate(), t.getHours(), t.getMinutes(), t.getSeconds()) -
+    IRAQ_OFFSET_MS
+  );
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A stable id for the prayer's alert: yyyymmdd of its Iraqi date, then its place in the day (202608144
+ * is Isha on 14 August 2026).
+ */
+export function prayerAlarmId(prayer: PrayerInfo): number {
+  const t = prayer.time;
+  const place = PRAYERS.findIndex((p) => p.key === prayer.name.toLowerCase());
+  return Number(`${t.getFullYear()}${pad(t.getMonth() + 1)}${pad(t.getDate())}${place}`);
+}
+
 /**
  * Now, in the same frame as `PrayerInfo.time`. Comparing prayer times with the device's own wall clock
  * would be hours off on a phone set to another zone, so countdowns and windows measure from this.

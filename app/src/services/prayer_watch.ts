@@ -2,7 +2,7 @@
 // just begun and, once per prayer, posts an alert and asks the shell to show its dialog.
 import { formatLocalDateTime } from './local_date_time';
 import { NotificationService } from './notification_service';
-import { PrayerService, type PrayerInfo } from './prayer_service';
+import { prayerAlarmId, PrayerService, type PrayerInfo } from './prayer_service';
 
 export const PRAYER_WATCH_PERIOD_MS = 60_000;
 export const PRAYER_CALL = 'حَيَّ عَلَى الصَّلَاة';
@@ -10,8 +10,11 @@ export const PRAYER_CALL = 'حَيَّ عَلَى الصَّلَاة';
 export interface PrayerWatchOptions {
   /** Shows the prayer dialog; called only while the watch runs, so only while the shell is shown. */
   onPrayer: (prayer: PrayerInfo) => void;
-  /** Posts the alert; the milestone notification unless a test gives its own. */
-  alert?: (title: string, body: string) => Promise<void>;
+  /**
+   * Posts the alert; unless a test gives its own, a milestone-channel notification under the prayer's
+   * alarm id, so it and the OS alarm planned for the same prayer never both alert.
+   */
+  alert?: (title: string, body: string, prayer: PrayerInfo) => Promise<void>;
 }
 
 export function prayerAlertTitle(prayer: PrayerInfo): string {
@@ -25,7 +28,7 @@ export function prayerAlertBody(prayer: PrayerInfo): string {
 /** Starts the watch; the first tick comes one period later. Returns the function that stops it. */
 export function startPrayerWatch({
   onPrayer,
-  alert = NotificationService.milestone,
+  alert = (title, body, prayer) => NotificationService.prayerAlert(prayerAlarmId(prayer), title, body),
 }: PrayerWatchOptions): () => void {
   // The window spans up to three ticks; the key keeps it to one alert per prayer. Memory only, so a
   // new shell starts afresh.
@@ -40,7 +43,7 @@ export function startPrayerWatch({
     if (key === lastKey) return;
     lastKey = key;
     // Not awaited: the dialog must not wait on the notification, and a refused post changes nothing here.
-    alert(prayerAlertTitle(prayer), prayerAlertBody(prayer)).catch((error: unknown) =>
+    alert(prayerAlertTitle(prayer), prayerAlertBody(prayer), prayer).catch((error: unknown) =>
       console.debug(`PRAYER: alert failed: ${String(error)}`),
     );
     onPrayer(prayer);

@@ -6,7 +6,7 @@ import type { DeviceInfo } from '../device_info';
 import { fetchHttpClient, type HttpClient } from '../http';
 import { IdentityError, type Identity, type IdentityUser } from '../identity';
 import type { KeyValueStore } from '../key_value_store';
-import type { LocalNotification, LocalNotifications } from '../notifications';
+import type { LocalNotification, LocalNotifications, ScheduledNotification } from '../notifications';
 import type {
   LocationPermission,
   PositionFix,
@@ -282,6 +282,40 @@ export class FakeNotifications implements LocalNotifications {
   async show(notification: LocalNotification) {
     this.posted.push(notification);
     if (this.permissionGranted) this.shade.set(notification.id, notification);
+  }
+
+  /** Android; false stands for the web build. */
+  schedulesWhileClosed = true;
+  exactAllowed = true;
+  exactSettingsOpened = 0;
+  /** What the OS has planned, by id, with whether each was asked as an exact alarm. */
+  readonly scheduled = new Map<number, ScheduledNotification & { exact: boolean }>();
+  async schedule(list: ScheduledNotification[], { exact }: { exact: boolean }) {
+    if (!this.permissionGranted) return;
+    for (const n of list) this.scheduled.set(n.id, { ...n, exact });
+  }
+  async pending() {
+    return [...this.scheduled.keys()];
+  }
+  async cancel(ids: number[]) {
+    for (const id of ids) this.scheduled.delete(id);
+  }
+  async delivered() {
+    return [...this.shade.keys()];
+  }
+  async exactAlarmsAllowed() {
+    return this.exactAllowed;
+  }
+  async openExactAlarmSettings() {
+    this.exactSettingsOpened += 1;
+  }
+  /** The OS posts every planned notification whose time has come by `now`. */
+  postDue(now: number) {
+    for (const [id, n] of this.scheduled) {
+      if (n.at.getTime() > now) continue;
+      this.scheduled.delete(id);
+      void this.show(n);
+    }
   }
 }
 
