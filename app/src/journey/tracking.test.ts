@@ -17,6 +17,7 @@ import {
   snapToRoute,
   start,
   type FixOutcome,
+  withRoute,
   type TrackingState,
 } from './tracking';
 
@@ -57,6 +58,15 @@ describe('before the journey starts', () => {
     expect(state.nearestDistance).toBe(40);
     expect([state.heading, state.rawSpeed, state.smoothedSpeed]).toEqual([22.5, 1.2, 1.2]);
     expect(outcome).toEqual({ poleCompleted: null, saveRequest: null, followTarget: null, milestones: [] });
+  });
+
+  it('places a fix that came before the route once the route has loaded', () => {
+    const early = handleFix(initialTrackingState(), fixture.fixAt(6, 30)).state;
+    const state = withRoute(early, route);
+    expect(state.nearestPole?.n).toBe(6);
+    expect(state.nearestDistance).toBeCloseTo(30, 6);
+    expect(canStart(state)).toBe(true);
+    expect(withRoute(initialTrackingState(), route).nearestPole).toBeNull();
   });
 
   it.each([

@@ -123,8 +123,20 @@ export function initialTrackingState(route: JourneyData | null = null): Tracking
 }
 
 /** The state with the route loaded. */
+/**
+ * The state once the route has loaded. A fix that came first is placed on it now: with the 5 m filter
+ * a walker standing still sends no other, and would be left waiting to be located.
+ */
 export function withRoute(state: TrackingState, route: JourneyData): TrackingState {
-  return { ...state, route };
+  const nearest = state.lastFix ? findNearest(route, state.lastFix) : null;
+  if (!nearest) return { ...state, route };
+  return {
+    ...state,
+    route,
+    nearestPole: nearest.pole,
+    nearestDistance: nearest.distanceM,
+    previousPole: nearest.pole.n,
+  };
 }
 
 const normalise = (deg: number) => (((deg + 360) % 360) + 360) % 360;
