@@ -3,22 +3,29 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const platformOnly = {
-  patterns: [
-    {
-      group: [
-        '@capacitor/*',
-        'firebase',
-        'firebase/*',
-        'maplibre-gl',
-        'maplibre-gl/*',
-        'capacitor-native-settings',
-        '@capgo/*',
-      ],
-      message: 'Platform packages are reached only through app/src/platform/.',
-    },
+const vendorPackages = {
+  group: [
+    '@capacitor/*',
+    'firebase',
+    'firebase/*',
+    'maplibre-gl',
+    'maplibre-gl/*',
+    'capacitor-native-settings',
+    '@capgo/*',
   ],
+  message: 'Platform packages are reached only through app/src/platform/.',
 };
+
+// The layers of app/src (README, Layout): each folder imports only the layers below it. A rule is a
+// list of forbidden folders or root modules, matched as path segments of relative imports.
+const segments = (...names) => names.flatMap((n) => [`**/${n}`, `**/${n}/**`]);
+const forbid = (names, message) => ({ group: segments(...names), message });
+const APP_ROOT = ['config', 'app_colors', 'main', 'start_up', 'start_failure', 'zaverin_app'];
+const layer = (...patterns) => ['error', { patterns }];
+const engineAbove = forbid(
+  ['platform', 'ui', 'services', 'screens', ...APP_ROOT],
+  'The engine (journey/) is pure: it imports only the route model (data/).',
+);
 
 // A colour is written once, in the palette; everywhere else names it (AppColors, var(--zv-…)). Tests may
 // write the colours they expect to see. CSS files are checked by app/src/ui/colour_literals.test.ts.
@@ -55,12 +62,70 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-imports': layer(vendorPackages),
     },
   },
   {
+    files: ['app/src/services/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layer(
+        vendorPackages,
+        forbid(['screens', 'ui'], 'Services decide; they never import screens or the toolkit (ui/).'),
+      ),
+    },
+  },
+  {
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layer(
+        vendorPackages,
+        forbid(['services', 'screens'], 'The toolkit (ui/) never imports services or screens.'),
+      ),
+    },
+  },
+  {
+    files: ['app/src/journey/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layer(vendorPackages, engineAbove, {
+        regex: '^react(-dom)?(/|$)',
+        message: 'The engine (journey/) is pure: no React.',
+      }),
+    },
+  },
+  {
+    // The engine itself takes no package at all; its tests may use the test runner and Node.
+    files: ['app/src/journey/**/*.{ts,tsx}'],
+    ignores: ['app/src/journey/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layer(engineAbove, {
+        regex: '^[^.]',
+        message: 'The engine (journey/) imports no package, only the route model (data/).',
+      }),
+    },
+  },
+  {
+    files: ['app/src/data/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layer(
+        vendorPackages,
+        forbid(
+          ['journey', 'ui', 'services', 'screens', ...APP_ROOT],
+          'The route model (data/) imports nothing of the app above it; only platform/ for its assets.',
+        ),
+      ),
+    },
+  },
+  {
+    // The adapters may import the vendor SDKs and the route model's types, nothing else of the app.
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: {
+      'no-restricted-imports': layer(
+        forbid(
+          ['journey', 'ui', 'services', 'screens', 'data/journey_data', ...APP_ROOT],
+          'Adapters (platform/) import nothing of the app above them but the route model (data/journey_model).',
+        ),
+      ),
+    },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -8,6 +8,20 @@ export interface LatLng {
   readonly lng: number;
 }
 
+/** A position fix as the positioning service delivers it. */
+export interface PositionFix {
+  lat: number;
+  lng: number;
+  /** Horizontal accuracy in metres. */
+  accuracyM: number;
+  /** Degrees clockwise from north; negative when not known. */
+  heading: number;
+  /** Metres per second; negative when not known. */
+  speedMps: number;
+  /** Milliseconds since the epoch. */
+  timestamp: number;
+}
+
 /** Facility kinds, in declaration order (the reader matches names in this order). */
 export const POI_CATEGORIES = ['landmark', 'checkpost', 'medical', 'toilet', 'moukkib', 'milestone'] as const;
 

@@ -12,8 +12,7 @@
 //   if (!s.nearestPole) { s = start(s, at); return; }
 //   await LocationService.requestAlwaysPermission();
 //   s = start(s, at, savedActiveJourney);            // reads the pole current after the wait
-import type { JourneyData, LatLng, Pole } from '../data/journey_model';
-import type { PositionFix } from '../platform/positioning';
+import type { JourneyData, LatLng, Pole, PositionFix } from '../data/journey_model';
 import { bearing, distance, lerpAngle } from './geometry';
 import {
   checkMilestones,

@@ -1,16 +1,7 @@
-/** A position fix as the positioning service delivers it. */
-export interface PositionFix {
-  lat: number;
-  lng: number;
-  /** Horizontal accuracy in metres. */
-  accuracyM: number;
-  /** Degrees clockwise from north; negative when not known. */
-  heading: number;
-  /** Metres per second; negative when not known. */
-  speedMps: number;
-  /** Milliseconds since the epoch. */
-  timestamp: number;
-}
+import type { PositionFix } from '../data/journey_model';
+
+// The fix belongs to the route model, which the engine may import; the adapters deliver it.
+export type { PositionFix };
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 

@@ -1,7 +1,6 @@
 // A generated walk along a route, for tests and benchmarks: fixes every few metres along the line of
 // poles, a little to one side of it, as a walker on the roadside would report them.
-import type { JourneyData, LatLng } from '../../data/journey_model';
-import type { PositionFix } from '../../platform/positioning';
+import type { JourneyData, LatLng, PositionFix } from '../../data/journey_model';
 import { distance } from '../geometry';
 
 export interface WalkOptions {
