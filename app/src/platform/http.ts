@@ -5,6 +5,8 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Cancels the exchange early; it then fails as a time-out. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -25,9 +27,10 @@ export interface HttpClient {
 }
 
 export const fetchHttpClient: HttpClient = {
-  async send({ method, url, headers, body, timeoutMs }) {
+  async send({ method, url, headers, body, timeoutMs, signal }) {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
+    signal?.addEventListener('abort', () => controller.abort(), { once: true });
     try {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
       // The body is read inside the limit too: a server that stalls mid-body counts as a time-out.

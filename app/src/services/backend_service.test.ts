@@ -318,6 +318,8 @@ const failure: [Op, number, unknown][] = [
   ['deleteAccount', 20_000, { success: false, message: NO_CONNECTION }],
 ];
 
+const PASSWORD_OPS: Op[] = ['requestPasswordReset', 'verifyResetCode', 'resetPassword'];
+
 describe('failures', () => {
   it.each(failure)('%s gives up after %i ms without an answer', async (op, limitMs, expected) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -332,6 +334,28 @@ describe('failures', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await result).toStrictEqual(expected);
   });
+
+  it.each(failure.filter(([op]) => !PASSWORD_OPS.includes(op)))(
+    '%s counts the time spent getting the token within its %i ms limit',
+    async (op, limitMs, expected) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // A slow token renewal, then a backend that never answers: the call still ends at its limit.
+      vi.spyOn(fake.identity, 'idToken').mockImplementation(
+        () => new Promise((resolve) => setTimeout(() => resolve('late-token'), limitMs / 2)),
+      );
+      reply = 'never';
+      let settled = false;
+      const result = call[op]().finally(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(limitMs / 2);
+      await requestArrived;
+
+      await vi.advanceTimersByTimeAsync(limitMs / 2 - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await result).toStrictEqual(expected);
+    },
+  );
 
   it.each(failure)('%s gives its failure value when nothing listens', async (op, _limitMs, expected) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,7 +1,7 @@
 // The phone's side of the backend protocol: one operation per endpoint, each turning every outcome,
 // failures included, into a plain value. Nothing here throws or shows anything.
 import { config } from '../config';
-import { platform, type HttpResponse } from '../platform';
+import { HttpTimeoutError, platform, type HttpResponse } from '../platform';
 import { DeviceService } from './device_service';
 import type { JourneyObject } from '../../../shared/journey_wire';
 
@@ -43,7 +43,32 @@ interface Call {
   body?: () => Promise<object>;
 }
 
-async function send({ method, path, auth, timeoutMs, body }: Call): Promise<HttpResponse> {
+/**
+ * One call within its time limit. The limit covers obtaining the token too: the identity provider renews
+ * an expired token under a limit of its own of about 30 s, which must not stretch the call's.
+ */
+async function send(call: Call): Promise<HttpResponse> {
+  const url = `${config().backendUrl}${call.path}`;
+  const deadline = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      deadline.abort();
+      reject(new HttpTimeoutError(url, call.timeoutMs));
+    }, call.timeoutMs);
+  });
+  try {
+    return await Promise.race([exchange(call, url, deadline.signal), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function exchange(
+  { method, auth, timeoutMs, body }: Call,
+  url: string,
+  signal: AbortSignal,
+): Promise<HttpResponse> {
   const p = platform();
   const headers: Record<string, string> = {};
   if (auth) {
@@ -53,7 +78,8 @@ async function send({ method, path, auth, timeoutMs, body }: Call): Promise<Http
   if (method === 'POST') headers['Content-Type'] = 'application/json';
   headers.Accept = 'application/json';
   const text = body ? JSON.stringify(await body()) : undefined;
-  return p.http.send({ method, url: `${config().backendUrl}${path}`, headers, body: text, timeoutMs });
+  if (signal.aborted) throw new HttpTimeoutError(url, timeoutMs);
+  return p.http.send({ method, url, headers, body: text, timeoutMs, signal });
 }
 
 function jsonObject(text: string): JsonObject {
