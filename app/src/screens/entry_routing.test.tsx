@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { readConfig, setConfig } from '../config';
-import { HttpTimeoutError, type HttpRequest, type HttpResponse } from '../platform';
+import { HttpTimeoutError, IdentityError, type HttpRequest, type HttpResponse } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { mount, step, unmountAll } from '../ui/testing/mount';
 import { useSnackbar, type Navigator, type RouteKind } from '../ui';
@@ -144,6 +144,45 @@ describe('the splash decision', () => {
       expect(document.querySelector('[data-screen="splash"]')).toBeNull();
     },
   );
+});
+
+describe('a user the identity provider dropped', () => {
+  // It drops a user whose token it cannot renew (a password reset elsewhere, a disabled account).
+  const dropOnTokenRenewal = () => {
+    fakes.identity.idToken = async () => {
+      fakes.identity.user = null;
+      throw new IdentityError('user-token-expired');
+    };
+  };
+  const signedOutShown = async (style: string) => {
+    await expect.element(welcomeShown()).toBeVisible();
+    expect(screens()).toHaveLength(1);
+    expect(snackbar()?.textContent).toBe('You have been signed out. Please sign in again.');
+    expect(snackbar()?.dataset.snackbar).toBe(style);
+  };
+
+  it('is told to sign in again by the splash screen when the token renewal drops the user', async () => {
+    await start([409]);
+    dropOnTokenRenewal();
+    await step(() => vi.advanceTimersByTimeAsync(3000));
+    await signedOutShown('default');
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { when: 'while the app was away', drop: () => (fakes.identity.user = null) },
+    { when: 'on renewing the token for the check', drop: dropOnTokenRenewal },
+  ])('is told to sign in again by the shell when dropped $when', async ({ drop }) => {
+    await start([200], { first: <HomePlaceholder /> });
+    await step(() => vi.advanceTimersByTimeAsync(0));
+    await step(async () => {
+      drop();
+      fakes.lifecycle.fireResume();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await signedOutShown('error');
+    expect(backend.requests).toHaveLength(1);
+  });
 });
 
 describe('the home shell', () => {

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { platform } from '../platform';
-import { BackendService } from '../services/backend_service';
-import { endLostSession } from '../services/session';
 import { JourneyStateService } from '../services/journey_state';
 import { PrayerAlarms } from '../services/prayer_alarms';
 import { showExactAlarmHint } from '../dialogs/settings_hints';
+import { checkSession, endLostSession } from '../services/session';
 import { startPrayerWatch } from '../services/prayer_watch';
 import {
   Icon,
@@ -19,6 +18,7 @@ import { JourneyMapPage } from './journey_map_page';
 import { useScreens } from './navigation';
 import { showPrayerDialog } from './prayer_dialog';
 import { GuidancePage } from './guidance_page';
+import { SIGNED_OUT } from './signed_out';
 import { HomeTab, ProfileTab, ZiaraatTab } from './tab_placeholders';
 import styles from './home_placeholder.module.css';
 
@@ -67,13 +67,16 @@ export function HomePlaceholder() {
   // Checks are not merged: each acts on its own answer, and the still-shown tests keep a later one
   // from navigating after an earlier one has closed the shell.
   const verifySession = useCallback(async () => {
-    if (await BackendService.isSessionValid()) return;
-    if (!stillShown()) return;
-    await endLostSession({
-      stillShown,
-      say: () => snackbars.show(SESSION_LOST, { error: true }),
-      openWelcome: () => void screens.replaceAll('welcome'),
-    });
+    const verdict = await checkSession();
+    if (verdict === 'valid' || !stillShown()) return;
+    await endLostSession(
+      {
+        stillShown,
+        say: (why) => snackbars.show(why === 'usedElsewhere' ? SESSION_LOST : SIGNED_OUT, { error: true }),
+        openWelcome: () => void screens.replaceAll('welcome'),
+      },
+      verdict,
+    );
   }, [screens, snackbars, stillShown]);
 
   useEffect(() => {

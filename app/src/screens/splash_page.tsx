@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../platform';
-import { BackendService } from '../services/backend_service';
-import { endLostSession } from '../services/session';
+import { checkSession, endLostSession } from '../services/session';
 import { CircularProgress, useSnackbar, useStillShown, type Snackbars } from '../ui';
 import { useScreens, type Screens } from './navigation';
 import { SHRINE_IMAGE } from './shrine';
+import { SIGNED_OUT } from './signed_out';
 import styles from './splash_page.module.css';
 
 export const SPLASH_DELAY_MS = 3000;
@@ -19,14 +19,17 @@ export interface SplashContext {
 /** Where the app goes from the splash screen: welcome, the home shell, or welcome after a lost session. */
 export async function decideNextScreen({ stillShown, screens, snackbars }: SplashContext): Promise<void> {
   if (!stillShown()) return;
-  const identity = platform().identity;
-  const user = identity.currentUser();
-  if (user && !(await BackendService.isSessionValid())) {
-    await endLostSession({
-      stillShown,
-      say: () => snackbars.show(SIGNED_OUT_ELSEWHERE),
-      openWelcome: () => void screens.replaceAll('welcome'),
-    });
+  const user = platform().identity.currentUser();
+  const verdict = user ? await checkSession() : 'valid';
+  if (verdict !== 'valid') {
+    await endLostSession(
+      {
+        stillShown,
+        say: (why) => snackbars.show(why === 'usedElsewhere' ? SIGNED_OUT_ELSEWHERE : SIGNED_OUT),
+        openWelcome: () => void screens.replaceAll('welcome'),
+      },
+      verdict,
+    );
     return;
   }
   if (!stillShown()) return;

@@ -1,7 +1,24 @@
 // How the app lets a signed-in user go when the session is lost: the same steps, in the same order,
 // wherever the loss is noticed.
 import { platform } from '../platform';
+import { BackendService } from './backend_service';
 import { JourneyStateService } from './journey_state';
+
+/**
+ * Whether the signed-in user may stay: "valid", "usedElsewhere" when the backend says the account is now
+ * bound to another device, or "signedOut" when the identity provider itself has dropped the user (it does
+ * so when it can no longer renew the token: a password reset elsewhere, a disabled account).
+ */
+export type SessionVerdict = 'valid' | 'usedElsewhere' | 'signedOut';
+
+export async function checkSession(): Promise<SessionVerdict> {
+  const identity = platform().identity;
+  if (!identity.currentUser()) return 'signedOut';
+  const valid = await BackendService.isSessionValid();
+  // Asked after the check, since getting the token for it is what may drop the user.
+  if (!identity.currentUser()) return 'signedOut';
+  return valid ? 'valid' : 'usedElsewhere';
+}
 
 /**
  * Clears the progress record (its key needs the user, so first) and signs out. A failure of either is
@@ -26,7 +43,7 @@ export interface LostSessionView {
   /** Whether that screen is still shown; a screen gone meanwhile neither speaks nor navigates. */
   stillShown(): boolean;
   /** Tells the user why they were signed out. */
-  say(): void;
+  say(why: Exclude<SessionVerdict, 'valid'>): void;
   /** Opens the welcome screen as the only screen. */
   openWelcome(): void;
 }
@@ -35,9 +52,12 @@ export interface LostSessionView {
  * The lost-session flow: forget the user whatever the screen's state, then, if the screen is still
  * shown, say why and leave for the welcome screen (the message first, so it stays over the new screen).
  */
-export async function endLostSession(view: LostSessionView): Promise<void> {
+export async function endLostSession(
+  view: LostSessionView,
+  why: Exclude<SessionVerdict, 'valid'>,
+): Promise<void> {
   await forgetUser();
   if (!view.stillShown()) return;
-  view.say();
+  view.say(why);
   view.openWelcome();
 }
