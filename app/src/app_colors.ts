@@ -13,6 +13,8 @@ export const AppColors = {
   beige: 0xffe8dcc4,
   /** Golden brown of field icons. */
   goldenBrown: 0xff8b6914,
+  /** Green of confirmations. */
+  success: 0xff2e7d32,
   /** Black of shadows and barriers, always used with an alpha. */
   shadow: 0xff000000,
   /** The splash's light centre. */

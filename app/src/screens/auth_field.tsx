@@ -82,6 +82,13 @@ interface FieldProps {
   error?: string | null;
 }
 
+/** The e-mail check of the account forms, on the text as typed; undefined when it passes. */
+export function emailError(email: string): string | undefined {
+  if (email === '') return 'Please enter your email';
+  if (!email.includes('@')) return 'Please enter a valid email';
+  return undefined;
+}
+
 /** "Email address" with the e-mail icon, an example address and the e-mail keyboard. */
 export function EmailField(props: FieldProps) {
   return (

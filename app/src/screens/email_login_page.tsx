@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { platform } from '../platform';
 import { TextLink } from '../ui';
 import { useAuthAttempt } from './auth_attempt';
-import { EmailField, PasswordField } from './auth_field';
+import { EmailField, PasswordField, emailError } from './auth_field';
 import { AuthFormPage } from './auth_form_page';
 import { useScreens } from './navigation';
 import styles from './auth_form.module.css';
@@ -30,8 +30,7 @@ interface FieldErrors {
 // The checks look at the text as typed: only its use is trimmed.
 function validate(email: string, password: string): FieldErrors {
   const errors: FieldErrors = {};
-  if (email === '') errors.email = 'Please enter your email';
-  else if (!email.includes('@')) errors.email = 'Please enter a valid email';
+  errors.email = emailError(email);
   if (password === '') errors.password = 'Please enter your password';
   return errors;
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { platform } from '../platform';
 import { Icon, TextLink } from '../ui';
 import { useAuthAttempt } from './auth_attempt';
-import { AuthField, EmailField, PasswordField } from './auth_field';
+import { AuthField, EmailField, PasswordField, emailError } from './auth_field';
 import { AuthFormPage } from './auth_form_page';
 import { useScreens } from './navigation';
 
@@ -30,8 +30,7 @@ interface FieldErrors {
 function validate(name: string, email: string, password: string): FieldErrors {
   const errors: FieldErrors = {};
   if (name === '') errors.name = 'Please enter your name';
-  if (email === '') errors.email = 'Please enter your email';
-  else if (!email.includes('@')) errors.email = 'Please enter a valid email';
+  errors.email = emailError(email);
   if (password === '') errors.password = 'Please enter a password';
   else if (password.length < MIN_PASSWORD) errors.password = 'Min 6 characters';
   return errors;

@@ -14,6 +14,7 @@ export {
   useSnackbarInset,
   SNACKBAR_DURATION_MS,
   type Snackbars,
+  type SnackbarTone,
 } from './snackbar';
 export { showDialog, AlertDialog, ModalFrame, type DialogAction, type ModalFrameProps } from './dialogs';
 export { showBottomSheet } from './bottom_sheet';

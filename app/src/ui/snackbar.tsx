@@ -14,9 +14,13 @@ import styles from './snackbar.module.css';
 
 export const SNACKBAR_DURATION_MS = 4000;
 
+/** The snackbar's background: the default, the error red, dark golden or green (confirmations). */
+export type SnackbarTone = 'default' | 'error' | 'golden' | 'green';
+
 export interface SnackbarOptions {
-  /** White on the error red instead of the default style. */
+  /** White on the error red instead of the default style: short for `tone: 'error'`. */
   error?: boolean;
+  tone?: SnackbarTone;
 }
 
 export interface Snackbars {
@@ -27,7 +31,7 @@ export interface Snackbars {
 interface Showing {
   id: number;
   message: string;
-  error: boolean;
+  tone: SnackbarTone;
 }
 
 const SnackbarContext = createContext<Snackbars | null>(null);
@@ -64,7 +68,8 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     () => ({
       show(message, options = {}) {
         if (timer.current) clearTimeout(timer.current);
-        setShowing({ id: nextId.current++, message, error: options.error ?? false });
+        const tone = options.tone ?? (options.error ? 'error' : 'default');
+        setShowing({ id: nextId.current++, message, tone });
         timer.current = setTimeout(hide, SNACKBAR_DURATION_MS);
       },
       hide,
@@ -90,9 +95,9 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           {showing && (
             <div
               key={showing.id}
-              role={showing.error ? 'alert' : 'status'}
-              className={showing.error ? `${styles.snackbar} ${styles.error}` : styles.snackbar}
-              data-snackbar={showing.error ? 'error' : 'default'}
+              role={showing.tone === 'error' ? 'alert' : 'status'}
+              className={[styles.snackbar, styles[showing.tone]].filter(Boolean).join(' ')}
+              data-snackbar={showing.tone}
             >
               {showing.message}
             </div>
