@@ -1,29 +1,32 @@
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  reply,
+  silence,
+  startRecordingServer,
+  type Answer,
+  type RecordingServer,
+} from '../testing/recording_server';
 import { fetchHttpClient, HttpTimeoutError } from './http';
 
-let close: (() => Promise<void>) | null = null;
+let server: RecordingServer | null = null;
 
-async function serve(answer: (res: ServerResponse) => void): Promise<string> {
-  const server = createServer((_req, res) => answer(res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  close = () => {
-    server.closeAllConnections();
-    return new Promise((resolve) => server.close(() => resolve()));
-  };
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+async function serve(answer: Answer): Promise<string> {
+  server = await startRecordingServer(answer);
+  return `${server.url}/`;
 }
 
 afterEach(async () => {
-  await close?.();
-  close = null;
+  await server?.close();
+  server = null;
 });
 
 describe('the HTTP client', () => {
-  it.each<[string, (res: ServerResponse) => void]>([
-    ['sends nothing back', () => {}],
-    ['sends its status and then stalls in the body', (res) => (res.writeHead(200), res.write('{"journey":'))],
+  it.each<[string, Answer]>([
+    ['sends nothing back', silence],
+    [
+      'sends its status and then stalls in the body',
+      (_req, res) => (res.writeHead(200), res.write('{"journey":')),
+    ],
   ])('gives up with a time-out when the server %s', async (_name, answer) => {
     const url = await serve(answer);
     const sending = fetchHttpClient.send({ method: 'GET', url, headers: {}, timeoutMs: 200 });
@@ -31,7 +34,7 @@ describe('the HTTP client', () => {
   });
 
   it('hands back any status with the whole body', async () => {
-    const url = await serve((res) => (res.writeHead(503), res.end('<html>busy</html>')));
+    const url = await serve(reply(503, '<html>busy</html>'));
     expect(
       await fetchHttpClient.send({ method: 'POST', url, headers: {}, body: '{}', timeoutMs: 2000 }),
     ).toEqual({

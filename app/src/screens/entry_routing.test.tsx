@@ -109,10 +109,9 @@ describe('the splash decision', () => {
     expect(screens()).toHaveLength(1);
     expect(fakes.kv.data.has(PROGRESS_KEY)).toBe(false);
     expect(fakes.identity.currentUser()).toBeNull();
-    expect(snackbar()?.textContent).toBe(
-      'You have been signed out — your account was used on another device.',
-    );
-    expect(snackbar()?.dataset.snackbar).toBe('default');
+    await expect
+      .element(page.getByRole('status'))
+      .toHaveTextContent('You have been signed out — your account was used on another device.');
   });
 
   it('still signs out a conflicting user when the splash screen has gone meanwhile, but opens nothing', async () => {
@@ -211,7 +210,9 @@ describe('the home shell', () => {
     expect(screens()).toHaveLength(1);
     expect(fakes.kv.data.has(PROGRESS_KEY)).toBe(false);
     expect(fakes.identity.currentUser()).toBeNull();
-    expect(snackbar()?.textContent).toBe('Signed out — your account was used on another device.');
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Signed out — your account was used on another device.');
     expect(getComputedStyle(snackbar()!).backgroundColor).toBe('rgb(178, 34, 34)');
     // The closed shell hears life-cycle events no more, and back leaves the app.
     expect(fakes.lifecycle.resumeListeners).toBe(0);
@@ -307,7 +308,13 @@ describe('the home shell', () => {
 
   it('shows all five labels in bar order', async () => {
     await start([200], { first: <HomePlaceholder /> });
-    const labels = [...document.querySelectorAll('[role="tab"]')].map((t) => t.textContent);
-    expect(labels).toEqual(['Home', 'Journey', 'Guidance', 'Ziaraat', 'Profile']);
+    const tabs = page.getByRole('tablist', { name: 'Sections' }).getByRole('tab');
+    expect(tabs.elements().map((t) => t.textContent)).toEqual([
+      'Home',
+      'Journey',
+      'Guidance',
+      'Ziaraat',
+      'Profile',
+    ]);
   });
 });

@@ -42,15 +42,15 @@ describe('the prayer dialog over the home shell', () => {
     await step(() => ((clock += TICK), vi.advanceTimersByTimeAsync(1)));
 
     await expect.element(dialog()).toBeVisible();
-    const text = dialog().element().textContent ?? '';
-    for (const part of ['It is time for Maghrib', '7:06 PM', 'المغرب', 'حَيَّ عَلَى الصَّلَاة', 'JazakaAllah']) {
-      expect(text).toContain(part);
+    await expect.element(dialog().getByRole('heading', { name: 'It is time for Maghrib' })).toBeVisible();
+    for (const line of ['7:06 PM', 'المغرب', 'حَيَّ عَلَى الصَّلَاة']) {
+      await expect.element(dialog().getByText(line, { exact: true })).toBeVisible();
     }
     expect(fakes.notifications.posted.map((n) => [n.title, n.channelId])).toEqual([
       ['It is time for Maghrib', 'arbaeen_milestones'],
     ]);
 
-    await userEvent.click(page.getByRole('button', { name: 'JazakaAllah' }));
+    await userEvent.click(dialog().getByRole('button', { name: 'JazakaAllah' }));
     await expect.element(dialog()).not.toBeInTheDocument();
     await tick(); // still inside the window
     expect(document.querySelector('[role="dialog"]')).toBeNull();

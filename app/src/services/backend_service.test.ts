@@ -1,51 +1,15 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config, setConfig } from '../config';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
+import { reply, silence, startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { BackendService, type JourneyObject } from './backend_service';
 
-interface Received {
-  method: string;
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-type Reply = { status: number; body?: string } | 'never';
-
 /** A local backend that answers each request as the current case scripts it and records what arrived. */
-let server: Server;
-let baseUrl: string;
-let reply: Reply;
-let received: Received[];
-let arrived: () => void;
-let requestArrived: Promise<void>;
-
-function expectRequest(): void {
-  requestArrived = new Promise((resolve) => (arrived = resolve));
-}
+let server: RecordingServer;
 
 // A fresh server per case, so no connection left hanging by one case is reused by the next.
 beforeEach(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      received.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      arrived();
-      if (reply === 'never') return;
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRecordingServer();
 });
 
 let fake: FakePlatform;
@@ -53,15 +17,12 @@ let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
   fake.identity.signInAs({ uid: 'uid-7', displayName: 'Zahra Hussain', email: 'zahra@example.iq' });
-  setConfig({ ...config(), backendUrl: baseUrl });
-  received = [];
-  expectRequest();
+  setConfig({ ...config(), backendUrl: server.url });
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
   vi.restoreAllMocks();
 });
 
@@ -175,11 +136,11 @@ describe('what each request carries', () => {
   ])(
     '%s sends its method, path, headers and body members in order',
     async (_name, run, method, path, auth, body) => {
-      reply = { status: 200, body: '{}' };
+      server.answer = reply(200, '{}');
       await run();
 
-      expect(received).toHaveLength(1);
-      const [req] = received;
+      expect(server.received).toHaveLength(1);
+      const [req] = server.received;
       expect(req).toMatchObject({ method, url: path, body });
       const expected: Record<string, string> = { accept: 'application/json' };
       if (method === 'POST') expected['content-type'] = 'application/json';
@@ -193,17 +154,17 @@ describe('what each request carries', () => {
 
   it('sends a null name when the user has no display name', async () => {
     fake.identity.signInAs({ uid: 'uid-8', displayName: null, email: 'x@example.iq' });
-    reply = { status: 200 };
+    server.answer = reply(200);
     await BackendService.syncUser();
-    expect(received[0]!.body).toBe('{"name":null,"device_id":"fake-device-1"}');
+    expect(server.received[0]!.body).toBe('{"name":null,"device_id":"fake-device-1"}');
   });
 
   it('asks the identity provider for the token on every call', async () => {
-    reply = { status: 200 };
+    server.answer = reply(200);
     await BackendService.isSessionValid();
     fake.identity.token = 'renewed-token';
     await BackendService.isSessionValid();
-    expect(received.map((r) => r.headers.authorization)).toEqual([
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([
       'Bearer fake-token',
       'Bearer renewed-token',
     ]);
@@ -234,7 +195,7 @@ describe('answers turned into results', () => {
     ['sendJourney', 503, '', 'retry'],
     ['releaseDevice', 500, HTML, undefined],
   ])('%s answered %i gives %j whatever the body', async (op, status, body, expected) => {
-    reply = { status, body };
+    server.answer = reply(status, body);
     expect(await call[op]()).toBe(expected);
   });
 
@@ -280,7 +241,7 @@ describe('answers turned into results', () => {
     ['deleteAccount', 201, '{"message":"Deleted."}', { success: false, message: 'Deleted.' }],
     ['deleteAccount', 401, '{"message":"Invalid token"}', { success: false, message: 'Invalid token' }],
   ])('%s answered %i with %s gives %j', async (op, status, body, expected) => {
-    reply = { status, body };
+    server.answer = reply(status, body);
     expect(await call[op]()).toStrictEqual(expected);
   });
 
@@ -296,7 +257,7 @@ describe('answers turned into results', () => {
     [200, '', null, true],
   ])('fetchJourney answered %i with %s gives %j (logged: %s)', async (status, body, expected, logged) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    reply = { status, body };
+    server.answer = reply(status, body);
     expect(await BackendService.fetchJourney()).toEqual(expected);
     const lines = debug.mock.calls.map((args) => String(args[0]));
     expect(lines.filter((l) => l.startsWith('FETCH JOURNEY ERROR: '))).toHaveLength(logged ? 1 : 0);
@@ -324,10 +285,11 @@ describe('failures', () => {
   it.each(failure)('%s gives up after %i ms without an answer', async (op, limitMs, expected) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    reply = 'never';
+    server.answer = silence;
+    const arrived = server.nextRequest();
     let settled = false;
     const result = call[op]().finally(() => (settled = true));
-    await requestArrived;
+    await arrived;
 
     await vi.advanceTimersByTimeAsync(limitMs - 1);
     expect(settled).toBe(false);
@@ -359,11 +321,9 @@ describe('failures', () => {
 
   it.each(failure)('%s gives its failure value when nothing listens', async (op, _limitMs, expected) => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    setConfig({ ...config(), backendUrl: `http://127.0.0.1:${port}` });
+    const closed = await startRecordingServer();
+    await closed.close();
+    setConfig({ ...config(), backendUrl: closed.url });
 
     expect(await call[op]()).toStrictEqual(expected);
   });
@@ -380,7 +340,7 @@ describe('failures', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     vi.spyOn(fake.identity, 'idToken').mockRejectedValue(new Error('network-request-failed'));
     expect(await call[op]()).toStrictEqual(expected);
-    expect(received).toHaveLength(0);
+    expect(server.received).toHaveLength(0);
     expect(fake.device.calls).toBe(0);
   });
 
@@ -391,14 +351,14 @@ describe('failures', () => {
   ])('%s gives %j and sends nothing when the device identifier cannot be had', async (op, expected) => {
     vi.spyOn(fake.device, 'getId').mockRejectedValue(new Error('device service gone'));
     expect(await call[op]()).toStrictEqual(expected);
-    expect(received).toHaveLength(0);
+    expect(server.received).toHaveLength(0);
   });
 });
 
 describe('with nobody signed in', () => {
   beforeEach(() => {
     fake.identity.user = null;
-    reply = { status: 200, body: '{"message":"ok","journey":{}}' };
+    server.answer = reply(200, '{"message":"ok","journey":{}}');
   });
 
   it.each<[Op, unknown]>([
@@ -412,7 +372,7 @@ describe('with nobody signed in', () => {
   ])('%s gives %j at once without a request', async (op, expected) => {
     const debug = vi.spyOn(console, 'debug');
     expect(await call[op]()).toStrictEqual(expected);
-    expect(received).toHaveLength(0);
+    expect(server.received).toHaveLength(0);
     expect(debug).not.toHaveBeenCalled();
   });
 
@@ -421,6 +381,6 @@ describe('with nobody signed in', () => {
       success: true,
       message: 'ok',
     });
-    expect(received[0]!.headers.authorization).toBeUndefined();
+    expect(server.received[0]!.headers.authorization).toBeUndefined();
   });
 });

@@ -1,8 +1,13 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readConfig, setConfig } from '../config';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
+import {
+  reply,
+  silence,
+  startRecordingServer,
+  type Answer,
+  type RecordingServer,
+} from '../testing/recording_server';
 import { formatLocalDateTime } from './local_date_time';
 import {
   HourForecast,
@@ -19,45 +24,22 @@ const IRAQ = 3 * HOUR;
 const IRAQ_MIDNIGHT = Date.UTC(2025, 7, 14) - IRAQ; // 2025-08-14T00:00 on Baghdad's clock
 const NOW = IRAQ_MIDNIGHT + 10 * HOUR;
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-interface Seen {
-  method: string;
-  url: string;
-  headers: IncomingMessage['headers'];
-  body: string;
-}
-
-let server: Server;
-let host: string;
-let handler: Handler;
-let seen: Seen[];
+let server: RecordingServer;
 let fakes: FakePlatform;
 let clock: number;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      handler(req, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startRecordingServer();
 });
 
-afterAll(() => {
-  server.closeAllConnections();
-  server.close();
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   clock = NOW;
   fakes = installFakePlatform({ now: () => clock });
-  setConfig({ ...readConfig({}), weatherHost: host });
-  seen = [];
-  handler = answer(200, openMeteo());
+  setConfig({ ...readConfig({}), weatherHost: server.url });
+  server.received.length = 0;
+  server.answer = reply(200, openMeteo());
 });
 
 /** An answer shaped like Open-Meteo's, with the members this app does not read as well. */
@@ -92,13 +74,6 @@ function openMeteo(hours = 72) {
   };
 }
 
-function answer(status: number, body: unknown): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { 'content-type': 'application/json' });
-    res.end(typeof body === 'string' ? body : JSON.stringify(body));
-  };
-}
-
 function savedRecord(fetchedAt: number, tempC = 20): string {
   const hours = [0, 1, 2].map(
     (i) => new HourForecast(new Date(fetchedAt + i * HOUR), tempC + i, tempC + i - 1),
@@ -111,8 +86,8 @@ const KARBALA = [32.616, 44.0249] as const;
 describe('fetching a forecast', () => {
   it('sends one GET for exactly the forecast query to the configured host, with no body or headers of its own', async () => {
     await WeatherService.load(...KARBALA);
-    expect(seen).toHaveLength(1);
-    const [request] = seen;
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
     expect(request!.method).toBe('GET');
     expect(request!.url).toBe(
       '/v1/forecast?latitude=32.616&longitude=44.0249' +
@@ -154,7 +129,7 @@ describe('fetching a forecast', () => {
   });
 
   it('saves the record under "weather_cache" with its members in order', async () => {
-    handler = answer(200, openMeteo(2));
+    server.answer = reply(200, openMeteo(2));
     await WeatherService.load(...KARBALA);
     // The record keeps the phone's own local date-times, whatever clock the service answered on.
     const local = (ms: number) => formatLocalDateTime(new Date(ms));
@@ -181,7 +156,7 @@ describe('the saved forecast', () => {
     fakes = installFakePlatform({ now: () => clock }); // a new process: no in-memory copy
     await fakes.kv.setString(WEATHER_CACHE_KEY, text);
     const again = await WeatherService.load(...KARBALA);
-    expect(seen).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
     expect(again).toEqual(first);
   });
 
@@ -191,7 +166,7 @@ describe('the saved forecast', () => {
   ])('at $age old makes $requests requests', async ({ ms, requests, tempC }) => {
     await fakes.kv.setString(WEATHER_CACHE_KEY, savedRecord(NOW - ms));
     const weather = await WeatherService.load(...KARBALA);
-    expect(seen).toHaveLength(requests);
+    expect(server.received).toHaveLength(requests);
     expect(weather?.tempC).toBe(tempC);
   });
 
@@ -200,10 +175,10 @@ describe('the saved forecast', () => {
     await fakes.kv.remove(WEATHER_CACHE_KEY);
     clock = NOW + 5 * HOUR;
     expect((await WeatherService.load(33.3, 44.4))?.fetchedAt.getTime()).toBe(NOW);
-    expect(seen).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
     clock = NOW + 6 * HOUR;
     expect((await WeatherService.load(33.3, 44.4))?.fetchedAt.getTime()).toBe(NOW + 6 * HOUR);
-    expect(seen.map((s) => s.url.split('&current')[0])).toEqual([
+    expect(server.received.map((s) => s.url.split('&current')[0])).toEqual([
       '/v1/forecast?latitude=32.616&longitude=44.0249',
       '/v1/forecast?latitude=33.3&longitude=44.4',
     ]);
@@ -243,7 +218,7 @@ describe('the saved forecast', () => {
   ])('reads a record with %s', async (_, record, humidity, hours) => {
     await fakes.kv.setString(WEATHER_CACHE_KEY, JSON.stringify(record));
     const weather = await WeatherService.load(...KARBALA);
-    expect(seen).toHaveLength(0);
+    expect(server.received).toHaveLength(0);
     expect(weather?.humidity).toBe(humidity);
     expect(weather?.forecast).toHaveLength(hours);
     expect(weather?.fetchedAt.getTime()).toBe(new Date(2025, 7, 14, 9, 0).getTime());
@@ -262,7 +237,7 @@ describe('the saved forecast', () => {
   ])('is replaced by the next good fetch when it holds %s', async (_, text) => {
     await fakes.kv.setString(WEATHER_CACHE_KEY, text);
     const weather = await WeatherService.load(...KARBALA);
-    expect(seen).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
     expect(weather?.tempC).toBe(41.3);
     expect(Weather.fromJson(JSON.parse(fakes.kv.data.get(WEATHER_CACHE_KEY) as string)).tempC).toBe(41.3);
   });
@@ -275,31 +250,31 @@ describe('when the fetch fails', () => {
     [path]: Object.fromEntries(Object.entries(body[path]).filter(([k]) => k !== member)),
   });
 
-  it.each<[string, Handler]>([
-    ['a server error', answer(500, body)],
-    ['a forecast sent with status 203', answer(203, body)],
-    ['a body that is not JSON', answer(200, '{"current": {"temperature_2m": 41')],
-    ['a JSON array', answer(200, [body])],
-    ['no "current"', answer(200, { ...body, current: undefined })],
-    ['no "relative_humidity_2m"', answer(200, without('current', 'relative_humidity_2m'))],
-    ['a null temperature', answer(200, { ...body, current: { ...body.current, temperature_2m: null } })],
-    ['no "apparent_temperature" hours', answer(200, without('hourly', 'apparent_temperature'))],
-    ['a null hour', answer(200, { ...body, hourly: { ...body.hourly, temperature_2m: [30, null, 31] } })],
+  it.each<[string, Answer]>([
+    ['a server error', reply(500, body)],
+    ['a forecast sent with status 203', reply(203, body)],
+    ['a body that is not JSON', reply(200, '{"current": {"temperature_2m": 41')],
+    ['a JSON array', reply(200, [body])],
+    ['no "current"', reply(200, { ...body, current: undefined })],
+    ['no "relative_humidity_2m"', reply(200, without('current', 'relative_humidity_2m'))],
+    ['a null temperature', reply(200, { ...body, current: { ...body.current, temperature_2m: null } })],
+    ['no "apparent_temperature" hours', reply(200, without('hourly', 'apparent_temperature'))],
+    ['a null hour', reply(200, { ...body, hourly: { ...body.hourly, temperature_2m: [30, null, 31] } })],
     [
       'fewer values than hours',
-      answer(200, { ...body, hourly: { ...body.hourly, apparent_temperature: [30, 31] } }),
+      reply(200, { ...body, hourly: { ...body.hourly, apparent_temperature: [30, 31] } }),
     ],
     [
       'an hour that is not a time',
-      answer(200, { ...body, hourly: { ...body.hourly, time: ['soon', 'later', 'x'] } }),
+      reply(200, { ...body, hourly: { ...body.hourly, time: ['soon', 'later', 'x'] } }),
     ],
-    ['a dropped connection', (req) => req.socket.destroy()],
+    ['a dropped connection', (_req, res) => res.socket?.destroy()],
   ])('keeps the old forecast after %s', async (_, failing) => {
-    handler = failing;
+    server.answer = failing;
     const yesterday = savedRecord(NOW - 24 * HOUR);
     await fakes.kv.setString(WEATHER_CACHE_KEY, yesterday);
     const weather = await WeatherService.load(...KARBALA);
-    expect(seen).toHaveLength(1);
+    expect(server.received).toHaveLength(1);
     expect(weather?.fetchedAt.getTime()).toBe(NOW - 24 * HOUR);
     expect(weather?.isStale()).toBe(true);
     expect(fakes.kv.data.get(WEATHER_CACHE_KEY)).toBe(yesterday);
@@ -313,7 +288,7 @@ describe('when the fetch fails', () => {
   });
 
   it('gives up after 15 seconds of silence and keeps the old forecast', async () => {
-    handler = () => {}; // never answers
+    server.answer = silence;
     await fakes.kv.setString(WEATHER_CACHE_KEY, savedRecord(NOW - 24 * HOUR));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {

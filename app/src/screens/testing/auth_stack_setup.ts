@@ -1,9 +1,8 @@
 // Global setup of the sign-in tests: the auth emulator and a scripted backend on loopback ports.
 // The browser tests steer the backend through its /__script path and read what it received.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { startAuthEmulator } from '../../../../tools/auth_emulator.mjs';
+import { reply, startRecordingServer, type RecordedRequest } from '../../testing/recording_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,16 +21,7 @@ export interface ReceivedRequest {
   body: unknown;
 }
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-};
-
-async function readBody(req: IncomingMessage): Promise<unknown> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  const text = Buffer.concat(chunks).toString('utf8');
+function parsed(text: string): unknown {
   if (text === '') return null;
   try {
     return JSON.parse(text);
@@ -40,50 +30,34 @@ async function readBody(req: IncomingMessage): Promise<unknown> {
   }
 }
 
-function startScriptedBackend() {
+const SCRIPT = '/__script';
+
+async function startScriptedBackend() {
   let sync: SyncAnswer = 200;
-  let received: ReceivedRequest[] = [];
-  const reply = (res: ServerResponse, status: number, body: unknown = {}) => {
-    res.writeHead(status, { ...CORS, 'Content-Type': 'application/json' });
-    res.end(JSON.stringify(body));
-  };
-  const server = createServer(async (req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS);
-      res.end();
-      return;
-    }
-    const body = await readBody(req);
-    if (path === '/__script') {
-      if (req.method === 'POST') {
-        sync = (body as { sync: SyncAnswer }).sync;
-        received = [];
+  const heard = (req: RecordedRequest): ReceivedRequest => ({
+    path: req.path,
+    authorization: req.headers.authorization ?? null,
+    body: parsed(req.body),
+  });
+  const backend = await startRecordingServer(
+    (req, res) => {
+      if (req.path === SCRIPT) {
+        if (req.method === 'POST') {
+          sync = (parsed(req.body) as { sync: SyncAnswer }).sync;
+          backend.received.length = 0;
+        }
+        const received = backend.received.filter((r) => r.path !== SCRIPT).map(heard);
+        reply(200, { received })(req, res);
+      } else if (req.path === '/api/auth/sync') {
+        if (sync === 'drop') res.socket?.destroy();
+        else reply(sync, {})(req, res);
+      } else {
+        reply(200, req.path === '/api/journey' ? { journey: null } : {})(req, res);
       }
-      reply(res, 200, { received });
-      return;
-    }
-    received.push({ path, authorization: req.headers.authorization ?? null, body });
-    if (path === '/api/auth/sync') {
-      if (sync === 'drop') req.socket.destroy();
-      else reply(res, sync);
-      return;
-    }
-    reply(res, 200, path === '/api/journey' ? { journey: null } : {});
-  });
-  return new Promise<{ url: string; close: () => Promise<void> }>((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
+    },
+    { cors: true },
+  );
+  return backend;
 }
 
 export default async function setup(project: TestProject) {
