@@ -306,11 +306,12 @@ describe('failures', () => {
       vi.spyOn(fake.identity, 'idToken').mockImplementation(
         () => new Promise((resolve) => setTimeout(() => resolve('late-token'), limitMs / 2)),
       );
-      reply = 'never';
+      server.answer = silence;
+      const arrived = server.nextRequest();
       let settled = false;
       const result = call[op]().finally(() => (settled = true));
       await vi.advanceTimersByTimeAsync(limitMs / 2);
-      await requestArrived;
+      await arrived;
 
       await vi.advanceTimersByTimeAsync(limitMs / 2 - 1);
       expect(settled).toBe(false);
