@@ -8,6 +8,7 @@ import { createBackground, type Background } from './background';
 import { isDatabaseUnavailable } from './db/connect';
 import type { Database } from './db/schema';
 import type { IdentityProvider } from './identity/identity';
+import { createSessions } from './identity/sessions';
 import type { Mailer } from './mail/mailer';
 import { BODY_LIMIT_BYTES } from './policies';
 import { accountRoutes } from './routes/account_routes';
@@ -30,6 +31,8 @@ export interface AppDeps {
   trustProxy?: boolean | number | string;
   /** where requests leave work that outlives them; tests pass their own to wait for it */
   background?: Background;
+  /** how long an account's state is trusted before the provider is asked again */
+  accountCacheMs?: number;
 }
 
 /** Pino settings that keep credentials out of the log even if a request's headers are ever logged. */
@@ -145,11 +148,16 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   // database goes away.
   app.addHook('onClose', () => background.idle());
 
+  const now = deps.now ?? Date.now;
   const ctx: RouteContext = {
     db: deps.db,
     identity: deps.identity,
+    sessions: createSessions(deps.identity, {
+      now,
+      ...(deps.accountCacheMs !== undefined ? { accountCacheMs: deps.accountCacheMs } : {}),
+    }),
     mailer: deps.mailer,
-    now: deps.now ?? Date.now,
+    now,
     background,
   };
   healthRoutes(app, ctx);

@@ -1,4 +1,5 @@
 // The server's settings, read once from the environment through one checked schema.
+import { existsSync } from 'node:fs';
 import { z } from 'zod';
 
 const LOCAL_ORIGINS = [
@@ -29,6 +30,7 @@ const schema = z
     DATABASE_POOL_MAX: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(500).default(10)),
     FIREBASE_PROJECT_ID: z.preprocess(blankToUndefined, z.string().min(1).default('demo-zaverin')),
     FIREBASE_AUTH_EMULATOR_HOST: optionalText,
+    GOOGLE_APPLICATION_CREDENTIALS: optionalText,
     MAIL_OUTBOX_DIR: optionalText,
     SMTP_URL: optionalText,
     MAIL_FROM: optionalText,
@@ -69,6 +71,24 @@ const schema = z
         path: ['FIREBASE_AUTH_EMULATOR_HOST'],
         message: 'is allowed only with a demo- FIREBASE_PROJECT_ID',
       });
+    }
+    // Every request checks, through the provider's admin API, that its session was not revoked and its
+    // account still exists; without credentials each of them would fail.
+    if (!demo) {
+      if (!s.GOOGLE_APPLICATION_CREDENTIALS) {
+        ctx.addIssue({
+          code: 'custom',
+          path: ['GOOGLE_APPLICATION_CREDENTIALS'],
+          message:
+            'is required with a real FIREBASE_PROJECT_ID: without a service account revoked sessions and deleted accounts cannot be refused',
+        });
+      } else if (!existsSync(s.GOOGLE_APPLICATION_CREDENTIALS)) {
+        ctx.addIssue({
+          code: 'custom',
+          path: ['GOOGLE_APPLICATION_CREDENTIALS'],
+          message: 'names no file that exists',
+        });
+      }
     }
     // The outbox folder is for local use: a real project that falls back to it answers every reset request
     // while no mail leaves, and keeps the codes in files.

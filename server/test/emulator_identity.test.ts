@@ -77,15 +77,41 @@ describeEachDatabase('with the auth emulator', (current) => {
     ).toBe('INVALID_LOGIN_CREDENTIALS');
     const signIn = await toolkit('accounts:signInWithPassword', { email, password: 'new-secret' });
     expect(signIn.status).toBe(200);
-    expect((await post('/api/auth/sync', { name: null, device_id: 'phone-2' }, idToken)).statusCode).toBe(
-      401,
-    );
+    // The session from before the reset is refused by every endpoint that acts for the user.
+    const journey = {
+      current_pole: 10,
+      total_poles: 1432,
+      distance_done_m: 500,
+      total_distance_m: 71550,
+      active: true,
+      completed: false,
+      started_at: '2026-08-20T06:15:00.000',
+    };
+    const everyEndpoint = async (token: string) => [
+      (await post('/api/auth/sync', { name: null, device_id: 'phone-2' }, token)).statusCode,
+      (await post('/api/session/check', { device_id: 'phone-1' }, token)).statusCode,
+      (await post('/api/session/logout', { device_id: 'phone-1' }, token)).statusCode,
+      (
+        await app.inject({
+          method: 'GET',
+          url: '/api/journey',
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).statusCode,
+      (await post('/api/journey/sync', journey, token)).statusCode,
+      (await post('/api/account/delete', {}, token)).statusCode,
+    ];
+    expect(await everyEndpoint(idToken)).toEqual([401, 401, 401, 401, 401, 401]);
     expect(
       (await post('/api/auth/sync', { name: null, device_id: 'phone-2' }, signIn.body.idToken)).statusCode,
     ).toBe(200);
 
+    expect((await post('/api/journey/sync', journey, signIn.body.idToken)).statusCode).toBe(200);
     expect((await post('/api/account/delete', {}, signIn.body.idToken)).statusCode).toBe(200);
     expect(await identity.findUidByEmail(email)).toBeNull();
+    // The deleted account's token, still unexpired, is refused everywhere and re-creates nothing.
+    expect(await everyEndpoint(signIn.body.idToken!)).toEqual([401, 401, 401, 401, 401, 401]);
+    expect(await current().db.selectFrom('journeys').selectAll().execute()).toEqual([]);
     await app.close();
   });
 });

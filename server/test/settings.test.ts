@@ -29,6 +29,7 @@ describe('server settings', () => {
       HOST: '0.0.0.0',
       DATABASE_URL: 'postgres://app@db.internal/zaverin',
       FIREBASE_PROJECT_ID: 'zaverin-prod',
+      GOOGLE_APPLICATION_CREDENTIALS: import.meta.filename,
       SMTP_URL: 'smtps://user:pass@smtp.example.com',
       MAIL_FROM: 'Zaverin <no-reply@example.com>',
       CORS_ORIGINS: 'https://localhost, capacitor://localhost',
@@ -58,6 +59,21 @@ describe('server settings', () => {
       'SMTP_URL',
     ],
     ['an unknown log level', { LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [
+      'a real project that cannot check revoked sessions (no service account)',
+      { FIREBASE_PROJECT_ID: 'zaverin-prod', SMTP_URL: 'smtp://localhost', MAIL_FROM: 'a@b.c' },
+      'GOOGLE_APPLICATION_CREDENTIALS',
+    ],
+    [
+      'a service account file that does not exist',
+      {
+        FIREBASE_PROJECT_ID: 'zaverin-prod',
+        GOOGLE_APPLICATION_CREDENTIALS: '/nonexistent/sa.json',
+        SMTP_URL: 'smtp://localhost',
+        MAIL_FROM: 'a@b.c',
+      },
+      'GOOGLE_APPLICATION_CREDENTIALS',
+    ],
   ])('refuses %s, naming the setting but not the value', (_case, env, name) => {
     let error: unknown;
     try {

@@ -1,10 +1,16 @@
 // Firebase Authentication through firebase-admin. With an emulator host the SDK talks to the emulator
 // (which issues unsigned tokens); the settings allow that only for demo- projects.
 import type { Agent } from 'node:http';
-import { cert, deleteApp, initializeApp, type App, type ServiceAccount } from 'firebase-admin/app';
+import { deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { randomUUID } from 'node:crypto';
-import { InvalidTokenError, type IdentityProvider, type VerifiedToken } from './identity';
+import {
+  IdentityUnavailableError,
+  InvalidTokenError,
+  type AccountState,
+  type IdentityProvider,
+  type VerifiedToken,
+} from './identity';
 
 export interface FirebaseIdentityOptions {
   projectId: string;
@@ -12,7 +18,8 @@ export interface FirebaseIdentityOptions {
   emulatorHost?: string | null;
   /** Agent for the SDK's own HTTP calls (the signing key set among them); tests point it at a local server. */
   httpAgent?: Agent;
-  serviceAccount?: ServiceAccount;
+  /** Defaults to the service account named by GOOGLE_APPLICATION_CREDENTIALS; tests pass a local one. */
+  credential?: Credential;
 }
 
 export interface FirebaseIdentity extends IdentityProvider {
@@ -21,6 +28,29 @@ export interface FirebaseIdentity extends IdentityProvider {
 
 function codeOf(error: unknown): string {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+}
+
+// What the SDK says about a token that is not acceptable; anything else (no network, the key set or the
+// account service unreachable, no credentials) means the check could not be made.
+const BAD_TOKEN_CODES = new Set([
+  'auth/id-token-expired',
+  'auth/invalid-id-token',
+  'auth/id-token-revoked',
+  'auth/user-disabled',
+  'auth/user-not-found',
+]);
+// The SDK reports a key set it could not fetch with the code of a malformed token, so for that code the
+// message decides: these are the ones it gives for a token at fault.
+const BAD_TOKEN_MESSAGE =
+  /^(Firebase ID token has|Decoding Firebase ID token failed|First argument to verifyIdToken)/;
+
+/** A rejection of the SDK as ours; the SDK's message can quote parts of the token, so only its code. */
+function tokenFailure(error: unknown): Error {
+  const code = codeOf(error);
+  const message = error instanceof Error ? error.message : '';
+  const bad =
+    BAD_TOKEN_CODES.has(code) || (code === 'auth/argument-error' && BAD_TOKEN_MESSAGE.test(message));
+  return bad ? new InvalidTokenError(code) : new IdentityUnavailableError(code || 'token check failed');
 }
 
 export function createFirebaseIdentity(options: FirebaseIdentityOptions): FirebaseIdentity {
@@ -32,24 +62,35 @@ export function createFirebaseIdentity(options: FirebaseIdentityOptions): Fireba
     {
       projectId: options.projectId,
       ...(options.httpAgent ? { httpAgent: options.httpAgent } : {}),
-      ...(options.serviceAccount ? { credential: cert(options.serviceAccount) } : {}),
+      ...(options.credential ? { credential: options.credential } : {}),
     },
     `zaverin-${randomUUID()}`,
   );
   const auth: Auth = getAuth(app);
 
   return {
-    async verifyIdToken(token, { checkRevoked = false } = {}): Promise<VerifiedToken> {
+    async verifyIdToken(token): Promise<VerifiedToken> {
       try {
-        const decoded = await auth.verifyIdToken(token, checkRevoked);
+        const decoded = await auth.verifyIdToken(token);
         return {
           uid: decoded.uid,
           email: typeof decoded.email === 'string' ? decoded.email : null,
           name: typeof decoded.name === 'string' ? decoded.name : null,
+          authTime: decoded.auth_time,
+          expiresAtMs: decoded.exp * 1000,
         };
       } catch (error) {
-        // The SDK's message can quote parts of the token; keep only its code.
-        throw new InvalidTokenError(codeOf(error) || 'invalid token');
+        throw tokenFailure(error);
+      }
+    },
+    async accountState(uid): Promise<AccountState | null> {
+      try {
+        const user = await auth.getUser(uid);
+        const validSinceMs = user.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : 0;
+        return { validSince: Math.floor(validSinceMs / 1000), disabled: user.disabled };
+      } catch (error) {
+        if (codeOf(error) === 'auth/user-not-found') return null;
+        throw new IdentityUnavailableError(codeOf(error) || 'account lookup failed');
       }
     },
     async findUidByEmail(email) {

@@ -10,8 +10,9 @@ import type { RouteContext } from './context';
 import { MSG } from './messages';
 
 export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
-  // Irreversible, so a session revoked by a password reset (a lost phone's) may not do it.
-  const freshUser = requireUser(ctx.identity, { checkRevoked: true });
+  // Irreversible, so the provider is asked afresh whether the session was revoked (a lost phone's, by a
+  // password reset).
+  const freshUser = requireUser(ctx.sessions, { fresh: true });
   app.post('/api/account/delete', { onRequest: freshUser }, async (request, reply) => {
     const { uid, email } = userOf(request);
     await ctx.db.transaction().execute(async (trx) => {
@@ -30,6 +31,7 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
       request.log.error({ err: { name: (error as Error).name } }, 'identity user deletion failed');
       return fail(reply, 502, MSG.deleteFailed);
     }
+    ctx.sessions.forget(uid);
     return { message: MSG.accountDeleted };
   });
 }

@@ -1,7 +1,8 @@
 // Shared pieces of the routes: the bearer-token check and body validation with JSON error answers.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import type { IdentityProvider, VerifiedToken } from '../identity/identity';
+import { InvalidTokenError, type VerifiedToken } from '../identity/identity';
+import type { Sessions } from '../identity/sessions';
 import { MSG } from './messages';
 
 declare module 'fastify' {
@@ -17,15 +18,22 @@ export function fail(reply: FastifyReply, status: number, message: string) {
 
 const BEARER = /^Bearer +([A-Za-z0-9._:~+/=-]+)$/i;
 
-/** An onRequest hook: the user is the verified token's uid, never a member of the body. */
-export function requireUser(identity: IdentityProvider, options: { checkRevoked?: boolean } = {}) {
+/**
+ * An onRequest hook: the user is the verified token's uid, never a member of the body. 401 for a bad
+ * token, a revoked session or an account that is gone; 503 when the check could not be made (the cause
+ * is logged, never the token), so the phone does not take it for a refusal.
+ */
+export function requireUser(sessions: Sessions, options: { fresh?: boolean } = {}) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match?.[1]) return fail(reply, 401, MSG.unauthorized);
     try {
-      request.user = await identity.verifyIdToken(match[1], options);
-    } catch {
-      return fail(reply, 401, MSG.unauthorized);
+      request.user = await sessions.check(match[1], options);
+    } catch (error) {
+      if (error instanceof InvalidTokenError) return fail(reply, 401, MSG.unauthorized);
+      const e = error as { name?: string; code?: string; message?: string };
+      request.log.error({ err: { name: e.name, code: e.code, message: e.message } }, 'token check failed');
+      return fail(reply, 503, MSG.unavailable);
     }
   };
 }

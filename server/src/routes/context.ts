@@ -2,12 +2,14 @@ import type { Kysely } from 'kysely';
 import type { Background } from '../background';
 import type { Database } from '../db/schema';
 import type { IdentityProvider } from '../identity/identity';
+import type { Sessions } from '../identity/sessions';
 import type { Mailer } from '../mail/mailer';
 
 /** What every route module is given. */
 export interface RouteContext {
   db: Kysely<Database>;
   identity: IdentityProvider;
+  sessions: Sessions;
   mailer: Mailer;
   /** epoch milliseconds */
   now: () => number;

@@ -43,7 +43,7 @@ const journeyBody: z.ZodType<JourneyObject> = z
   );
 
 export function journeyRoutes(app: FastifyInstance, ctx: RouteContext) {
-  const user = requireUser(ctx.identity);
+  const user = requireUser(ctx.sessions);
 
   app.get('/api/journey', { onRequest: user }, async (request) => {
     return { journey: await JourneysRepo.find(ctx.db, userOf(request).uid) };

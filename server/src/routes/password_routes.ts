@@ -161,6 +161,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     // retry repeats both.
     try {
       await ctx.identity.revokeRefreshTokens(claimed.uid);
+      ctx.sessions.forget(claimed.uid);
       await ctx.identity.setPassword(claimed.uid, body.new_password);
     } catch (error) {
       await ResetRepo.unclaimToken(ctx.db, tokenHash);

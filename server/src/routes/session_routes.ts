@@ -28,9 +28,10 @@ const syncBody = z.object({
 });
 
 export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
-  const user = requireUser(ctx.identity);
-  // Binding a device is the one step a revoked session (e.g. after a password reset) must not take.
-  const freshUser = requireUser(ctx.identity, { checkRevoked: true });
+  const user = requireUser(ctx.sessions);
+  // Binding a device asks the provider afresh: a session revoked a moment ago on another node must not
+  // bind the account again.
+  const freshUser = requireUser(ctx.sessions, { fresh: true });
 
   app.post('/api/auth/sync', { onRequest: freshUser }, async (request, reply) => {
     const body = parseBody(syncBody, request, reply);

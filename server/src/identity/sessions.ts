@@ -1,0 +1,104 @@
+// The check every endpoint that acts for a user makes: a valid token, of an account that still exists,
+// is not disabled and has not revoked the session (a password reset, say). Verifying a token costs a
+// signature check, and looking up the account a round trip to the provider, so both are cached: a
+// verified token by its hash until it expires (a phone sends the same one for up to an hour), and the
+// account's state per user for a short time. A revocation or deletion made through this node clears the
+// user's entries at once; one made elsewhere counts here within the account cache's lifetime.
+import { createHash } from 'node:crypto';
+import { InvalidTokenError, type AccountState, type IdentityProvider, type VerifiedToken } from './identity';
+
+export const ACCOUNT_CACHE_MS = 30_000;
+
+export interface SessionOptions {
+  /** epoch milliseconds */
+  now?: () => number;
+  accountCacheMs?: number;
+  maxTokens?: number;
+  maxAccounts?: number;
+}
+
+export interface Sessions {
+  /**
+   * The token's user, or a rejection: InvalidTokenError for a bad token, a revoked session or an account
+   * that is gone; any other error when the check could not be made. `fresh` asks the provider about the
+   * account even when its state is cached (for binding a device and deleting the account).
+   */
+  check(token: string, options?: { fresh?: boolean }): Promise<VerifiedToken>;
+  /** Drops what is cached of the user, after a revocation or deletion. */
+  forget(uid: string): void;
+}
+
+/** A map that forgets its oldest entry beyond `max`, and moves an entry to the young end when it is read. */
+function boundedMap<V>(max: number) {
+  const map = new Map<string, V>();
+  return {
+    map,
+    get(key: string): V | undefined {
+      const value = map.get(key);
+      if (value !== undefined) {
+        map.delete(key);
+        map.set(key, value);
+      }
+      return value;
+    },
+    set(key: string, value: V) {
+      map.delete(key);
+      if (map.size >= max) map.delete(map.keys().next().value as string);
+      map.set(key, value);
+    },
+  };
+}
+
+export function createSessions(identity: IdentityProvider, options: SessionOptions = {}): Sessions {
+  const now = options.now ?? Date.now;
+  const accountCacheMs = options.accountCacheMs ?? ACCOUNT_CACHE_MS;
+  const tokens = boundedMap<VerifiedToken>(options.maxTokens ?? 100_000);
+  const accounts = boundedMap<{ state: AccountState | null; until: number }>(options.maxAccounts ?? 100_000);
+  // Lookups in flight, shared by the requests of one user that arrive together.
+  const lookups = new Map<string, Promise<AccountState | null>>();
+  // Counts forgets, so a lookup that started before one cannot store what it learnt from before.
+  let forgets = 0;
+
+  async function verified(token: string): Promise<VerifiedToken> {
+    const key = createHash('sha256').update(token).digest('base64url');
+    const hit = tokens.get(key);
+    if (hit && hit.expiresAtMs > now()) return hit;
+    const fresh = await identity.verifyIdToken(token);
+    tokens.set(key, fresh);
+    return fresh;
+  }
+
+  async function accountOf(uid: string, fresh: boolean): Promise<AccountState | null> {
+    const hit = accounts.get(uid);
+    if (!fresh && hit && hit.until > now()) return hit.state;
+    const shared = fresh ? undefined : lookups.get(uid);
+    if (shared) return shared;
+    const before = forgets;
+    const lookup = identity.accountState(uid);
+    if (!fresh) {
+      lookups.set(uid, lookup);
+      const done = () => lookups.get(uid) === lookup && lookups.delete(uid);
+      void lookup.then(done, done);
+    }
+    const state = await lookup;
+    if (forgets === before) accounts.set(uid, { state, until: now() + accountCacheMs });
+    return state;
+  }
+
+  return {
+    async check(token, { fresh = false } = {}) {
+      const user = await verified(token);
+      const state = await accountOf(user.uid, fresh);
+      if (!state) throw new InvalidTokenError('no such account');
+      if (state.disabled) throw new InvalidTokenError('account disabled');
+      if (user.authTime < state.validSince) throw new InvalidTokenError('session revoked');
+      return user;
+    },
+    forget(uid) {
+      forgets += 1;
+      accounts.map.delete(uid);
+      lookups.delete(uid);
+      for (const [key, user] of tokens.map) if (user.uid === uid) tokens.map.delete(key);
+    },
+  };
+}
