@@ -41,6 +41,7 @@ export async function main(container: HTMLElement, settings: () => AppConfig = c
     );
     return root;
   }
+  platform().keepOfflineCopies(checked.tileUrlTemplate);
   try {
     await NotificationService.init();
   } catch (error) {

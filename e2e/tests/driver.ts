@@ -62,6 +62,18 @@ async function stored<T>(phone: Phone, prefix: string): Promise<T | null> {
   }, prefix);
 }
 
+/**
+ * What a browser tab reports when another tab covers it; the app's life-cycle listens to this. The page
+ * keeps running (as a phone with the screen off keeps the tracking service running).
+ */
+async function setVisibility(phone: Phone, state: 'hidden' | 'visible') {
+  await phone.page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 async function openWelcome(phone: Phone) {
   await phone.page.goto(stack.appUrl());
   await expect(phone.page.getByRole('button', { name: 'Log in' })).toBeVisible({ timeout: 20_000 });
@@ -172,6 +184,32 @@ export const when = {
 
   async resume(phone: Phone) {
     await phone.page.getByRole('button', { name: 'Resume' }).click();
+  },
+
+  /** The app goes to the background (another app in front, or the screen off) and comes back. */
+  async hideApp(phone: Phone) {
+    await setVisibility(phone, 'hidden');
+  },
+
+  async showApp(phone: Phone) {
+    await setVisibility(phone, 'visible');
+  },
+
+  async stopBackend() {
+    await stack.stopBackend();
+  },
+
+  async startBackend() {
+    await stack.startBackend();
+  },
+
+  /** The tile server becomes unreachable (connections dropped) until `restoreTiles`. */
+  async cutTiles() {
+    await fetch(`${process.env.E2E_TILE_URL}/_cut?on=1`);
+  },
+
+  async restoreTiles() {
+    await fetch(`${process.env.E2E_TILE_URL}/_cut?on=0`);
   },
 
   async goOffline(phone: Phone) {

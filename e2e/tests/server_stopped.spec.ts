@@ -6,7 +6,7 @@ import { stack } from './stack';
 test('with the backend stopped, signing in still lands in the home shell', async ({ browser }) => {
   const account = await given.account('offline');
 
-  process.kill(-stack.serverPid(), 'SIGTERM');
+  await stack.stopBackend();
   await expect
     .poll(
       () =>

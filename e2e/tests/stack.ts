@@ -11,8 +11,16 @@ export const stack = {
   appUrl: () => env('E2E_APP_URL'),
   backendUrl: () => env('E2E_BACKEND_URL'),
   authUrl: () => env('E2E_AUTH_URL'),
-  serverPid: () => Number(env('E2E_SERVER_PID')),
+  /** Stops the backend; resolves once it has exited. */
+  stopBackend: () => control('/backend/stop'),
+  /** Starts the backend again on the same address and database; resolves once it answers. */
+  startBackend: () => control('/backend/start'),
 };
+
+async function control(path: string): Promise<void> {
+  const res = await fetch(`${env('E2E_CONTROL_URL')}${path}`);
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+}
 
 let serial = 0;
 export const newEmail = (tag: string) => `${tag}-${Date.now()}-${++serial}@example.com`;

@@ -8,6 +8,8 @@ export interface Stack {
   databaseFile: string;
   outboxDir: string;
   stopServer(): Promise<void>;
+  /** Starts the backend again after `stopServer`, on the same port and database. */
+  startServer(): Promise<void>;
   serverPid: number;
   serverExited: Promise<unknown>;
   stop(): Promise<void>;

@@ -94,30 +94,38 @@ export async function startStack(o = {}) {
     stops.push(() => emulator.stop());
 
     const appOrigin = `http://127.0.0.1:${appPort}`;
-    const server = launch('server', ['--import', 'tsx', 'src/server.ts'], {
-      cwd: join(ROOT, 'server'),
-      echo: o.echo,
-      env: {
-        PORT: String(serverPort),
-        HOST: '127.0.0.1',
-        DATABASE_URL: `sqlite:${databaseFile}`,
-        FIREBASE_PROJECT_ID: emulator.projectId,
-        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
-        MAIL_OUTBOX_DIR: outboxDir,
-        SMTP_URL: '',
-        CORS_ORIGINS: [
-          appOrigin,
-          `http://localhost:${appPort}`,
-          'https://localhost',
-          'http://localhost',
-          'capacitor://localhost',
-        ].join(','),
-        LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-      },
-    });
+    const launchServer = () =>
+      launch('server', ['--import', 'tsx', 'src/server.ts'], {
+        cwd: join(ROOT, 'server'),
+        echo: o.echo,
+        env: {
+          PORT: String(serverPort),
+          HOST: '127.0.0.1',
+          DATABASE_URL: `sqlite:${databaseFile}`,
+          FIREBASE_PROJECT_ID: emulator.projectId,
+          FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+          MAIL_OUTBOX_DIR: outboxDir,
+          SMTP_URL: '',
+          CORS_ORIGINS: [
+            appOrigin,
+            `http://localhost:${appPort}`,
+            'https://localhost',
+            'http://localhost',
+            'capacitor://localhost',
+          ].join(','),
+          LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+        },
+      });
+    let server = launchServer();
     stops.push(() => server.stop());
     const backendUrl = `http://127.0.0.1:${serverPort}`;
     await waitFor(`${backendUrl}/healthz`, server.child, 'server', server.output);
+    /** Starts the backend again on the same port and database after `stopServer`. */
+    const startServer = async () => {
+      if (server.child.exitCode === null && server.child.signalCode === null) return;
+      server = launchServer();
+      await waitFor(`${backendUrl}/healthz`, server.child, 'server', server.output);
+    };
 
     const viteEnv = {
       VITE_BACKEND_URL: backendUrl,
@@ -181,7 +189,8 @@ export async function startStack(o = {}) {
       outboxDir,
       /** Stops the backend alone, e.g. to test the app without it. */
       stopServer: () => server.stop(),
-      /** The backend's process group id, for a test process that must stop it (kill(-pid)). */
+      startServer,
+      /** The first backend's process group id, for a test process that must stop it (kill(-pid)). */
       serverPid: server.child.pid,
       serverExited: server.exited,
       stop: stopAll,

@@ -10,6 +10,7 @@ import type { LocalNotifications } from './notifications';
 import { capacitorPositioning } from './capacitor_positioning';
 import type { Positioning } from './positioning';
 import type { MapViewFactory } from './map_view';
+import { keepOfflineCopies } from './offline_copies';
 
 /** Everything the app reaches outside itself. Services and screens take adapters from here only. */
 export interface Platform {
@@ -26,6 +27,8 @@ export interface Platform {
   createMapView: MapViewFactory;
   /** Wall clock in milliseconds since the epoch; a seam so tests control "now". */
   now(): number;
+  /** Keeps the app's files and the map tiles seen for use without a network. */
+  keepOfflineCopies(tileUrlTemplate: string): void;
 }
 
 function productionPlatform(): Platform {
@@ -42,6 +45,7 @@ function productionPlatform(): Platform {
     createMapView: (container, options) =>
       import('./maplibre_map_view').then((m) => m.createMapLibreMapView(container, options)),
     now: () => Date.now(),
+    keepOfflineCopies,
   };
 }
 

@@ -351,6 +351,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     createMapView: maps.create,
     mapViews: maps.views,
     now: () => Date.now(),
+    keepOfflineCopies: () => {},
     ...overrides,
   } as FakePlatform;
   setPlatform(fakes);
