@@ -18,6 +18,7 @@ export interface IdentityUser {
   uid: string;
   displayName: string | null;
   email: string | null;
+  phoneNumber?: string | null;
 }
 
 /** A failure of the identity provider, with its code without the "auth/" prefix. */
@@ -72,7 +73,7 @@ async function mapped<T>(work: () => Promise<T>): Promise<T> {
 }
 
 function userOf(user: User): IdentityUser {
-  return { uid: user.uid, displayName: user.displayName, email: user.email };
+  return { uid: user.uid, displayName: user.displayName, email: user.email, phoneNumber: user.phoneNumber };
 }
 
 export function createFirebaseIdentity(): Identity {

@@ -19,7 +19,8 @@ import { useScreens } from './navigation';
 import { showPrayerDialog } from './prayer_dialog';
 import { GuidancePage } from './guidance_page';
 import { SIGNED_OUT } from './signed_out';
-import { HomeTab, ProfileTab, ZiaraatTab } from './tab_placeholders';
+import { ProfileTab } from './profile_tab';
+import { HomeTab, ZiaraatTab } from './tab_placeholders';
 import styles from './home_placeholder.module.css';
 
 export const SESSION_LOST = 'Signed out — your account was used on another device.';

@@ -17,7 +17,7 @@ export const ROUTES: RoutesByName = {
   verifyResetCode: () => import('./verify_reset_code_page').then((m) => m.VerifyResetCodePage),
   resetPassword: () => import('./reset_password_page').then((m) => m.ResetPasswordPage),
   home: () => import('./home_placeholder').then((m) => m.HomePlaceholder),
-  settings: comingLater('Settings'),
+  settings: () => import('./settings_page').then((m) => m.SettingsPage),
   mawkib: () => import('./mawkib_page').then((m) => m.MawkibPage),
   walkingGuide: () => import('./walking_guide_page').then((m) => m.WalkingGuidePage),
   prayerSchedule: comingLater('Namaz Times'),

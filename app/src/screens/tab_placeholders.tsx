@@ -10,7 +10,3 @@ export function HomeTab(_props: { onSelectTab: (index: number) => void }) {
 export function ZiaraatTab() {
   return <ComingLater title="Ziaraat" icon={<Icon name="book" size={40} />} />;
 }
-
-export function ProfileTab() {
-  return <ComingLater title="Profile" icon={<Icon name="person" size={40} />} />;
-}

@@ -1,7 +1,7 @@
 // How the app lets a signed-in user go when the session is lost: the same steps, in the same order,
 // wherever the loss is noticed.
 import { platform } from '../platform';
-import { BackendService } from './backend_service';
+import { BackendService, type BackendResult } from './backend_service';
 import { JourneyStateService } from './journey_state';
 
 /**
@@ -36,6 +36,23 @@ export async function forgetUser(): Promise<void> {
   } catch (error) {
     console.debug('Could not sign out: ', error);
   }
+}
+
+/**
+ * Sign-out from the Profile tab: release this device's binding (so the account can be used on another
+ * phone), then forget the user. Nothing here fails visibly; offline, the release gives up within its
+ * time limit and the backend is not told.
+ */
+export async function signOut(): Promise<void> {
+  await BackendService.releaseDevice();
+  await forgetUser();
+}
+
+/** Deletes the account on the backend; once it is gone, the user is forgotten here too. */
+export async function deleteAccount(): Promise<BackendResult> {
+  const result = await BackendService.deleteAccount();
+  if (result.success) await forgetUser();
+  return result;
 }
 
 /** What the screen that noticed the loss does once the user is forgotten. */

@@ -85,6 +85,9 @@ export interface DialogAction {
   /** Filled dark-golden button instead of a text button. */
   primary?: boolean;
   destructive?: boolean;
+  /** Grey text button, for a quiet way out such as "Cancel". */
+  muted?: boolean;
+  disabled?: boolean;
 }
 
 /** The common dialog body: optional icon, title, content and a row of actions. */
@@ -109,9 +112,15 @@ export function AlertDialog({
           <button
             key={a.label}
             type="button"
-            className={[styles.action, a.primary && styles.primary, a.destructive && styles.destructive]
+            className={[
+              styles.action,
+              a.primary && styles.primary,
+              a.destructive && styles.destructive,
+              a.muted && styles.muted,
+            ]
               .filter(Boolean)
               .join(' ')}
+            disabled={a.disabled}
             onClick={a.onPress}
           >
             {a.label}

@@ -146,6 +146,13 @@ export const ICONS = {
     line('M6 10a6 6 0 0 1 12 0v9.5a1.5 1.5 0 0 1-1.5 1.5h-9A1.5 1.5 0 0 1 6 19.5z'),
     line('M9.5 4.5V3h5v1.5M9 13.5h6v4H9z'),
   ],
+  // A suitcase with its handle and two straps.
+  luggage: [
+    line(
+      'M6 7.5h12a1.5 1.5 0 0 1 1.5 1.5v10a1.5 1.5 0 0 1-1.5 1.5H6A1.5 1.5 0 0 1 4.5 19V9A1.5 1.5 0 0 1 6 7.5z',
+    ),
+    line('M9 7.5V4.5h6v3M9 11v6M15 11v6'),
+  ],
   package: [line('M12 3 20 7.5v9L12 21l-8-4.5v-9zM4 7.5l8 4.5 8-4.5M12 12v9'), line('M8 5.2l8 4.5')],
   mail: [
     line('M5 5h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2z'),
