@@ -3,11 +3,12 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from '../tools/chromium.mjs';
 
-const chromium = () => ({
+const chromium = (timezoneId?: string) => ({
   enabled: true,
   headless: true,
   provider: playwright({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+    contextOptions: timezoneId ? { timezoneId } : {},
   }),
   instances: [{ browser: 'chromium' as const, viewport: { width: 412, height: 915 } }],
 });
@@ -67,11 +68,21 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.test.tsx'],
-          exclude: ['src/**/*.emulator.test.tsx'],
+          exclude: ['src/**/*.emulator.test.tsx', 'src/**/*.zoned.test.tsx'],
           browser: chromium(),
           ...underLoad,
         },
       },
+      // Screens that show Iraq's clock, on phones set far behind and a little behind UTC+3.
+      ...['Pacific/Honolulu', 'Europe/London'].map((zone) => ({
+        extends: true as const,
+        test: {
+          name: `browser ${zone}`,
+          include: ['src/**/*.zoned.test.tsx'],
+          browser: chromium(zone),
+          ...underLoad,
+        },
+      })),
       {
         extends: true,
         test: {

@@ -34,6 +34,12 @@ export const AppColors = {
   medical: 0xffb22222,
   washroom: 0xff00897b,
   mawkib: 0xffe07b00,
+  // The prayer views, the walking guide and weather entries on the home tab and in the inbox.
+  teal: 0xff00897b,
+  blue: 0xff1e88e5,
+  orange: 0xffe07b00,
+  /** The salawat in Arabic on the dark teal counter. */
+  salawatGold: 0xffd4af37,
   // The dark celebration and prayer cards: gradients from dark to light, and their gold.
   cardGold: 0xffd4a017,
   cardGoldLight: 0xfff4d27a,

@@ -53,6 +53,8 @@ const toast = (phone: Phone) => phone.page.getByTestId('pole-toast');
 const topDialog = (phone: Phone) => phone.page.getByRole('dialog').last();
 const homeShell = (phone: Phone) => phone.page.getByRole('tablist', { name: 'Sections' });
 const walker = (phone: Phone) => phone.page.locator('[data-map-layer="puck"]');
+const homeTab = (phone: Phone) =>
+  phone.page.getByRole('tabpanel').filter({ has: phone.page.getByText('Ya Hussain') });
 
 /** A record of the key-value store: on the web, local storage under Capacitor's prefix. */
 async function stored<T>(phone: Phone, prefix: string): Promise<T | null> {
@@ -226,6 +228,25 @@ export const when = {
     await expect(homeShell(phone)).toBeVisible({ timeout: 20_000 });
   },
 
+  /** Goes back one screen with the title bar's back arrow. */
+  async goBack(phone: Phone) {
+    await phone.page.getByRole('button', { name: 'Back' }).click();
+  },
+
+  /** Opens the inbox from the Home tab's bell. */
+  async openInbox(phone: Phone) {
+    await homeTab(phone)
+      .getByRole('button', { name: /^Notifications/ })
+      .click();
+    await expect(phone.page.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  },
+
+  /** Taps the salawat card `times` times. */
+  async reciteSalawat(phone: Phone, times: number) {
+    const card = phone.page.getByRole('button', { name: 'Recite salawat' });
+    for (let i = 0; i < times; i++) await card.click();
+  },
+
   /** Taps the map where the walker stands, reaching the pole marker under the walker. */
   async tapWalkerPole(phone: Phone) {
     const box = (await walker(phone).boundingBox())!;
@@ -239,6 +260,13 @@ export const then = {
   homeShell,
   toast,
   topDialog,
+  /** The Home tab's content, while it is the tab shown. */
+  homeTab,
+  /** The journey card on the Home tab. */
+  journeyCard: (phone: Phone) => homeTab(phone).getByRole('region', { name: 'Your journey' }),
+  /** The unread count on the Home tab's bell. */
+  bellBadge: (phone: Phone) => homeTab(phone).getByTestId('bell-badge'),
+  salawatCount: (phone: Phone) => phone.page.getByRole('status', { name: 'Salawat count' }),
 
   /** The journey progress saved on the phone, or null. */
   savedProgress: (phone: Phone) => stored<Record<string, unknown>>(phone, 'journey_progress_'),

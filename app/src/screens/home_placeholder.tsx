@@ -18,9 +18,10 @@ import { JourneyMapPage } from './journey_map_page';
 import { useScreens } from './navigation';
 import { showPrayerDialog } from './prayer_dialog';
 import { GuidancePage } from './guidance_page';
+import { HomeTab } from './home_tab';
 import { SIGNED_OUT } from './signed_out';
 import { ProfileTab } from './profile_tab';
-import { HomeTab, ZiaraatTab } from './tab_placeholders';
+import { ZiaraatTab } from './tab_placeholders';
 import styles from './home_placeholder.module.css';
 
 export const SESSION_LOST = 'Signed out — your account was used on another device.';

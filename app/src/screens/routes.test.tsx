@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 afterEach(unmountAll);
 
-it.each(['prayerSchedule', 'weather', 'notifications'] as const)(
+it.each(['weather'] as const)(
   'the placeholder for %s says it comes later and leads back',
   async (name) => {
     await step(() => void screens.push(name));

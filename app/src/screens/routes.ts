@@ -20,8 +20,8 @@ export const ROUTES: RoutesByName = {
   settings: () => import('./settings_page').then((m) => m.SettingsPage),
   mawkib: () => import('./mawkib_page').then((m) => m.MawkibPage),
   walkingGuide: () => import('./walking_guide_page').then((m) => m.WalkingGuidePage),
-  prayerSchedule: comingLater('Namaz Times'),
+  prayerSchedule: () => import('./prayer_schedule_page').then((m) => m.PrayerSchedulePage),
   weather: comingLater('Weather'),
-  notifications: comingLater('Notifications'),
+  notifications: () => import('./notifications_page').then((m) => m.NotificationsPage),
   ziyaratDetail: comingLater('Ziyarat'),
 };

@@ -3,10 +3,6 @@
 import { Icon } from '../ui';
 import { ComingLater } from './coming_later';
 
-export function HomeTab(_props: { onSelectTab: (index: number) => void }) {
-  return <ComingLater title="Home" icon={<Icon name="home" size={40} />} />;
-}
-
 export function ZiaraatTab() {
   return <ComingLater title="Ziaraat" icon={<Icon name="book" size={40} />} />;
 }

@@ -123,6 +123,10 @@ export const ICONS = {
   star: [line(STAR)],
   starFilled: [solid(STAR)],
   info: [line(circle(12, 12, 9)), line('M12 11v5.5'), solid(circle(12, 7.8, 1.2))],
+  lightbulb: [
+    line('M9 17.5v-2.2C7.2 14 6 12.1 6 9.8a6 6 0 0 1 12 0c0 2.3-1.2 4.2-3 5.5v2.2z'),
+    line('M9.5 21h5'),
+  ],
   warning: [
     line('M10.3 4 2.6 17.5a2 2 0 0 0 1.7 3h15.4a2 2 0 0 0 1.7-3L13.7 4a2 2 0 0 0-3.4 0z'),
     line('M12 9.5v4'),

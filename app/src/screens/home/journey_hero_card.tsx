@@ -1,0 +1,104 @@
+// The walk's saved state on the home tab, read once when the card is created; its button leads to the
+// journey screen in every state.
+import { useEffect, useState } from 'react';
+import { JourneyStateService, type JourneyProgress } from '../../services/journey_state';
+import { Icon, type IconName } from '../../ui';
+import styles from './journey_hero_card.module.css';
+
+const ROUTE_POLES = 1432;
+const ROUTE_LENGTH_M = 71_550;
+
+interface HeroState {
+  label: string;
+  labelIcon: IconName;
+  status: string;
+  /** Shown as a percentage; null while the walk has not started. */
+  fraction: number | null;
+  button: string;
+  buttonIcon: IconName;
+  completed: boolean;
+}
+
+const km = (metres: number) => (metres / 1000).toFixed(1);
+
+/** What the card says for a saved walk, or for none. */
+export function heroState(progress: JourneyProgress | null): HeroState {
+  if (!progress) {
+    return {
+      label: 'YOUR JOURNEY',
+      labelIcon: 'route',
+      status: `Pole 0 of ${ROUTE_POLES} · ${km(ROUTE_LENGTH_M)} km ahead`,
+      fraction: null,
+      button: 'Start your walk',
+      buttonIcon: 'play',
+      completed: false,
+    };
+  }
+  const fraction = progress.percent;
+  if (progress.completed) {
+    return {
+      label: 'JOURNEY COMPLETE',
+      labelIcon: 'verified',
+      status: 'Completed · Ziyarat Mubarak',
+      fraction,
+      button: 'View your journey',
+      buttonIcon: 'visibility',
+      completed: true,
+    };
+  }
+  const total = progress.totalDistanceM;
+  const toGo = Math.min(total, Math.max(0, total - progress.distanceDoneM));
+  return {
+    label: 'IN PROGRESS',
+    labelIcon: 'route',
+    status: `Pole ${progress.currentPole} of ${progress.totalPoles} · ${km(toGo)} km to go`,
+    fraction,
+    button: progress.active ? 'Continue your walk' : 'Resume your walk',
+    buttonIcon: 'play',
+    completed: false,
+  };
+}
+
+export function JourneyHeroCard({ onOpen }: { onOpen: () => void }) {
+  const [progress, setProgress] = useState<JourneyProgress | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void JourneyStateService.load().then((saved) => {
+      if (shown) setProgress(saved);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const hero = heroState(progress);
+  const bar = hero.fraction ?? 0;
+  return (
+    <section className={styles.card} data-completed={hero.completed || undefined} aria-label="Your journey">
+      <Icon name="mosque" size={120} className={styles.watermark} />
+      <span className={styles.label}>
+        <Icon name={hero.labelIcon} size={16} />
+        {hero.label}
+      </span>
+      <h2 className={styles.title}>Najaf → Karbala</h2>
+      <div
+        className={styles.bar}
+        role="progressbar"
+        aria-label="Journey progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(bar * 100)}
+      >
+        <div className={styles.fill} style={{ width: `${bar * 100}%` }} />
+      </div>
+      <p className={styles.status}>
+        <span>{hero.status}</span>
+        {hero.fraction !== null && <span className={styles.percent}>{Math.round(bar * 100)}%</span>}
+      </p>
+      <button type="button" className={styles.button} onClick={onOpen}>
+        <Icon name={hero.buttonIcon} size={20} />
+        {hero.button}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,42 @@
+// The inbox's unread count over a bell, refreshed every 20 seconds and as soon as the inbox closes.
+import { useCallback, useEffect, useState } from 'react';
+import { NotificationStore } from '../../services/notification_store';
+import { Icon, useStillShown } from '../../ui';
+import { useScreens } from '../navigation';
+import styles from './notification_bell.module.css';
+
+export const BELL_REFRESH_MS = 20_000;
+
+export function NotificationBell() {
+  const screens = useScreens();
+  const stillShown = useStillShown();
+  const [count, setCount] = useState(0);
+
+  const refresh = useCallback(async () => {
+    const unread = await NotificationStore.unreadCount();
+    if (stillShown()) setCount(unread);
+  }, [stillShown]);
+
+  useEffect(() => {
+    void refresh();
+    const timer = setInterval(() => void refresh(), BELL_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, [refresh]);
+
+  const open = async () => {
+    await screens.push('notifications');
+    void refresh();
+  };
+
+  const label = count > 0 ? `Notifications, ${count} unread` : 'Notifications';
+  return (
+    <button type="button" className={styles.bell} aria-label={label} onClick={() => void open()}>
+      <Icon name="bell" size={24} />
+      {count > 0 && (
+        <span className={styles.badge} data-testid="bell-badge">
+          {count >= 10 ? '9+' : count}
+        </span>
+      )}
+    </button>
+  );
+}
