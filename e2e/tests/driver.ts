@@ -260,6 +260,8 @@ export const then = {
   homeShell,
   toast,
   topDialog,
+  /** The content of the tab shown (hidden tabs stay in the page, kept alive). */
+  shownTab: (phone: Phone) => phone.page.getByRole('tabpanel'),
   /** The Home tab's content, while it is the tab shown. */
   homeTab,
   /** The journey card on the Home tab. */

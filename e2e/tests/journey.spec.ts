@@ -16,7 +16,7 @@ test('starting beside the route turns the map to the route at zoom 18 and saves 
   const { page } = phone;
   await when.openTab(phone, 'Journey');
   await expect(page.getByText("You're at Pole 1270 — ready to begin.")).toBeVisible();
-  await expect(page.getByText('Najaf → Karbala')).toBeVisible();
+  await expect(then.shownTab(phone).getByText('Najaf → Karbala')).toBeVisible();
   await expect(page.getByText('© OpenStreetMap')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/1-start-panel.png` });
 
