@@ -1,6 +1,7 @@
 // The walk's saved state on the home tab, read once when the card is created; its button leads to the
 // journey screen in every state.
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { JourneyStateService, type JourneyProgress } from '../../services/journey_state';
 import { Icon, type IconName } from '../../ui';
 import styles from './journey_hero_card.module.css';
@@ -64,7 +65,8 @@ export function JourneyHeroCard({ onOpen }: { onOpen: () => void }) {
   useEffect(() => {
     let shown = true;
     void JourneyStateService.load().then((saved) => {
-      if (shown) setProgress(saved);
+      // Drawn before the browser's next frame, so the tab never shows a frame of the wrong state.
+      if (shown) flushSync(() => setProgress(saved));
     });
     return () => {
       shown = false;
