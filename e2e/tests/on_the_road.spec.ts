@@ -86,7 +86,7 @@ test('tiles seen once are shown again with the tile server out of reach, and the
   const again = recordTiles(page);
   await when.restart(phone);
   await when.openTab(phone, 'Journey');
-  await expect(page.getByText('Najaf → Karbala')).toBeVisible();
+  await expect(then.shownTab(phone).getByText('Najaf → Karbala')).toBeVisible();
   // The map opens on the same view as before: the same tiles, every one answered from the cache.
   await expect.poll(() => again.length).toBeGreaterThanOrEqual(seen.size);
   expect(again.every((t) => seen.has(t.url) && t.status === 200 && t.fromWorker)).toBe(true);
