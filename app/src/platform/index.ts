@@ -24,4 +24,5 @@ export type {
   LatLng,
   LatLngBounds,
   CameraChange,
+  MapPadding,
 } from './map_view';

@@ -33,6 +33,8 @@ export interface MarkerImage {
   key: string;
   widthPx: number;
   heightPx: number;
+  /** Radius of the drawn disc a tap must land on, about the centre; half the smaller side unless given. */
+  hitRadiusPx?: number;
   draw(ctx: CanvasRenderingContext2D): void;
 }
 
@@ -43,17 +45,34 @@ export interface MapMarker {
   image: MarkerImage;
   /** Degrees clockwise; only for layers that turn with the map. */
   rotationDeg?: number;
+  /** In a layer whose markers collide, lower ranks are placed first (0 unless given). */
+  rank?: number;
 }
 
 export type MapLayerSpec =
-  | { kind: 'line'; id: string; style: LineStyle }
-  /** `few` as for markers: a circle that moves at every fix may be drawn as an element over the map. */
-  | { kind: 'circle'; id: string; style: CircleStyle; few?: boolean }
   /**
-   * `rotateWithMap` false keeps the markers upright on a rotated map. `few` marks a layer of a handful
-   * of markers that move at every fix; the map may draw those as elements above everything else.
+   * A line sent once. With `passed`, the part up to the split point (`setLineSplit`) is drawn in that
+   * style instead, and moving the split does not send the line again.
    */
-  | { kind: 'markers'; id: string; rotateWithMap: boolean; tappable: boolean; few?: boolean };
+  | { kind: 'line'; id: string; style: LineStyle; passed?: LineStyle }
+  | { kind: 'circle'; id: string; style: CircleStyle }
+  /**
+   * `rotateWithMap` false keeps the markers upright on a rotated map. With `collide`, a marker that would
+   * cover one placed before it (of a lower rank, or of a layer above) is left out until there is room.
+   * `few` marks a layer of a handful of markers that move at every fix; the map may draw those as
+   * elements above everything else.
+   */
+  | {
+      kind: 'markers';
+      id: string;
+      rotateWithMap: boolean;
+      tappable: boolean;
+      collide?: boolean;
+      few?: boolean;
+    };
+
+/** Pixels kept clear at the edges of the view, the same on every side or per side. */
+export type MapPadding = number | { top: number; right: number; bottom: number; left: number };
 
 export interface MapViewOptions {
   tileUrlTemplate: string;
@@ -63,7 +82,7 @@ export interface MapViewOptions {
   maxZoom: number;
   /** The first camera fits these bounds. */
   initialBounds: LatLngBounds;
-  initialPaddingPx: number;
+  initialPadding: MapPadding;
   /** Drawn in this order, bottom to top, above the tiles. */
   layers: MapLayerSpec[];
 }
@@ -83,8 +102,8 @@ export interface MapView {
   moveAndRotate(center: LatLng, zoom: number, bearingDeg: number): void;
   /** Turns the map about its centre. */
   rotate(bearingDeg: number): void;
-  /** Fits `bounds` inside the view, keeping the bearing. */
-  fitBounds(bounds: LatLngBounds, paddingPx: number): void;
+  /** Fits `bounds` inside the view less the padding, keeping the bearing. */
+  fitBounds(bounds: LatLngBounds, padding: MapPadding): void;
 
   zoom(): number;
   center(): LatLng;
@@ -94,11 +113,18 @@ export interface MapView {
 
   /** Called after every camera move, from code or from a gesture; returns the unsubscribe. */
   onCameraChange(listener: (change: CameraChange) => void): () => void;
-  /** Called when a marker of a tappable layer is tapped; returns the unsubscribe. */
+  /**
+   * Called when a tap lands on the drawn disc of a marker of a tappable layer (the one with the nearer
+   * centre, where two overlap); returns the unsubscribe.
+   */
   onMarkerTap(listener: (layerId: string, markerId: number) => void): () => void;
+  /** Called when the tiles start failing to load (true) and when they load again (false). */
+  onTilesFailing(listener: (failing: boolean) => void): () => void;
 
   /** Replaces a line layer's points; fewer than two points hide it. */
   setLine(layerId: string, points: LatLng[]): void;
+  /** Draws the line's points up to list position `index` in its `passed` style; 0 or less, none. */
+  setLineSplit(layerId: string, index: number): void;
   /** Replaces a circle layer's circle; null hides it. */
   setCircle(layerId: string, circle: { center: LatLng; radiusM: number } | null): void;
   setMarkers(layerId: string, markers: MapMarker[]): void;

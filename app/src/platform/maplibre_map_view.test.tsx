@@ -1,18 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createMapLibreMapView } from './maplibre_map_view';
-import type { CameraChange, MapView, MapViewOptions, MarkerImage } from './map_view';
+import type { CameraChange, LatLng, MapView, MapViewOptions, MarkerImage } from './map_view';
 
-const dot: MarkerImage = {
-  key: 'test-dot',
-  widthPx: 30,
-  heightPx: 30,
-  draw(ctx) {
-    ctx.fillStyle = '#B8860B';
-    ctx.beginPath();
-    ctx.arc(15, 15, 14, 0, 2 * Math.PI);
-    ctx.fill();
-  },
-};
+const GOLD = '#B8860B';
+
+/** A disc of `radius` px in an image with a margin around it, as the facility markers have for their shadow. */
+function discImage(key: string, radius: number, margin = 0): MarkerImage {
+  const size = 2 * (radius + margin);
+  return {
+    key,
+    widthPx: size,
+    heightPx: size,
+    hitRadiusPx: radius,
+    draw(ctx) {
+      ctx.fillStyle = GOLD;
+      ctx.beginPath();
+      ctx.arc(size / 2, size / 2, radius, 0, 2 * Math.PI);
+      ctx.fill();
+    },
+  };
+}
+const dot = discImage('test-dot', 15);
 
 const options: MapViewOptions = {
   // Nothing listens here: tiles fail and the background shows, as offline.
@@ -22,12 +30,13 @@ const options: MapViewOptions = {
   minZoom: 7,
   maxZoom: 18,
   initialBounds: { west: 44.0, south: 32.0, east: 44.3, north: 32.6 },
-  initialPaddingPx: 40,
+  initialPadding: 40,
   layers: [
     {
       kind: 'line',
       id: 'route',
-      style: { color: '#B8860B', widthPx: 5, border: { color: '#FFFFFF', widthPx: 1.5 } },
+      style: { color: GOLD, widthPx: 5, border: { color: '#FFFFFF', widthPx: 1.5 } },
+      passed: { color: '#6B7280', widthPx: 4, opacity: 0.55 },
     },
     {
       kind: 'circle',
@@ -41,6 +50,7 @@ const options: MapViewOptions = {
       },
     },
     { kind: 'markers', id: 'poles', rotateWithMap: false, tappable: true },
+    { kind: 'markers', id: 'pois', rotateWithMap: false, tappable: true, collide: true },
   ],
 };
 
@@ -66,6 +76,38 @@ function canvasOf(el: HTMLElement): HTMLCanvasElement {
   const canvas = el.querySelector('canvas');
   if (!canvas) throw new Error('no canvas');
   return canvas;
+}
+
+const CENTRE = { lat: 32.3, lng: 44.1 };
+
+/** The point `eastPx` screen pixels east of the centre at zoom 16, north up (Web Mercator). */
+function eastOfCentre(eastPx: number): LatLng {
+  const degPerPx = 360 / (256 * 2 ** 16);
+  return { lat: CENTRE.lat, lng: CENTRE.lng + eastPx * degPerPx };
+}
+
+/** Taps the canvas `eastPx` pixels east of its centre until `done` says the map answered. */
+async function tapUntil(canvas: HTMLCanvasElement, eastPx: number, done: () => boolean) {
+  const r = canvas.getBoundingClientRect();
+  const at = {
+    clientX: r.left + r.width / 2 + eastPx,
+    clientY: r.top + r.height / 2,
+    bubbles: true,
+    button: 0,
+  };
+  // The sources are tiled in the worker, so the markers appear a few frames later.
+  await expect
+    .poll(
+      async () => {
+        canvas.dispatchEvent(new MouseEvent('mousedown', at));
+        canvas.dispatchEvent(new MouseEvent('mouseup', at));
+        canvas.dispatchEvent(new MouseEvent('click', at));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return done();
+      },
+      { timeout: 8000 },
+    )
+    .toBe(true);
 }
 
 describe('the MapLibre map view', () => {
@@ -124,6 +166,7 @@ describe('the MapLibre map view', () => {
       { lat: 32.29, lng: 44.09 },
       { lat: 32.31, lng: 44.11 },
     ]);
+    view.setLineSplit('route', 1);
     view.setCircle('accuracy', { center: { lat: 32.3, lng: 44.1 }, radiusM: 30 });
     view.setMarkers('poles', [{ id: 1270, position: { lat: 32.3, lng: 44.1 }, image: dot }]);
     const taps: [string, number][] = [];
@@ -151,5 +194,52 @@ describe('the MapLibre map view', () => {
     await new Promise((r) => setTimeout(r, 300));
     canvas.dispatchEvent(new MouseEvent('click', centre));
     expect(taps).toEqual([]);
+  });
+
+  it.each([
+    { where: "beside the facility's disc, inside its shadow", eastPx: 21, opens: ['poles', 7] },
+    { where: "on the facility's disc", eastPx: 10, opens: ['pois', 8] },
+    { where: 'on the plain pole', eastPx: 30, opens: ['poles', 7] },
+  ])('a tap $where opens the marker drawn there', async ({ eastPx, opens }) => {
+    const { view, container } = await open();
+    view.moveTo(CENTRE, 16);
+    // A plain pole 30 px east of a facility whose 18 px disc sits in a 46 px image.
+    view.setMarkers('poles', [{ id: 7, position: eastOfCentre(30), image: discImage('pole', 13) }]);
+    view.setMarkers('pois', [{ id: 8, position: CENTRE, image: discImage('poi', 18, 5) }]);
+    const taps: [string, number][] = [];
+    view.onMarkerTap((layer, id) => taps.push([layer, id]));
+    await tapUntil(canvasOf(container), eastPx, () => taps.length > 0);
+    expect(taps[0]).toEqual(opens);
+  });
+
+  it('leaves out a facility that would cover one of a lower rank, so the tap opens the one drawn', async () => {
+    const { view, container } = await open();
+    view.moveTo(CENTRE, 16);
+    // Listed first and nearer the tap, but of a higher rank: the milestone 10 px away takes its place.
+    view.setMarkers('pois', [
+      { id: 5, position: CENTRE, image: discImage('medical', 18, 5), rank: 2 },
+      { id: 700, position: eastOfCentre(10), image: discImage('milestone', 22, 5), rank: 0 },
+    ]);
+    const taps: number[] = [];
+    view.onMarkerTap((_layer, id) => taps.push(id));
+    await tapUntil(canvasOf(container), 0, () => taps.length > 0);
+    expect(taps[0]).toBe(700);
+  });
+
+  it('draws the accuracy circle in the map, below the markers, not as an element over them', async () => {
+    const { view, container } = await open();
+    view.moveTo(CENTRE, 16);
+    view.setMarkers('poles', [{ id: 1, position: CENTRE, image: dot }]);
+    view.setCircle('accuracy', { center: CENTRE, radiusM: 40 });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(container.querySelectorAll('.maplibregl-marker')).toHaveLength(0);
+  });
+
+  it('tells when its tiles fail to load', async () => {
+    const { view } = await open();
+    const told: boolean[] = [];
+    view.onTilesFailing((failing) => told.push(failing));
+    view.moveTo(CENTRE, 15);
+    await expect.poll(() => told, { timeout: 8000 }).toEqual([true]);
   });
 });

@@ -2,14 +2,15 @@
 import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import type { Feature, FeatureCollection } from 'geojson';
+import type { Feature, FeatureCollection, Point } from 'geojson';
 import type {
   CameraChange,
-  CircleStyle,
   LatLng,
   LatLngBounds,
+  LineStyle,
   MapLayerSpec,
   MapMarker,
+  MapPadding,
   MapView,
   MapViewOptions,
   MarkerImage,
@@ -25,33 +26,53 @@ const EARTH_RADIUS_M = 6_378_137;
 const ZOOM_OFFSET = 1;
 const toGl = (zoom: number) => zoom - ZOOM_OFFSET;
 const fromGl = (zoom: number) => zoom + ZOOM_OFFSET;
-const CIRCLE_STEPS = 64;
 const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
-/**
- * Every line layer draws from this one source, each its own feature: the walked and the remaining
- * route change together, and one source re-tiles its tiles once where two would each re-tile theirs.
- */
-const LINES_SOURCE = 'lines';
+const TILES_SOURCE = 'tiles';
+/** MapLibre's world is 512 px wide at its zoom 0. */
+const WORLD_PX = 512;
 
 type GeoJSONSource = maplibregl.GeoJSONSource;
 
-/** A ring of points `radiusM` around `center`; close enough to a geodesic circle at a few hundred metres. */
-function circlePolygon(center: LatLng, radiusM: number): Feature {
-  const dLat = (radiusM / EARTH_RADIUS_M) * (180 / Math.PI);
-  const dLng = dLat / Math.max(1e-6, Math.cos((center.lat * Math.PI) / 180));
-  const ring: [number, number][] = [];
-  for (let i = 0; i <= CIRCLE_STEPS; i++) {
-    const a = (i / CIRCLE_STEPS) * 2 * Math.PI;
-    ring.push([center.lng + dLng * Math.cos(a), center.lat + dLat * Math.sin(a)]);
+/** "rgba(…)" of a "#RRGGBB" colour with an alpha, as MapLibre's colour parser reads it. */
+function rgba(hex: string, alpha: number): string {
+  const channel = (i: number) => parseInt(hex.slice(i, i + 2), 16);
+  return `rgba(${channel(1)}, ${channel(3)}, ${channel(5)}, ${alpha})`;
+}
+
+const TRANSPARENT = 'transparent';
+
+/** A line-gradient in one colour before the fraction `at` of the line's length and another from it. */
+function stepAt(at: number, before: string, after: string): maplibregl.ExpressionSpecification {
+  return ['step', ['line-progress'], before, at, after];
+}
+
+/**
+ * The share of a line's length up to each of its points, in Mercator units as the map measures
+ * line progress.
+ */
+function progressAlong(points: LatLng[]): Float64Array {
+  const along = new Float64Array(points.length);
+  const mercator = (p: LatLng): [number, number] => {
+    const s = Math.sin((p.lat * Math.PI) / 180);
+    return [p.lng / 360, Math.log((1 + s) / (1 - s)) / (4 * Math.PI)];
+  };
+  let total = 0;
+  let prev = points.length > 0 ? mercator(points[0]!) : null;
+  for (let i = 1; i < points.length; i++) {
+    const next = mercator(points[i]!);
+    total += Math.hypot(next[0] - prev![0], next[1] - prev![1]);
+    along[i] = total;
+    prev = next;
   }
-  return { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [ring] } };
+  if (total > 0) for (let i = 0; i < along.length; i++) along[i]! /= total;
+  return along;
 }
 
 function styleOf(options: MapViewOptions): maplibregl.StyleSpecification {
   return {
     version: 8,
     sources: {
-      tiles: {
+      [TILES_SOURCE]: {
         type: 'raster',
         tiles: [options.tileUrlTemplate],
         tileSize: 256,
@@ -62,78 +83,100 @@ function styleOf(options: MapViewOptions): maplibregl.StyleSpecification {
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': options.backgroundColor } },
       // A tile that fades in keeps the map drawing frames for its fade; the walker's map shows it at once.
-      { id: 'tiles', type: 'raster', source: 'tiles', paint: { 'raster-fade-duration': 0 } },
+      { id: 'tiles', type: 'raster', source: TILES_SOURCE, paint: { 'raster-fade-duration': 0 } },
     ],
   };
 }
 
+/** The line layers of a line, bottom to top, each with its width and its colours before and after the split. */
+function lineParts(id: string, style: LineStyle, passed?: LineStyle) {
+  const colour = rgba(style.color, style.opacity ?? 1);
+  const parts: { id: string; widthPx: number; before: string; after: string }[] = [];
+  if (passed) {
+    parts.push({
+      id: `${id}-passed`,
+      widthPx: passed.widthPx,
+      before: rgba(passed.color, passed.opacity ?? 1),
+      after: TRANSPARENT,
+    });
+  }
+  if (style.border) {
+    parts.push({
+      id: `${id}-border`,
+      widthPx: style.widthPx + 2 * style.border.widthPx,
+      before: passed ? TRANSPARENT : rgba(style.border.color, style.opacity ?? 1),
+      after: rgba(style.border.color, style.opacity ?? 1),
+    });
+  }
+  parts.push({ id, widthPx: style.widthPx, before: passed ? TRANSPARENT : colour, after: colour });
+  return parts;
+}
+
 function addLayer(map: maplibregl.Map, layer: MapLayerSpec): void {
-  if ((layer.kind === 'markers' || layer.kind === 'circle') && layer.few) return;
+  if (layer.kind === 'markers' && layer.few) return;
   if (layer.kind === 'line') {
-    if (!map.getSource(LINES_SOURCE)) map.addSource(LINES_SOURCE, { type: 'geojson', data: EMPTY });
-    const { style } = layer;
-    const layout = { 'line-cap': 'round', 'line-join': 'round' } as const;
-    const filter: maplibregl.FilterSpecification = ['==', ['get', 'layer'], layer.id];
-    if (style.border) {
+    // Line metrics give the line-progress that the split's colour step is drawn along.
+    map.addSource(layer.id, { type: 'geojson', data: EMPTY, lineMetrics: true });
+    for (const part of lineParts(layer.id, layer.style, layer.passed)) {
       map.addLayer({
-        id: `${layer.id}-border`,
+        id: part.id,
         type: 'line',
-        source: LINES_SOURCE,
-        filter,
-        layout,
-        paint: {
-          'line-color': style.border.color,
-          'line-width': style.widthPx + 2 * style.border.widthPx,
-          'line-opacity': style.opacity ?? 1,
-        },
+        source: layer.id,
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-width': part.widthPx, 'line-gradient': stepAt(0, part.before, part.after) },
       });
     }
-    map.addLayer({
-      id: layer.id,
-      type: 'line',
-      source: LINES_SOURCE,
-      filter,
-      layout,
-      paint: { 'line-color': style.color, 'line-width': style.widthPx, 'line-opacity': style.opacity ?? 1 },
-    });
     return;
   }
   map.addSource(layer.id, { type: 'geojson', data: EMPTY });
   if (layer.kind === 'circle') {
     const { style } = layer;
-    map.addLayer({
-      id: `${layer.id}-fill`,
-      type: 'fill',
-      source: layer.id,
-      paint: { 'fill-color': style.fillColor, 'fill-opacity': style.fillOpacity },
-    });
+    // A circle layer in pixels, from a radius in pixels at zoom 0 doubled per zoom level: moving it sends
+    // one point, and zooming costs nothing.
     map.addLayer({
       id: layer.id,
-      type: 'line',
+      type: 'circle',
       source: layer.id,
       paint: {
-        'line-color': style.borderColor,
-        'line-opacity': style.borderOpacity,
-        'line-width': style.borderWidthPx,
+        'circle-radius': [
+          'interpolate',
+          ['exponential', 2],
+          ['zoom'],
+          0,
+          ['get', 'px0'],
+          24,
+          ['*', ['get', 'px0'], 2 ** 24],
+        ],
+        'circle-color': style.fillColor,
+        'circle-opacity': style.fillOpacity,
+        'circle-stroke-color': style.borderColor,
+        'circle-stroke-opacity': style.borderOpacity,
+        'circle-stroke-width': style.borderWidthPx,
+        'circle-pitch-alignment': 'map',
       },
     });
-  } else {
-    map.addLayer({
-      id: layer.id,
-      type: 'symbol',
-      source: layer.id,
-      layout: {
-        'icon-image': ['get', 'img'],
-        'icon-rotate': ['get', 'rot'],
-        'icon-rotation-alignment': layer.rotateWithMap ? 'map' : 'viewport',
-        'icon-pitch-alignment': 'viewport',
-        'icon-allow-overlap': true,
-        'icon-ignore-placement': true,
-        'symbol-z-order': 'source',
-      },
-    });
+    return;
   }
+  const collide = layer.collide === true;
+  map.addLayer({
+    id: layer.id,
+    type: 'symbol',
+    source: layer.id,
+    layout: {
+      'icon-image': ['get', 'img'],
+      'icon-rotate': ['get', 'rot'],
+      'icon-rotation-alignment': layer.rotateWithMap ? 'map' : 'viewport',
+      'icon-pitch-alignment': 'viewport',
+      'icon-allow-overlap': !collide,
+      'icon-ignore-placement': !collide,
+      'icon-padding': [0],
+      'symbol-sort-key': ['get', 'rank'],
+      'symbol-z-order': collide ? 'auto' : 'source',
+    },
+  });
 }
+
+const hitRadius = (image: MarkerImage) => image.hitRadiusPx ?? Math.min(image.widthPx, image.heightPx) / 2;
 
 /** A bitmap on a canvas element, drawn at the screen's pixel density. */
 function imageElement(image: MarkerImage): HTMLCanvasElement {
@@ -196,70 +239,20 @@ class ElementMarkers {
   }
 }
 
-/** A circle in metres kept as an element over the canvas, resized as the zoom changes. */
-class ElementCircle {
-  private readonly marker: maplibregl.Marker;
-  private readonly element = document.createElement('div');
-  private circle: { center: LatLng; radiusM: number } | null = null;
-
-  constructor(
-    private readonly map: maplibregl.Map,
-    layerId: string,
-    style: CircleStyle,
-  ) {
-    const rgba = (hex: string, alpha: number) =>
-      `rgb(${parseInt(hex.slice(1, 3), 16)} ${parseInt(hex.slice(3, 5), 16)} ${parseInt(hex.slice(5, 7), 16)} / ${alpha})`;
-    Object.assign(this.element.style, {
-      borderRadius: '50%',
-      boxSizing: 'border-box',
-      background: rgba(style.fillColor, style.fillOpacity),
-      border: `${style.borderWidthPx}px solid ${rgba(style.borderColor, style.borderOpacity)}`,
-      pointerEvents: 'none',
-    });
-    this.marker = new maplibregl.Marker({
-      element: this.element,
-      pitchAlignment: 'map',
-      rotationAlignment: 'map',
-    });
-    map.on('zoom', () => this.resize());
-  }
-
-  set(circle: { center: LatLng; radiusM: number } | null) {
-    this.circle = circle && circle.radiusM > 0 ? circle : null;
-    if (!this.circle) {
-      this.marker.remove();
-      return;
-    }
-    this.marker.setLngLat([this.circle.center.lng, this.circle.center.lat]);
-    this.resize();
-    if (!this.marker.getElement().isConnected) this.marker.addTo(this.map);
-  }
-
-  private resize() {
-    if (!this.circle) return;
-    // MapLibre's world is 512 px wide at zoom 0.
-    const metresPerPx =
-      (2 * Math.PI * EARTH_RADIUS_M * Math.cos((this.circle.center.lat * Math.PI) / 180)) /
-      (512 * 2 ** this.map.getZoom());
-    const px = `${Math.max(2, (2 * this.circle.radiusM) / metresPerPx)}px`;
-    this.element.style.width = px;
-    this.element.style.height = px;
-  }
-}
-
 /** How long after the last wheel event a camera move still counts as the person's. */
 const WHEEL_GRACE_MS = 600;
 
 class MapLibreMapView implements MapView {
-  private readonly elementCircles = new Map<string, ElementCircle>();
   private readonly tappable: string[];
-  /** Each line layer's points as last set; sent together at the end of the current task. */
-  private readonly lines = new Map<string, LatLng[]>();
-  private linesPending = false;
-  private destroyed = false;
+  /** Each line layer's parts, and where along it each of its points stands (0…1), once set. */
+  private readonly lines = new Map<string, { parts: ReturnType<typeof lineParts>; along: Float64Array }>();
   private readonly elementLayers = new Map<string, ElementMarkers>();
   private readonly cameraListeners = new Set<(change: CameraChange) => void>();
   private readonly tapListeners = new Set<(layerId: string, markerId: number) => void>();
+  private readonly tileListeners = new Set<(failing: boolean) => void>();
+  private tilesFailing = false;
+  /** The largest hit radius of a marker image sent so far: how far around a tap to look. */
+  private hitReachPx = 0;
   /**
    * Whether the container has an area, kept by an observer: reading its size after the screen has
    * changed the page would force a layout in the middle of every fix.
@@ -279,10 +272,10 @@ class MapLibreMapView implements MapView {
     this.resizeObserver.observe(container);
     this.tappable = layers.filter((l) => l.kind === 'markers' && l.tappable && !l.few).map((l) => l.id);
     for (const l of layers) {
-      if (l.kind === 'line') this.lines.set(l.id, []);
+      if (l.kind === 'line')
+        this.lines.set(l.id, { parts: lineParts(l.id, l.style, l.passed), along: new Float64Array() });
       if (l.kind === 'markers' && l.few)
         this.elementLayers.set(l.id, new ElementMarkers(map, l.id, l.rotateWithMap));
-      if (l.kind === 'circle' && l.few) this.elementCircles.set(l.id, new ElementCircle(map, l.id, l.style));
     }
     // MapLibre leaves originalEvent off the easing of a wheel zoom that follows code moves of the camera,
     // so a wheel on the map marks the moves of the next moment as the person's.
@@ -299,17 +292,52 @@ class MapLibreMapView implements MapView {
       for (const l of [...this.cameraListeners]) l(change);
     });
     map.on('click', (e) => {
-      if (this.tappable.length === 0) return;
-      // Topmost first, so a tap on overlapping markers opens one sheet.
-      const hit = map.queryRenderedFeatures(e.point, { layers: this.tappable })[0];
-      if (!hit) return;
-      const id = Number(hit.properties?.id);
-      for (const l of [...this.tapListeners]) l(hit.layer.id, id);
+      if (this.tappable.length === 0 || this.hitReachPx === 0) return;
+      const { x, y } = e.point;
+      const r = this.hitReachPx;
+      const near = map.queryRenderedFeatures(
+        [
+          [x - r, y - r],
+          [x + r, y + r],
+        ],
+        { layers: this.tappable },
+      );
+      // The drawn disc decides, not the image's box with its shadow; between two, the nearer centre.
+      let best: (typeof near)[number] | null = null;
+      let bestPx = Infinity;
+      for (const f of near) {
+        const [lng, lat] = (f.geometry as Point).coordinates as [number, number];
+        const at = map.project([lng, lat]);
+        const px = Math.hypot(at.x - x, at.y - y);
+        if (px <= Number(f.properties?.hr) && px < bestPx) {
+          best = f;
+          bestPx = px;
+        }
+      }
+      if (!best) return;
+      const id = Number(best.properties?.id);
+      for (const l of [...this.tapListeners]) l(best.layer.id, id);
     });
-    // Offline, every missing tile raises an error event; the background shows where tiles are missing.
+    // Offline, every missing tile raises an error event (a 404 only a data event of an errored tile);
+    // the background shows where tiles are missing, and the screen is told.
     map.on('error', (e) => {
-      if (!('tile' in e || 'sourceId' in e)) console.debug('MAP: ', e.error?.message ?? e);
+      if ('tile' in e || 'sourceId' in e) {
+        if (((e as { sourceId?: string }).sourceId ?? TILES_SOURCE) === TILES_SOURCE)
+          this.setTilesFailing(true);
+      } else console.debug('MAP: ', e.error?.message ?? e);
     });
+    map.on('sourcedata', (e) => {
+      if (e.sourceId !== TILES_SOURCE || !e.tile) return;
+      const state = (e.tile as { state?: string }).state;
+      if (state === 'loaded') this.setTilesFailing(false);
+      else if (state === 'errored') this.setTilesFailing(true);
+    });
+  }
+
+  private setTilesFailing(failing: boolean) {
+    if (failing === this.tilesFailing) return;
+    this.tilesFailing = failing;
+    for (const l of [...this.tileListeners]) l(failing);
   }
 
   moveTo(center: LatLng, zoom: number) {
@@ -321,13 +349,13 @@ class MapLibreMapView implements MapView {
   rotate(bearingDeg: number) {
     this.map.jumpTo({ bearing: bearingDeg });
   }
-  fitBounds(b: LatLngBounds, paddingPx: number) {
+  fitBounds(b: LatLngBounds, padding: MapPadding) {
     this.map.fitBounds(
       [
         [b.west, b.south],
         [b.east, b.north],
       ],
-      { padding: paddingPx, duration: 0, bearing: this.map.getBearing() },
+      { padding, duration: 0, bearing: this.map.getBearing() },
     );
   }
 
@@ -355,6 +383,10 @@ class MapLibreMapView implements MapView {
     this.tapListeners.add(listener);
     return () => void this.tapListeners.delete(listener);
   }
+  onTilesFailing(listener: (failing: boolean) => void) {
+    this.tileListeners.add(listener);
+    return () => void this.tileListeners.delete(listener);
+  }
 
   private source(layerId: string): GeoJSONSource {
     const source = this.map.getSource<GeoJSONSource>(layerId);
@@ -362,35 +394,53 @@ class MapLibreMapView implements MapView {
     return source;
   }
 
+  private line(layerId: string) {
+    const line = this.lines.get(layerId);
+    if (!line) throw new Error(`No map line layer ${layerId}`);
+    return line;
+  }
+
   setLine(layerId: string, points: LatLng[]) {
-    if (!this.lines.has(layerId)) throw new Error(`No map line layer ${layerId}`);
-    this.lines.set(layerId, points);
-    if (this.linesPending) return;
-    this.linesPending = true;
-    queueMicrotask(() => {
-      this.linesPending = false;
-      if (this.destroyed) return;
-      const features: Feature[] = [];
-      for (const [layer, line] of this.lines) {
-        if (line.length < 2) continue;
-        features.push({
-          type: 'Feature',
-          properties: { layer },
-          geometry: { type: 'LineString', coordinates: line.map((p) => [p.lng, p.lat]) },
-        });
-      }
-      void this.source(LINES_SOURCE).setData({ type: 'FeatureCollection', features });
-    });
+    const line = this.line(layerId);
+    line.along = progressAlong(points);
+    const data: FeatureCollection =
+      points.length < 2
+        ? EMPTY
+        : {
+            type: 'FeatureCollection',
+            features: [
+              {
+                type: 'Feature',
+                properties: {},
+                geometry: { type: 'LineString', coordinates: points.map((p) => [p.lng, p.lat]) },
+              },
+            ],
+          };
+    void this.source(layerId).setData(data);
+  }
+
+  setLineSplit(layerId: string, index: number) {
+    const line = this.line(layerId);
+    const at = index <= 0 ? 0 : (line.along[Math.min(index, line.along.length - 1)] ?? 0);
+    // A new colour step re-colours the line where it is drawn; the line is not sent to the worker again.
+    for (const part of line.parts) {
+      this.map.setPaintProperty(part.id, 'line-gradient', stepAt(at, part.before, part.after));
+    }
   }
 
   setCircle(layerId: string, circle: { center: LatLng; radiusM: number } | null) {
-    const element = this.elementCircles.get(layerId);
-    if (element) {
-      element.set(circle);
+    if (!circle || !(circle.radiusM > 0)) {
+      void this.source(layerId).setData(EMPTY);
       return;
     }
-    const data = circle && circle.radiusM > 0 ? circlePolygon(circle.center, circle.radiusM) : EMPTY;
-    void this.source(layerId).setData(data);
+    const { center, radiusM } = circle;
+    const metresPerPxAtZoom0 =
+      (2 * Math.PI * EARTH_RADIUS_M * Math.cos((center.lat * Math.PI) / 180)) / WORLD_PX;
+    void this.source(layerId).setData({
+      type: 'Feature',
+      properties: { px0: radiusM / metresPerPxAtZoom0 },
+      geometry: { type: 'Point', coordinates: [center.lng, center.lat] },
+    });
   }
 
   setMarkers(layerId: string, markers: MapMarker[]) {
@@ -401,9 +451,16 @@ class MapLibreMapView implements MapView {
     }
     const features: Feature[] = markers.map((m) => {
       this.ensureImage(m.image);
+      this.hitReachPx = Math.max(this.hitReachPx, hitRadius(m.image));
       return {
         type: 'Feature',
-        properties: { id: m.id, img: m.image.key, rot: m.rotationDeg ?? 0 },
+        properties: {
+          id: m.id,
+          img: m.image.key,
+          rot: m.rotationDeg ?? 0,
+          rank: m.rank ?? 0,
+          hr: hitRadius(m.image),
+        },
         geometry: { type: 'Point', coordinates: [m.position.lng, m.position.lat] },
       };
     });
@@ -425,10 +482,10 @@ class MapLibreMapView implements MapView {
   }
 
   destroy() {
-    this.destroyed = true;
     this.resizeObserver.disconnect();
     this.cameraListeners.clear();
     this.tapListeners.clear();
+    this.tileListeners.clear();
     this.map.remove();
   }
 }
@@ -442,7 +499,7 @@ export function createMapLibreMapView(container: HTMLElement, options: MapViewOp
       [b.west, b.south],
       [b.east, b.north],
     ],
-    fitBoundsOptions: { padding: options.initialPaddingPx },
+    fitBoundsOptions: { padding: options.initialPadding },
     minZoom: toGl(options.minZoom),
     maxZoom: toGl(options.maxZoom),
     attributionControl: false,

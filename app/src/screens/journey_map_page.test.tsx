@@ -185,11 +185,21 @@ describe('the camera', () => {
     expect(map.lastCall()).toMatchObject({ op: 'moveTo', zoom: 13 });
   });
 
-  it('fits the whole route north up without ending the follow', async () => {
+  it('fits the whole route north up, clear of the header and the panel, without ending the follow', async () => {
     const map = await startAt(20);
+    // The first fit, made under the start panel, keeps clear of what covered the map then.
+    expect(map.options.initialPadding).toMatchObject({ top: expect.any(Number), bottom: expect.any(Number) });
     await tap('Show the whole route');
     expect(map.calls.slice(-2).map((c) => c.op)).toEqual(['rotate', 'fitBounds']);
-    expect(map.lastCall()).toMatchObject({ paddingPx: 40 });
+    const fit = map.lastCall();
+    if (fit?.op !== 'fitBounds' || typeof fit.padding === 'number') throw new Error('no padded fit');
+    const rect = (el: Element) => el.getBoundingClientRect();
+    const screen = rect(page.getByTestId('journey-map').element());
+    const header = rect(page.getByText('Najaf → Karbala').element().parentElement!);
+    const panelTop = rect(panel('Progress').element()).top;
+    expect(fit.padding.top).toBeGreaterThan(header.bottom - screen.top);
+    expect(fit.padding.bottom).toBeGreaterThan(screen.bottom - panelTop);
+    expect(fit.padding.right).toBeGreaterThan(screen.right - rect(button('Zoom in')).left);
     await walk(route.fixAt(21));
     expect(map.lastCall()?.op).toBe('moveAndRotate');
   });
@@ -257,10 +267,16 @@ describe('the marker layers', () => {
     expect([...shown].sort()).toEqual(categories);
   });
 
-  it('draws the walked part grey up to the walker and the rest ahead', async () => {
-    const map = await startAt(20);
-    expect(map.lines.get(Layer.walked)).toHaveLength(20);
-    expect(map.lines.get(Layer.remaining)).toHaveLength(1432 - 19);
+  it('sends the route once and splits it at the walker: walked part up to the pole, the rest ahead', async () => {
+    const map = await open();
+    expect(map.lines.get(Layer.route)).toHaveLength(1432);
+    expect(map.lineSplits.get(Layer.route)).toBe(0);
+    await walk(route.fixAt(20));
+    await tap('Start Journey');
+    await expect.poll(() => map.lineSplits.get(Layer.route)).toBe(19);
+    for (const n of [21, 22, 21]) await walk(route.fixAt(n));
+    expect(map.lineSplits.get(Layer.route)).toBe(20);
+    expect(map.lineSends.get(Layer.route)).toBe(1);
     expect(map.circles.get(Layer.accuracy)).toMatchObject({ radiusM: 8 });
   });
 
@@ -493,6 +509,20 @@ describe('location access and connectivity', () => {
     await expect.poll(() => savedProgress().currentPole).toBe(20);
     await step(() => fakes.connectivity.set(['wifi']));
     await expect.element(banner).not.toBeInTheDocument();
+  });
+
+  it('says quietly that the map is unavailable while its tiles fail, and not under the offline banner', async () => {
+    const map = await open();
+    const notice = page.getByText('Map unavailable offline — your route and poles still work');
+    await expect.element(notice).not.toBeInTheDocument();
+    await step(() => map.tiles(true));
+    await expect.element(notice).toBeVisible();
+    await step(() => fakes.connectivity.set(['none']));
+    await expect.element(notice).not.toBeInTheDocument();
+    await step(() => fakes.connectivity.set(['wifi']));
+    await expect.element(notice).toBeVisible();
+    await step(() => map.tiles(false));
+    await expect.element(notice).not.toBeInTheDocument();
   });
 
   it('keeps the offline banner working when the first connectivity query fails', async () => {

@@ -2,14 +2,14 @@
 // tracking while other tabs or pushed screens are shown.
 import { useEffect, useRef, useState } from 'react';
 import type { JourneyData } from '../data/journey_data';
-import { platform, type MapView } from '../platform';
+import { platform, type MapPadding, type MapView } from '../platform';
 import { AppColors, CircularProgress, cssColor, useNavigator } from '../ui';
 import { PoleToast } from './journey/celebrations';
-import { FIT_PADDING_PX, MAX_ZOOM, MIN_ZOOM } from './journey/journey_camera';
+import { FIT_MARGIN_PX, MAX_ZOOM, MIN_ZOOM } from './journey/journey_camera';
 import { JourneyController, type JourneyHooks } from './journey/journey_controller';
 import { LocationGate } from './journey/location_gate';
 import { LAYER_SPECS, routeBounds } from './journey/map_layers';
-import { Attribution, HeaderCard, MapControls, OfflineBanner } from './journey/overlays';
+import { Attribution, HeaderCard, MapControls, OfflineBanner, TilesNotice } from './journey/overlays';
 import { ProgressPanel, ResumeBar, StartPanel } from './journey/panels';
 import { config } from '../config';
 import styles from './journey_map_page.module.css';
@@ -46,8 +46,28 @@ export function JourneyMapPage(hooks: JourneyHooks = {}) {
   return <JourneyMap controller={c} route={route} />;
 }
 
+/** The cards over the map, measured for the whole-route fit. */
+interface Covers {
+  header: HTMLElement | null;
+  controls: HTMLElement | null;
+  panel: HTMLElement | null;
+}
+
+/** What the whole-route view keeps clear: the header above, the panel below, the map buttons at the right. */
+function fitPadding(map: HTMLElement, covers: Covers): MapPadding {
+  const { header, controls, panel } = covers;
+  if (!header || !controls || !panel) return FIT_MARGIN_PX;
+  const m = map.getBoundingClientRect();
+  return {
+    top: Math.max(0, header.getBoundingClientRect().bottom - m.top) + FIT_MARGIN_PX,
+    bottom: Math.max(0, m.bottom - panel.getBoundingClientRect().top) + FIT_MARGIN_PX,
+    left: FIT_MARGIN_PX,
+    right: Math.max(0, m.right - controls.getBoundingClientRect().left) + FIT_MARGIN_PX / 2,
+  };
+}
+
 /** The map is made once its container has a size, so the first fit sees the real screen. */
-function useMapView(controller: JourneyController, route: JourneyData) {
+function useMapView(controller: JourneyController, route: JourneyData, covers: Covers) {
   const container = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -55,6 +75,7 @@ function useMapView(controller: JourneyController, route: JourneyData) {
     if (!el) return;
     let view: MapView | null = null;
     let closed = false;
+    const padding = () => fitPadding(el, covers);
     const create = () => {
       platform()
         .createMapView(el, {
@@ -64,7 +85,7 @@ function useMapView(controller: JourneyController, route: JourneyData) {
           minZoom: MIN_ZOOM,
           maxZoom: MAX_ZOOM,
           initialBounds: routeBounds(route),
-          initialPaddingPx: FIT_PADDING_PX,
+          initialPadding: padding(),
           layers: LAYER_SPECS,
         })
         .then(
@@ -74,7 +95,7 @@ function useMapView(controller: JourneyController, route: JourneyData) {
               return;
             }
             view = created;
-            controller.attachMap(created);
+            controller.attachMap(created, padding);
           },
           (error: unknown) => console.debug('MAP: ', error),
         );
@@ -98,13 +119,15 @@ function useMapView(controller: JourneyController, route: JourneyData) {
         view.destroy();
       }
     };
-  }, [controller, route]);
+  }, [controller, route, covers]);
 
   return container;
 }
 
 function JourneyMap({ controller: c, route }: { controller: JourneyController; route: JourneyData }) {
-  const container = useMapView(c, route);
+  // Filled by the refs below before the map is made; one object for the screen's life.
+  const [covers] = useState<Covers>(() => ({ header: null, controls: null, panel: null }));
+  const container = useMapView(c, route, covers);
   const t = c.tracking;
   const panel = !t.tracking ? (
     <StartPanel state={t} onStart={c.startTapped} />
@@ -120,8 +143,11 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
         <div ref={container} className={styles.map} data-testid="journey-map" />
       </div>
       <div className={styles.top}>
-        <HeaderCard route={route} />
+        <div ref={(el) => void (covers.header = el)}>
+          <HeaderCard route={route} />
+        </div>
         {c.offline && <OfflineBanner />}
+        {c.tilesFailing && !c.offline && <TilesNotice />}
         {c.showToast && t.nearestPole && (
           <div className={styles.toast}>
             <PoleToast poleNumber={t.nearestPole.n} onClose={c.closeToast} />
@@ -129,7 +155,7 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
         )}
       </div>
       <div className={styles.bottom}>
-        <div className={styles.controls}>
+        <div className={styles.controls} ref={(el) => void (covers.controls = el)}>
           <MapControls
             canZoomIn={c.zoom < MAX_ZOOM}
             canZoomOut={c.zoom > MIN_ZOOM}
@@ -138,7 +164,7 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
             onGoToMe={c.goToMe}
           />
         </div>
-        {panel}
+        <div ref={(el) => void (covers.panel = el)}>{panel}</div>
         <div className={styles.attribution}>
           <Attribution />
         </div>

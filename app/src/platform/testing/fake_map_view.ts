@@ -4,6 +4,7 @@ import type {
   LatLng,
   LatLngBounds,
   MapMarker,
+  MapPadding,
   MapView,
   MapViewFactory,
   MapViewOptions,
@@ -13,7 +14,7 @@ export type CameraCall =
   | { op: 'moveTo'; center: LatLng; zoom: number }
   | { op: 'moveAndRotate'; center: LatLng; zoom: number; bearing: number }
   | { op: 'rotate'; bearing: number }
-  | { op: 'fitBounds'; bounds: LatLngBounds; paddingPx: number };
+  | { op: 'fitBounds'; bounds: LatLngBounds; padding: MapPadding };
 
 const TILE_PX = 256;
 
@@ -28,6 +29,9 @@ function latOfMercatorY(y: number): number {
 export class FakeMapView implements MapView {
   readonly calls: CameraCall[] = [];
   readonly lines = new Map<string, LatLng[]>();
+  /** How often each line was sent: a line is meant to be sent once and then only split. */
+  readonly lineSends = new Map<string, number>();
+  readonly lineSplits = new Map<string, number>();
   readonly circles = new Map<string, { center: LatLng; radiusM: number } | null>();
   readonly markers = new Map<string, MapMarker[]>();
   /** The screen size in CSS pixels that `visibleBounds` and `fitBounds` work with. */
@@ -38,13 +42,14 @@ export class FakeMapView implements MapView {
   private camera: { center: LatLng; zoom: number; bearing: number };
   private cameraListeners = new Set<(change: CameraChange) => void>();
   private tapListeners = new Set<(layerId: string, markerId: number) => void>();
+  private tileListeners = new Set<(failing: boolean) => void>();
 
   constructor(
     readonly container: HTMLElement,
     readonly options: MapViewOptions,
   ) {
     this.camera = { center: { lat: 0, lng: 0 }, zoom: options.minZoom, bearing: 0 };
-    this.applyFit(options.initialBounds, options.initialPaddingPx);
+    this.applyFit(options.initialBounds, options.initialPadding);
   }
 
   moveTo(center: LatLng, zoom: number) {
@@ -59,9 +64,9 @@ export class FakeMapView implements MapView {
     this.calls.push({ op: 'rotate', bearing });
     this.setCamera({ bearing }, false);
   }
-  fitBounds(bounds: LatLngBounds, paddingPx: number) {
-    this.calls.push({ op: 'fitBounds', bounds, paddingPx });
-    this.applyFit(bounds, paddingPx);
+  fitBounds(bounds: LatLngBounds, padding: MapPadding) {
+    this.calls.push({ op: 'fitBounds', bounds, padding });
+    this.applyFit(bounds, padding);
     this.emit(false);
   }
 
@@ -98,8 +103,17 @@ export class FakeMapView implements MapView {
     return () => void this.tapListeners.delete(listener);
   }
 
+  onTilesFailing(listener: (failing: boolean) => void) {
+    this.tileListeners.add(listener);
+    return () => void this.tileListeners.delete(listener);
+  }
+
   setLine(layerId: string, points: LatLng[]) {
     this.lines.set(layerId, points.length < 2 ? [] : points);
+    this.lineSends.set(layerId, (this.lineSends.get(layerId) ?? 0) + 1);
+  }
+  setLineSplit(layerId: string, index: number) {
+    this.lineSplits.set(layerId, Math.max(0, index));
   }
   setCircle(layerId: string, circle: { center: LatLng; radiusM: number } | null) {
     this.circles.set(layerId, circle);
@@ -117,6 +131,10 @@ export class FakeMapView implements MapView {
   gesture(change: Partial<{ center: LatLng; zoom: number; bearing: number }>) {
     this.setCamera(change, true);
   }
+  /** The tiles failing to load, or loading again. */
+  tiles(failing: boolean) {
+    for (const l of [...this.tileListeners]) l(failing);
+  }
   /** A tap on a marker of a layer. */
   tap(layerId: string, markerId: number) {
     for (const l of [...this.tapListeners]) l(layerId, markerId);
@@ -133,17 +151,25 @@ export class FakeMapView implements MapView {
   private clampZoom(z: number) {
     return Math.min(this.options.maxZoom, Math.max(this.options.minZoom, z));
   }
-  private applyFit(b: LatLngBounds, paddingPx: number) {
-    const w = Math.max(1, this.viewport.width - 2 * paddingPx);
-    const h = Math.max(1, this.viewport.height - 2 * paddingPx);
+  private applyFit(b: LatLngBounds, padding: MapPadding) {
+    const pad =
+      typeof padding === 'number'
+        ? { top: padding, right: padding, bottom: padding, left: padding }
+        : padding;
+    const w = Math.max(1, this.viewport.width - pad.left - pad.right);
+    const h = Math.max(1, this.viewport.height - pad.top - pad.bottom);
     const dx = Math.max(1e-9, (b.east - b.west) / 360);
     const dy = Math.max(1e-9, mercatorY(b.south) - mercatorY(b.north));
-    const zoom = Math.log2(Math.min(w / (dx * TILE_PX), h / (dy * TILE_PX)));
+    const zoom = this.clampZoom(Math.log2(Math.min(w / (dx * TILE_PX), h / (dy * TILE_PX))));
+    // The bounds are centred in the padded area, so the camera's centre lies off theirs.
+    const worldPx = TILE_PX * 2 ** zoom;
     const center = {
-      lat: latOfMercatorY((mercatorY(b.north) + mercatorY(b.south)) / 2),
-      lng: (b.west + b.east) / 2,
+      lat: latOfMercatorY(
+        (mercatorY(b.north) + mercatorY(b.south)) / 2 + (pad.bottom - pad.top) / 2 / worldPx,
+      ),
+      lng: (b.west + b.east) / 2 + ((pad.right - pad.left) / 2 / worldPx) * 360,
     };
-    this.camera = { ...this.camera, center, zoom: this.clampZoom(zoom) };
+    this.camera = { ...this.camera, center, zoom };
   }
   private emit(byGesture: boolean) {
     for (const l of [...this.cameraListeners]) l({ byGesture });

@@ -1,7 +1,7 @@
 // The journey map's camera: following the walker, the map buttons and the whole-route fit. Bearings
 // are the walker's heading: the map turns by −heading, so the walker's direction points up.
 import type { JourneyData, LatLng } from '../../data/journey_data';
-import type { MapView } from '../../platform';
+import type { MapPadding, MapView } from '../../platform';
 import { routeBounds } from './map_layers';
 
 export const MIN_ZOOM = 7;
@@ -10,7 +10,8 @@ export const FOLLOW_ZOOM = 18;
 const GO_TO_ME_ZOOM = 16;
 /** Below this zoom a follow move while tracking jumps in to `FOLLOW_ZOOM`. */
 const KEEP_ZOOM_FROM = 16;
-export const FIT_PADDING_PX = 40;
+/** Kept clear at the edges of the map beyond what the panels cover, in the whole-route view. */
+export const FIT_MARGIN_PX = 24;
 
 /** Which zoom buttons are enabled at a zoom, as one comparable value. */
 export function zoomButtons(zoom: number): string {
@@ -62,11 +63,11 @@ export class JourneyCamera {
     this.map?.moveTo({ lat: point.lat, lng: point.lng }, GO_TO_ME_ZOOM);
   }
 
-  /** North up, with the whole route in view. */
-  fitRoute(route: JourneyData) {
+  /** North up, with the whole route in view inside the padding. */
+  fitRoute(route: JourneyData, padding: MapPadding) {
     if (!this.map) return;
     this.map.rotate(0);
-    this.map.fitBounds(routeBounds(route), FIT_PADDING_PX);
+    this.map.fitBounds(routeBounds(route), padding);
   }
 
   /** One whole step in or out about the centre, within the zoom limits; the new zoom, null without a map. */

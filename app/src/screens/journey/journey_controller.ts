@@ -15,7 +15,7 @@ import {
   withRoute,
   type TrackingState,
 } from '../../journey/tracking';
-import { platform, type MapView, type PositionFix } from '../../platform';
+import { platform, type MapPadding, type MapView, type PositionFix } from '../../platform';
 import { JourneyProgress, JourneyStateService } from '../../services/journey_state';
 import { LocationService } from '../../services/location_service';
 import { WalkTracking } from '../../services/walk_tracking';
@@ -41,6 +41,8 @@ export class JourneyController {
   zoom = 9;
   showToast = false;
   offline = false;
+  /** The map's tiles fail to load (no network, or one that reaches nothing). */
+  tilesFailing = false;
   private open = false;
   private starting = false;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -53,7 +55,12 @@ export class JourneyController {
     onFix: (fix) => this.onFix(fix),
   });
   private readonly camera = new JourneyCamera();
-  private map: { view: MapView; layers: LayerSync; unsubscribe: (() => void)[] } | null = null;
+  private map: {
+    view: MapView;
+    layers: LayerSync;
+    fitPadding: () => MapPadding;
+    unsubscribe: (() => void)[];
+  } | null = null;
   private mapDrawPending = false;
 
   constructor(
@@ -130,14 +137,22 @@ export class JourneyController {
   /** The check-and-subscribe sequence, again (the location gate's buttons). */
   readonly startLocation = () => this.location.start();
 
-  /** Takes the map view into use: its camera, its layers, its camera changes and marker taps. */
-  attachMap(view: MapView) {
+  /**
+   * Takes the map view into use: its camera, its layers, its camera changes, marker taps and tile
+   * failures. `fitPadding` tells what the panels over the map cover, for the whole-route fit.
+   */
+  attachMap(view: MapView, fitPadding: () => MapPadding) {
     if (this.map) this.detachMap(this.map.view);
     this.camera.attach(view);
     this.map = {
       view,
       layers: new LayerSync(view),
+      fitPadding,
       unsubscribe: [
+        view.onTilesFailing((failing) => {
+          this.tilesFailing = failing;
+          this.drawScreen();
+        }),
         view.onCameraChange(({ byGesture }) => this.onCameraChange(byGesture)),
         view.onMarkerTap((_layer, n) => this.showPole(n)),
       ],
@@ -289,7 +304,7 @@ export class JourneyController {
   };
 
   fitRoute = () => {
-    if (this.tracking.route) this.camera.fitRoute(this.tracking.route);
+    if (this.tracking.route && this.map) this.camera.fitRoute(this.tracking.route, this.map.fitPadding());
   };
 
   zoomBy = (delta: number) => {

@@ -1,7 +1,8 @@
 // What the journey map draws above its tiles, bottom to top: the walked and remaining route, the
 // accuracy circle, plain pole markers, point-of-interest markers and the walker. Everything is sent to
-// the map view as layer data; a layer is re-sent only when what it shows has changed.
-import { type JourneyData, type LatLng, type PoiCategory } from '../../data/journey_data';
+// the map view as layer data; a layer is re-sent only when what it shows has changed, and the route
+// only once: the walker's progress along it is a split drawn by the map.
+import { type JourneyData, type PoiCategory } from '../../data/journey_data';
 import type { TrackingState } from '../../journey/tracking';
 import type { LatLngBounds, MapLayerSpec, MapMarker, MapView, MarkerImage } from '../../platform';
 import { AppColors, cssColor, drawIcon, withAlpha } from '../../ui';
@@ -13,8 +14,7 @@ const BLUE = cssColor(AppColors.walker);
 const WHITE = cssColor(AppColors.white);
 
 export const Layer = {
-  walked: 'route-walked',
-  remaining: 'route-remaining',
+  route: 'route',
   accuracy: 'accuracy',
   poles: 'pole-markers',
   pois: 'poi-markers',
@@ -22,20 +22,21 @@ export const Layer = {
 } as const;
 
 export const LAYER_SPECS: MapLayerSpec[] = [
-  { kind: 'line', id: Layer.walked, style: { color: GREY, widthPx: 4, opacity: 0.55 } },
   {
     kind: 'line',
-    id: Layer.remaining,
+    id: Layer.route,
     style: { color: GOLD, widthPx: 5, border: { color: WHITE, widthPx: 1.5 } },
+    passed: { color: GREY, widthPx: 4, opacity: 0.55 },
   },
   {
     kind: 'circle',
     id: Layer.accuracy,
     style: { fillColor: BLUE, fillOpacity: 0.12, borderColor: BLUE, borderOpacity: 0.3, borderWidthPx: 1 },
-    few: true,
   },
+  // Plain poles stand 50 m apart, closer than their discs at zoom 16, so they never hide each other.
   { kind: 'markers', id: Layer.poles, rotateWithMap: false, tappable: true },
-  { kind: 'markers', id: Layer.pois, rotateWithMap: false, tappable: true },
+  // Where facility discs would cover each other the map keeps the higher-ranked one.
+  { kind: 'markers', id: Layer.pois, rotateWithMap: false, tappable: true, collide: true },
   { kind: 'markers', id: Layer.puck, rotateWithMap: true, tappable: false, few: true },
 ];
 
@@ -51,6 +52,16 @@ export const POI_MIN_ZOOM: Record<PoiCategory, number> = {
   landmark: 11.5,
   toilet: 12.5,
   moukkib: 12.5,
+};
+
+/** Which facility disc the map keeps where two would overlap: milestones, then landmarks, and so on. */
+export const POI_RANK: Record<PoiCategory, number> = {
+  milestone: 0,
+  landmark: 1,
+  medical: 2,
+  checkpost: 3,
+  toilet: 4,
+  moukkib: 5,
 };
 
 /** Above this speed (m/s) the walker is drawn as an arrow turned by the heading. */
@@ -71,18 +82,10 @@ export function routeBounds(route: JourneyData): LatLngBounds {
 }
 
 /** The walker's list position on the route while tracking, or −1 when the whole route lies ahead. */
-function walkedIndex(state: TrackingState): number {
+export function walkedIndex(state: TrackingState): number {
   const { route, nearestPole, tracking } = state;
   if (!route || !tracking || !nearestPole) return -1;
   return Math.min(Math.max(nearestPole.n - 1, 0), route.poles.length - 1);
-}
-
-export function routeParts(state: TrackingState): { walked: LatLng[]; remaining: LatLng[] } {
-  const line = state.route?.routeLine ?? [];
-  const i = walkedIndex(state);
-  if (i < 0) return { walked: [], remaining: line };
-  // Both parts hold the walker's pole, so they meet without a gap.
-  return { walked: line.slice(0, i + 1), remaining: line.slice(i) };
 }
 
 /**
@@ -121,7 +124,7 @@ export function poiMarkers(route: JourneyData, zoom: number): MapMarker[] {
   for (const pole of route.poles) {
     const category = pole.category;
     if (category === null || POI_MIN_ZOOM[category] > zoom) continue;
-    markers.push({ id: pole.n, position: pole.point, image: poiImage(category) });
+    markers.push({ id: pole.n, position: pole.point, image: poiImage(category), rank: POI_RANK[category] });
   }
   return markers;
 }
@@ -199,6 +202,7 @@ export function poiImage(category: PoiCategory): MarkerImage {
       key: `poi-${category}`,
       widthPx: full,
       heightPx: full,
+      hitRadiusPx: size / 2,
       draw(ctx) {
         const c = full / 2;
         ctx.save();
@@ -216,6 +220,7 @@ export function poiImage(category: PoiCategory): MarkerImage {
   return image;
 }
 
+// The walker's markers are not tappable, so they need no hit radius.
 const PUCK_ARROW: MarkerImage = {
   key: 'puck-arrow',
   widthPx: 40,
@@ -254,6 +259,7 @@ function markerKey(markers: MapMarker[]): string {
 /** Keeps what each layer last showed, so an unchanged layer is not sent to the map again. */
 export class LayerSync {
   private keys = new Map<string, string>();
+  private route: JourneyData | null = null;
   constructor(private readonly view: MapView) {}
 
   private changed(layer: string, key: string): boolean {
@@ -265,11 +271,13 @@ export class LayerSync {
   apply(state: TrackingState, zoom: number) {
     const { view } = this;
     const route = state.route;
-    const i = walkedIndex(state);
-    if (route && this.changed('route', String(i))) {
-      const parts = routeParts(state);
-      view.setLine(Layer.walked, parts.walked);
-      view.setLine(Layer.remaining, parts.remaining);
+    if (route && this.route !== route) {
+      this.route = route;
+      view.setLine(Layer.route, route.routeLine);
+    }
+    // The walked part runs to the walker's pole, where the remaining part begins.
+    if (route && this.changed('split', String(walkedIndex(state)))) {
+      view.setLineSplit(Layer.route, walkedIndex(state));
     }
     const fix = state.lastFix;
     const circle = fix ? { center: { lat: fix.lat, lng: fix.lng }, radiusM: fix.accuracyM } : null;

@@ -1,5 +1,5 @@
-// The cards drawn over the journey map: the header, the offline banner, the map buttons and the
-// attribution.
+// The cards drawn over the journey map: the header, the offline banner, the notice of missing tiles,
+// the map buttons and the attribution.
 // The cards change seldom while fixes arrive several times a minute, so each redraws only when its own
 // inputs change.
 import { memo } from 'react';
@@ -28,6 +28,16 @@ export const OfflineBanner = memo(function OfflineBanner() {
         <strong>You are offline</strong>
         <span>Navigation, poles and progress still work. Map imagery may be missing.</span>
       </div>
+    </div>
+  );
+});
+
+/** A quiet line while the map's tiles fail to load: the walk does not depend on them. */
+export const TilesNotice = memo(function TilesNotice() {
+  return (
+    <div className={styles.tilesNotice} role="status">
+      <Icon name="cloudOff" size={16} color={cssVar('grey')} />
+      <span>Map unavailable offline — your route and poles still work</span>
     </div>
   );
 });
