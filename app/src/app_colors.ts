@@ -50,6 +50,9 @@ export const AppColors = {
   cardGreen: 0xff135c43,
   cardRedDark: 0xff4a0d0d,
   cardRed: 0xff7a1515,
+  // The end-of-walk card: deep enough behind its gold and white text for a 4.5 : 1 contrast.
+  cardBronzeDark: 0xff3d2c06,
+  cardBronze: 0xff6b4f0d,
   foodOnDark: 0xffffa726,
   // The guides: the walking guide's fact colours beside the categories', and their card shades.
   guideBlue: 0xff1e88e5,

@@ -41,7 +41,7 @@ describe('milestone dialogs', () => {
     {
       kind: 'the end of the walk, named after the pole in its notification only',
       pole: milestone(1432, { name: 'Shrine of al-Abbas', info: 'The end of the walk.' }),
-      gradient: ['rgb(122, 90, 15)', 'rgb(184, 134, 11)'],
+      gradient: ['rgb(61, 44, 6)', 'rgb(107, 79, 13)'],
       icon: 'verified',
       lines: [
         'Ziyarat Mubarak',
@@ -56,7 +56,7 @@ describe('milestone dialogs', () => {
     {
       kind: 'the end of the walk past the last pole',
       pole: milestone(1500, { name: 'Beyond' }),
-      gradient: ['rgb(122, 90, 15)', 'rgb(184, 134, 11)'],
+      gradient: ['rgb(61, 44, 6)', 'rgb(107, 79, 13)'],
       icon: 'verified',
       lines: ['Ziyarat Mubarak', 'You have completed the walk to Karbala', ABBAS, SALAWAT, ''],
       button: 'Alhamdulillah',
@@ -117,6 +117,75 @@ describe('milestone dialogs', () => {
     expect(dialogs()).toHaveLength(1);
     // The inbox copy is written before the post fails.
     expect((await NotificationStore.all()).map((n) => n.title)).toEqual(['Entrance']);
+  });
+});
+
+/** sRGB channels 0–255 and alpha of a computed colour: "rgb(…)", "rgba(…)" or "color(srgb …)". */
+function channels(css: string): [number, number, number, number] {
+  const srgb = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)/.exec(css);
+  if (srgb) {
+    const [r, g, b] = [srgb[1], srgb[2], srgb[3]].map((v) => Number(v) * 255);
+    return [r!, g!, b!, srgb[4] === undefined ? 1 : Number(srgb[4])];
+  }
+  const rgb = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(css);
+  if (!rgb) throw new Error(`unread colour ${css}`);
+  return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4])];
+}
+
+function luminance([r, g, b]: number[]): number {
+  const lin = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+}
+
+/** WCAG contrast of a colour (blended by its alpha) over an opaque background. */
+function contrast(fg: number[], bg: number[]): number {
+  const blended = [0, 1, 2].map((i) => fg[i]! * fg[3]! + bg[i]! * (1 - fg[3]!));
+  const [a, b] = [luminance(blended), luminance(bg)].sort((x, y) => y - x);
+  return (a! + 0.05) / (b! + 0.05);
+}
+
+describe('the dialog cards', () => {
+  it.each([
+    {
+      kind: 'the end of the walk',
+      show: () => showMilestone(nav, milestone(1432, { info: 'The end of the walk.' })),
+    },
+    {
+      kind: 'the entrance of Karbala',
+      show: () => showMilestone(nav, milestone(1285, { info: 'Welcome.' })),
+    },
+    {
+      kind: 'another milestone',
+      show: () => showMilestone(nav, milestone(1400, { info: 'The dome is ahead.' })),
+    },
+    { kind: 'the blessing', show: () => maybeShowFirstStartBlessing(nav, () => true) },
+  ])('$kind keeps every text at 4.5 : 1 or more against the card where it stands', async ({ show }) => {
+    await step(show);
+    const card = await expect
+      .poll(() => document.querySelector<HTMLElement>('[data-testid$="-dialog"]'))
+      .not.toBeNull()
+      .then(() => document.querySelector<HTMLElement>('[data-testid$="-dialog"]')!);
+    const stops = getComputedStyle(card)
+      .backgroundImage.match(/rgba?\([^)]*\)/g)!
+      .map(channels);
+    expect(stops).toHaveLength(2);
+    const box = card.getBoundingClientRect();
+    const cardAt = (y: number) => {
+      const t = Math.min(1, Math.max(0, (y - box.top) / box.height));
+      return [0, 1, 2].map((i) => stops[0]![i]! + (stops[1]![i]! - stops[0]![i]!) * t);
+    };
+    const worst: [string, number][] = [];
+    for (const el of card.querySelectorAll<HTMLElement>('h2, p, button')) {
+      if (!el.textContent?.trim()) continue;
+      const fg = channels(getComputedStyle(el).color);
+      const r = el.getBoundingClientRect();
+      const behind =
+        el.tagName === 'BUTTON'
+          ? [channels(getComputedStyle(el).backgroundColor)]
+          : [cardAt(r.top), cardAt(r.bottom)];
+      worst.push([el.textContent.trim().slice(0, 24), Math.min(...behind.map((bg) => contrast(fg, bg)))]);
+    }
+    expect(worst.filter(([, ratio]) => ratio < 4.5)).toEqual([]);
   });
 });
 

@@ -67,7 +67,7 @@ export interface MilestoneLook {
 export function milestoneLook(pole: Pole): MilestoneLook {
   if (pole.n >= LAST_POLE) {
     return {
-      gradient: [cssVar('cardGoldDark'), cssVar('darkGolden')],
+      gradient: [cssVar('cardBronzeDark'), cssVar('cardBronze')],
       icon: 'verified',
       greeting: GREETING_ABBAS,
       title: 'Ziyarat Mubarak',
