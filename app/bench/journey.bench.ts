@@ -17,23 +17,21 @@ const text = readFileSync(new URL('../public/assets/data/journey_data.json', imp
 const route = parseJourneyData(text);
 const fixes = simulatedWalk(route);
 
-function walkOnce(perFix: number[] | null): void {
+/** Microseconds per fix over one walk, timed as a whole: a timer around each fix would cost as much. */
+function walkOnce(): number {
   let state: TrackingState = handleFix(initialTrackingState(route), fixes[0]!).state;
   state = start(state, new Date(fixes[0]!.timestamp));
-  for (let i = 1; i < fixes.length; i++) {
-    const t0 = performance.now();
-    state = handleFix(state, fixes[i]!).state;
-    if (perFix) perFix.push((performance.now() - t0) * 1000);
-  }
+  const t0 = performance.now();
+  for (let i = 1; i < fixes.length; i++) state = handleFix(state, fixes[i]!).state;
+  return ((performance.now() - t0) * 1000) / (fixes.length - 1);
 }
 
-walkOnce(null); // warm-up
-const perFix: number[] = [];
-for (let round = 0; round < 3; round++) walkOnce(perFix);
+walkOnce(); // warm-up
+const walks = Array.from({ length: 7 }, walkOnce);
 report(
   'handleFix while tracking (shipped route)',
-  median(perFix),
-  `goal ≤ 5 µs; ${perFix.length} fixes over 3 walks of pole 1 to 1432`,
+  median(walks),
+  `goal ≤ 5 µs; per fix over the walk of pole 1 to 1432 (${fixes.length} fixes), median of ${walks.length} walks`,
 );
 
 // What each fix cost when both searches scanned the whole route (about 120 µs before the window).

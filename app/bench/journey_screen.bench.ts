@@ -143,8 +143,12 @@ const taskMs = async (cdp: CDPSession) => (await threadMs(cdp)).task;
 const scriptShare: Record<string, number[]> = {};
 const styleLayoutShare: Record<string, number[]> = {};
 
+/** Route line points sent to the map during the timed fixes, by zoom. */
+const lineSent: Record<string, number> = {};
+
 async function perFix(page: Page, cdp: CDPSession, fixes: PositionFix[], label = ''): Promise<number[]> {
   const times: number[] = [];
+  const sentBefore = await page.evaluate(() => window.journeyBench.linePointsSent);
   for (const fix of fixes) {
     const before = await threadMs(cdp);
     await page.evaluate((f) => window.journeyBench.emit(f), fix);
@@ -153,6 +157,7 @@ async function perFix(page: Page, cdp: CDPSession, fixes: PositionFix[], label =
     (scriptShare[label] ??= []).push(after.script - before.script);
     (styleLayoutShare[label] ??= []).push(after.styleLayout - before.styleLayout);
   }
+  lineSent[label] = (await page.evaluate(() => window.journeyBench.linePointsSent)) - sentBefore;
   return times;
 }
 
@@ -308,7 +313,11 @@ try {
   const ours = (label: string) => median(split[label]!.ours.map((v, i) => v + split[label]!.react[i]!));
   line(
     '  ours and React together, median',
-    `zoom 16 ${ours('16').toFixed(2)} ms   zoom 12.5 ${ours('12.5').toFixed(2)} ms`,
+    `zoom 16 ${ours('16').toFixed(2)} ms   zoom 12.5 ${ours('12.5').toFixed(2)} ms   (goal ≤ 3 ms)`,
+  );
+  line(
+    'route line points sent during the timed fixes',
+    `zoom 16 ${lineSent['16'] ?? 0}   zoom 12.5 ${lineSent['12.5'] ?? 0}   (goal 0: sent once, at start)`,
   );
   line(
     '  all JavaScript but the WebGL calls, median',

@@ -11,6 +11,8 @@ import { NavigatorHost, applyTheme } from '../../src/ui';
 export interface JourneyBench {
   map: MapView | null;
   longTasks: number[];
+  /** Points of route line sent to the map so far: the route is meant to be sent once, at start. */
+  linePointsSent: number;
   emit(fix: PositionFix): Promise<void>;
   /** Waits for the next frame and the one after it, so the frame that shows a fix has been drawn. */
   frames(): Promise<void>;
@@ -31,6 +33,7 @@ async function boot() {
   const bench: JourneyBench = {
     map: null,
     longTasks: [],
+    linePointsSent: 0,
     async emit(fix) {
       fakes.positioning.emit(fix);
       await twoFrames();
@@ -42,8 +45,14 @@ async function boot() {
     http: { send: async () => ({ status: 200, body: '{}' }) },
     createMapView: async (container, options) => {
       const { createMapLibreMapView } = await import('../../src/platform/maplibre_map_view');
-      bench.map = await createMapLibreMapView(container, options);
-      return bench.map;
+      const map = await createMapLibreMapView(container, options);
+      const setLine = map.setLine.bind(map);
+      map.setLine = (layerId, points) => {
+        bench.linePointsSent += points.length;
+        setLine(layerId, points);
+      };
+      bench.map = map;
+      return map;
     },
   });
   const route = await fetch(`${import.meta.env.BASE_URL}assets/data/journey_data.json`);

@@ -36,7 +36,7 @@ function coordsOf(route: JourneyData): Coords {
  * Poles either side of a hint that a search looks at first. A walker moves a few metres between
  * fixes, so the nearest pole is almost always within a pole or two of the previous one.
  */
-const WINDOW = 8;
+const WINDOW = 4;
 
 /** The window around `hint` within 0…last, or null when there is no usable hint. */
 function windowAround(hint: number | undefined, last: number): [number, number] | null {

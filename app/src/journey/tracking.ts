@@ -182,38 +182,48 @@ export function handleFix(state: TrackingState, fix: PositionFix): FixStep {
     else if (pole.n > prev) headingAway = false;
   }
 
-  let next: TrackingState = {
-    ...state,
-    lastFix: fix,
-    displayPoint,
-    rawSpeed: fix.speedMps,
-    smoothedSpeed: smoothSpeed(state.smoothedSpeed, fix.speedMps),
-    heading,
-    nearestPole: pole,
-    nearestDistance: nearest ? nearest.distanceM : state.nearestDistance,
-    headingAway,
-    previousPole: pole ? pole.n : prev,
-  };
-
   const outcome: FixOutcome = { poleCompleted: null, saveRequest: null, followTarget: null, milestones: [] };
 
   if (tracking && !state.paused && pole && prev !== null && pole.n > prev && pole.n > state.passedPole) {
     outcome.poleCompleted = pole.n;
   }
 
-  if (tracking && pole && pole.n !== state.lastSavedPole) {
-    next = { ...next, lastSavedPole: pole.n };
+  let lastSavedPole = state.lastSavedPole;
+  if (tracking && pole && pole.n !== lastSavedPole) {
+    lastSavedPole = pole.n;
     outcome.saveRequest = { completed: pole.n >= route!.poles.length };
   }
 
-  if (state.following) {
-    outcome.followTarget = tracking ? { point: displayPoint, rotate: true } : { point: raw, rotate: false };
+  let shownMilestones = state.shownMilestones;
+  if (tracking && pole) {
+    const check = checkMilestones(route!, shownMilestones, pole);
+    outcome.milestones = check.milestones;
+    shownMilestones = check.shown;
   }
 
-  if (tracking && pole) {
-    const check = checkMilestones(route!, next.shownMilestones, pole);
-    outcome.milestones = check.milestones;
-    if (check.shown !== next.shownMilestones) next = { ...next, shownMilestones: check.shown };
+  // Every field written out: a spread that overrides fields costs more than all of the rest of a fix.
+  const next: TrackingState = {
+    route,
+    lastFix: fix,
+    nearestPole: pole,
+    nearestDistance: nearest ? nearest.distanceM : state.nearestDistance,
+    displayPoint,
+    heading,
+    rawSpeed: fix.speedMps,
+    smoothedSpeed: smoothSpeed(state.smoothedSpeed, fix.speedMps),
+    tracking,
+    paused: state.paused,
+    following: state.following,
+    headingAway,
+    previousPole: pole ? pole.n : prev,
+    lastSavedPole,
+    shownMilestones,
+    startedAt: state.startedAt,
+    passedPole: state.passedPole,
+  };
+
+  if (state.following) {
+    outcome.followTarget = tracking ? { point: displayPoint, rotate: true } : { point: raw, rotate: false };
   }
 
   return { state: next, outcome };
