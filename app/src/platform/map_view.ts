@@ -57,8 +57,9 @@ export type MapLayerSpec =
   | { kind: 'line'; id: string; style: LineStyle; passed?: LineStyle }
   | { kind: 'circle'; id: string; style: CircleStyle }
   /**
-   * `rotateWithMap` false keeps the markers upright on a rotated map. With `collide`, a marker that would
-   * cover one placed before it (of a lower rank, or of a layer above) is left out until there is room.
+   * `rotateWithMap` false keeps the markers upright on a rotated map. Below `collideBelowZoom`, a marker
+   * that would cover one placed before it (of a lower rank, or of a layer above) is left out until there
+   * is room.
    * `few` marks a layer of a handful of markers that move at every fix; the map may draw those as
    * elements above everything else.
    */
@@ -67,7 +68,7 @@ export type MapLayerSpec =
       id: string;
       rotateWithMap: boolean;
       tappable: boolean;
-      collide?: boolean;
+      collideBelowZoom?: number;
       few?: boolean;
     };
 

@@ -50,7 +50,7 @@ const options: MapViewOptions = {
       },
     },
     { kind: 'markers', id: 'poles', rotateWithMap: false, tappable: true },
-    { kind: 'markers', id: 'pois', rotateWithMap: false, tappable: true, collide: true },
+    { kind: 'markers', id: 'pois', rotateWithMap: false, tappable: true, collideBelowZoom: 16 },
   ],
 };
 
@@ -212,18 +212,26 @@ describe('the MapLibre map view', () => {
     expect(taps[0]).toEqual(opens);
   });
 
-  it('leaves out a facility that would cover one of a lower rank, so the tap opens the one drawn', async () => {
+  it.each([
+    { zoom: 15, opens: 700, as: 'leaves out the medical point, which would cover the milestone' },
+    { zoom: 16, opens: 5, as: 'draws both, the tap opening the nearer' },
+  ])('below zoom 16 facilities collide: at $zoom it $as', async ({ zoom, opens }) => {
     const { view, container } = await open();
-    view.moveTo(CENTRE, 16);
+    view.moveTo(CENTRE, zoom);
     // Listed first and nearer the tap, but of a higher rank: the milestone 10 px away takes its place.
     view.setMarkers('pois', [
       { id: 5, position: CENTRE, image: discImage('medical', 18, 5), rank: 2 },
-      { id: 700, position: eastOfCentre(10), image: discImage('milestone', 22, 5), rank: 0 },
+      {
+        id: 700,
+        position: eastOfCentre(10 * 2 ** (16 - zoom)),
+        image: discImage('milestone', 22, 5),
+        rank: 0,
+      },
     ]);
     const taps: number[] = [];
     view.onMarkerTap((_layer, id) => taps.push(id));
     await tapUntil(canvasOf(container), 0, () => taps.length > 0);
-    expect(taps[0]).toBe(700);
+    expect(taps[0]).toBe(opens);
   });
 
   it('draws the accuracy circle in the map, below the markers, not as an element over them', async () => {

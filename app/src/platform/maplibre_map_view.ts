@@ -157,7 +157,10 @@ function addLayer(map: maplibregl.Map, layer: MapLayerSpec): void {
     });
     return;
   }
-  const collide = layer.collide === true;
+  const from = layer.collideBelowZoom;
+  // Overlap is allowed from the given zoom on; without one, always.
+  const overlap: maplibregl.DataDrivenPropertyValueSpecification<boolean> | boolean =
+    from === undefined ? true : ['step', ['zoom'], false, toGl(from), true];
   map.addLayer({
     id: layer.id,
     type: 'symbol',
@@ -167,11 +170,11 @@ function addLayer(map: maplibregl.Map, layer: MapLayerSpec): void {
       'icon-rotate': ['get', 'rot'],
       'icon-rotation-alignment': layer.rotateWithMap ? 'map' : 'viewport',
       'icon-pitch-alignment': 'viewport',
-      'icon-allow-overlap': !collide,
-      'icon-ignore-placement': !collide,
+      'icon-allow-overlap': overlap as boolean,
+      'icon-ignore-placement': from === undefined,
       'icon-padding': [0],
       'symbol-sort-key': ['get', 'rank'],
-      'symbol-z-order': collide ? 'auto' : 'source',
+      'symbol-z-order': from === undefined ? 'source' : 'auto',
     },
   });
 }

@@ -21,6 +21,10 @@ export const Layer = {
   puck: 'puck',
 } as const;
 
+/** Plain pole markers appear from this zoom, with their numbers from the next. */
+export const POLE_MARKER_MIN_ZOOM = 15;
+export const POLE_NUMBER_MIN_ZOOM = 16;
+
 export const LAYER_SPECS: MapLayerSpec[] = [
   {
     kind: 'line',
@@ -35,14 +39,17 @@ export const LAYER_SPECS: MapLayerSpec[] = [
   },
   // Plain poles stand 50 m apart, closer than their discs at zoom 16, so they never hide each other.
   { kind: 'markers', id: Layer.poles, rotateWithMap: false, tappable: true },
-  // Where facility discs would cover each other the map keeps the higher-ranked one.
-  { kind: 'markers', id: Layer.pois, rotateWithMap: false, tappable: true, collide: true },
+  // Where facility discs would cover each other the map keeps the higher-ranked one, until the zoom at
+  // which the pole numbers show and neighbouring facilities must all be seen.
+  {
+    kind: 'markers',
+    id: Layer.pois,
+    rotateWithMap: false,
+    tappable: true,
+    collideBelowZoom: POLE_NUMBER_MIN_ZOOM,
+  },
   { kind: 'markers', id: Layer.puck, rotateWithMap: true, tappable: false, few: true },
 ];
-
-/** Plain pole markers appear from this zoom, with their numbers from the next. */
-export const POLE_MARKER_MIN_ZOOM = 15;
-export const POLE_NUMBER_MIN_ZOOM = 16;
 
 /** The lowest zoom at which a point of interest of each primary category is drawn. */
 export const POI_MIN_ZOOM: Record<PoiCategory, number> = {
