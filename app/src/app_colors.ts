@@ -61,6 +61,8 @@ export const AppColors = {
   nightWalkOrange: 0xffb35f00,
   closingGold: 0xff9c7a1e,
   waterOnDark: 0xff81d4fa,
+  /** The thin beige border of the ziyarat reader's cards. */
+  cardBorder: 0xffe6e0d4,
 } as const;
 
 export type AppColorName = keyof typeof AppColors;

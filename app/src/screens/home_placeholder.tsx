@@ -21,7 +21,7 @@ import { GuidancePage } from './guidance_page';
 import { HomeTab } from './home_tab';
 import { SIGNED_OUT } from './signed_out';
 import { ProfileTab } from './profile_tab';
-import { ZiaraatTab } from './tab_placeholders';
+import { ZiaraatTab } from './ziaraat_tab';
 import styles from './home_placeholder.module.css';
 
 export const SESSION_LOST = 'Signed out — your account was used on another device.';

@@ -23,5 +23,5 @@ export const ROUTES: RoutesByName = {
   prayerSchedule: () => import('./prayer_schedule_page').then((m) => m.PrayerSchedulePage),
   weather: comingLater('Weather'),
   notifications: () => import('./notifications_page').then((m) => m.NotificationsPage),
-  ziyaratDetail: comingLater('Ziyarat'),
+  ziyaratDetail: () => import('./ziyarat_detail_page').then((m) => m.ZiyaratDetailPage),
 };

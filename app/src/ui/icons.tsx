@@ -264,6 +264,19 @@ export const ICONS = {
   ],
   checklist: [line('M11 7h9.5M11 17h9.5'), line('m3.5 6.5 2 2 3.5-3.5M3.5 16.5l2 2 3.5-3.5')],
   money: [line('M2.5 6.5h19v11h-19z'), line(circle(12, 12, 2.8)), line('M5.5 9.5v5M18.5 9.5v5')],
+
+  // Reading
+  flower: [
+    line('M7 4.5l2.5 2.2L12 3l2.5 3.7L17 4.5V9a5 5 0 0 1-10 0z'),
+    line('M12 14v7M12 18.5c-3 0-5-1.6-5.5-4 3 0 5 1.6 5.5 4zM12 18.5c3 0 5-1.6 5.5-4-3 0-5 1.6-5.5 4z'),
+  ],
+  sparkles: [
+    line('M10 3l1.7 4.8L16.5 9.5l-4.8 1.7L10 16l-1.7-4.8L3.5 9.5l4.8-1.7z'),
+    line('M18 14.5l.8 2 2 .8-2 .8-.8 2-.8-2-2-.8 2-.8z'),
+  ],
+  hourglass: [
+    line('M6 3h12M6 21h12M7.5 3c0 5.5 4.5 6 4.5 9s-4.5 3.5-4.5 9M16.5 3c0 5.5-4.5 6-4.5 9s4.5 3.5 4.5 9'),
+  ],
 } satisfies Record<string, IconArt>;
 
 export type IconName = keyof typeof ICONS;
