@@ -106,7 +106,7 @@ describe('the ziyarat reader', () => {
       await userEvent.click(page.getByRole('button', { name: /Ziyarat Ashura/ }));
       const alert = page.getByRole('alert');
       await expect.element(alert).toHaveTextContent(/^Couldn't load this ziyarat\./);
-      expect(alert.element().innerText.split('\n')).toEqual([
+      expect((alert.element() as HTMLElement).innerText.split('\n')).toEqual([
         "Couldn't load this ziyarat.",
         expect.stringContaining(cause),
       ]);
