@@ -13,6 +13,7 @@ const native = vi.hoisted(() => ({
   serviceCallback: null as null | ((location?: unknown, error?: unknown) => void),
   serviceOptions: null as unknown,
   nextWatch: 0,
+  currentTimeouts: [] as number[],
 }));
 
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => native.platform } }));
@@ -24,6 +25,13 @@ vi.mock('@capacitor/geolocation', () => ({
       return id;
     },
     clearWatch: async ({ id }: { id: string }) => void native.pageWatches.delete(id),
+    getCurrentPosition: async (options: { timeout: number }) => {
+      native.currentTimeouts.push(options.timeout);
+      return {
+        coords: { latitude: 32, longitude: 44, accuracy: 5, heading: null, speed: null },
+        timestamp: 0,
+      };
+    },
   },
 }));
 vi.mock('@capgo/background-geolocation', () => ({
@@ -182,5 +190,34 @@ describe('the positioning adapter on Android', () => {
     await settle();
     expect(errors).toEqual(['Location services disabled.']);
     expect(native.pageWatches.size).toBe(1);
+  });
+
+  it('answers a one-shot request with the running stream’s latest fix', async () => {
+    const positioning = await adapter();
+    const cancel = positioning.watch(
+      OPTIONS,
+      () => {},
+      () => {},
+    );
+    await settle();
+    const [watch] = native.pageWatches.values();
+    watch!({
+      coords: { latitude: 32.5, longitude: 44, accuracy: 4, heading: null, speed: null },
+      timestamp: 7,
+    });
+    native.currentTimeouts.length = 0;
+    expect(await positioning.current({ highAccuracy: true, timeoutMs: Infinity })).toMatchObject({
+      lat: 32.5,
+    });
+    expect(native.currentTimeouts).toEqual([]);
+    cancel();
+  });
+
+  it('asks for one position with a finite time limit when none is set', async () => {
+    const positioning = await adapter();
+    native.currentTimeouts.length = 0;
+    await positioning.current({ highAccuracy: true, timeoutMs: Infinity });
+    await positioning.current({ highAccuracy: true, timeoutMs: 8000 });
+    expect(native.currentTimeouts).toEqual([2 ** 31 - 1, 8000]);
   });
 });

@@ -3,6 +3,9 @@ import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-s
 import { backgroundService } from './background_service';
 import type { LocationPermission, PositionFix, Positioning, WatchOptions } from './positioning';
 
+/** The longest time limit the platform takes: a browser reads Infinity as 0 and fails at once. */
+const NO_TIME_LIMIT_MS = 2 ** 31 - 1;
+
 const EARTH_RADIUS_M = 6_378_137;
 
 export function metresBetween(a: PositionFix, b: PositionFix): number {
@@ -65,7 +68,7 @@ function deliver(subscriber: Subscriber, fix: PositionFix) {
 function pageWatch(subscriber: Subscriber): () => void {
   let cancelled = false;
   const id = Geolocation.watchPosition(
-    { enableHighAccuracy: subscriber.options.highAccuracy, timeout: 2 ** 31 - 1, maximumAge: 0 },
+    { enableHighAccuracy: subscriber.options.highAccuracy, timeout: NO_TIME_LIMIT_MS, maximumAge: 0 },
     (position, error) => {
       if (cancelled) return;
       if (error || !position) {
@@ -91,6 +94,13 @@ function reconcile() {
       subscriber.stopPageWatch ??= pageWatch(subscriber);
     }
   }
+}
+
+function latestStreamFix(): PositionFix | null {
+  let latest: PositionFix | null = null;
+  for (const { last } of subscribers)
+    if (last && (!latest || last.timestamp > latest.timestamp)) latest = last;
+  return latest;
 }
 
 backgroundService.feed({
@@ -132,9 +142,12 @@ export const capacitorPositioning: Positioning = {
     };
   },
   async current({ highAccuracy, timeoutMs }) {
-    return fixOf(
-      await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout: timeoutMs }),
-    );
+    // While a stream runs, its latest fix is where the phone is (to within its distance filter), and a
+    // one-shot request beside it may never be answered: browsers hand a changed position to the watch only.
+    const live = latestStreamFix();
+    if (live) return live;
+    const timeout = Number.isFinite(timeoutMs) ? timeoutMs : NO_TIME_LIMIT_MS;
+    return fixOf(await Geolocation.getCurrentPosition({ enableHighAccuracy: highAccuracy, timeout }));
   },
   openLocationSettings() {
     return openSettings(AndroidSettings.Location, IOSSettings.LocationServices);
