@@ -40,6 +40,7 @@ export default defineConfig({
       '@capacitor/network',
       '@capacitor/preferences',
       'capacitor-native-settings',
+      '@tanstack/react-virtual',
       '@capgo/background-geolocation',
     ],
   },
