@@ -1,7 +1,8 @@
 // The tests' domain driver: a pilgrim's steps (`when`), the states they start from (`given`) and what they
 // can see or read back (`then`). Storage keys, map-layer selectors and the stack's addresses stay in here,
 // so the tests read as a user's steps. A new helper is one more entry in the object it belongs to.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { parseJourneyData } from '../../app/src/data/journey_model';
 import { bearing, EARTH_RADIUS_M } from '../../app/src/journey/geometry';
@@ -247,6 +248,82 @@ export const when = {
     for (let i = 0; i < times; i++) await card.click();
   },
 
+  /** From the welcome screen through "Forgot password?" to the code screen, asking for a code. */
+  async forgotPassword(phone: Phone, email = phone.email) {
+    await openWelcome(phone);
+    const { page } = phone;
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('button', { name: 'Forgot password?' }).click();
+    // The sign-in screen stays below, hidden, with a field of the same name.
+    await page.getByLabel('Email address').filter({ visible: true }).fill(email);
+    await page.getByRole('button', { name: 'Send reset code' }).click();
+    await expect(page.getByRole('heading', { name: 'Enter the code' })).toBeVisible();
+  },
+
+  async enterResetCode(phone: Phone, code: string) {
+    await phone.page.getByRole('textbox', { name: 'Code' }).fill(code);
+    await phone.page.getByRole('button', { name: 'Verify code' }).click();
+  },
+
+  /** On the new-password screen: types it twice and sends it. */
+  async setNewPassword(phone: Phone, password: string) {
+    const { page } = phone;
+    await page.getByLabel('New password', { exact: true }).fill(password);
+    await page.getByLabel('Confirm new password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Update password' }).click();
+  },
+
+  /** "Sign out" on the Profile tab; waits for the welcome screen. */
+  async signOut(phone: Phone) {
+    await when.openTab(phone, 'Profile');
+    await phone.page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(phone.page.getByRole('button', { name: 'Create account' })).toBeVisible();
+  },
+
+  async openSettings(phone: Phone) {
+    await when.openTab(phone, 'Profile');
+    await phone.page.getByRole('button', { name: /^Settings/ }).click();
+    await expect(phone.page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  },
+
+  /** In settings: the password form, then "Update Password"; waits for the confirmation. */
+  async changePassword(phone: Phone, current: string, next: string) {
+    await when.openSettings(phone);
+    const { page } = phone;
+    await page.getByLabel('Current Password', { exact: true }).fill(current);
+    await page.getByLabel('New Password', { exact: true }).fill(next);
+    await page.getByLabel('Confirm New Password', { exact: true }).fill(next);
+    await page.getByRole('button', { name: 'Update Password' }).click();
+    await expect(page.getByText('Password updated successfully.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+  },
+
+  /** In settings: "Delete My Account", confirmed with "Delete". */
+  async deleteAccount(phone: Phone) {
+    await when.openSettings(phone);
+    await phone.page.getByRole('button', { name: 'Delete My Account' }).click();
+    await topDialog(phone).getByRole('button', { name: 'Delete', exact: true }).click();
+  },
+
+  /**
+   * The backend lets go of the phone's device binding while the phone stays signed in, as when a release
+   * sent from elsewhere for this device arrives: the account is then free for another phone.
+   */
+  async releaseBindingBehind(phone: Phone) {
+    const token = await idToken(phone.email, phone.password);
+    const res = await fetch(`${stack.backendUrl()}/api/session/logout`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ device_id: await then.deviceId(phone) }),
+    });
+    expect(res.status).toBe(200);
+  },
+
+  /** Closes and reopens the app without expecting where it lands. */
+  async reopen(phone: Phone) {
+    await phone.page.reload();
+  },
+
   /** Taps the map where the walker stands, reaching the pole marker under the walker. */
   async tapWalkerPole(phone: Phone) {
     const box = (await walker(phone).boundingBox())!;
@@ -300,6 +377,41 @@ export const then = {
   async tileRequests(): Promise<{ path: string; referer: string | null }[]> {
     return (await fetch(`${process.env.E2E_TILE_URL}/_requests`)).json();
   },
+
+  /** The six-digit code of the newest reset mail to `email` in the backend's outbox; waits for it. */
+  async resetCode(email: string): Promise<string> {
+    const dir = process.env.E2E_OUTBOX_DIR!;
+    let code: string | undefined;
+    await expect
+      .poll(() => {
+        const mails = readdirSync(dir, { withFileTypes: true })
+          .filter((f) => f.isFile() && f.name.endsWith('.eml'))
+          .map((f) => f.name)
+          .sort()
+          .map((name) => readFileSync(join(dir, name), 'utf8'))
+          .filter((mail) => mail.includes(`To: ${email}\r\n`));
+        code = /\b(\d{6})\b/.exec(mails.at(-1) ?? '')?.[1];
+        return code;
+      })
+      .toMatch(/^\d{6}$/);
+    return code!;
+  },
+
+  /** Whether the account can still sign in with `password` at the identity provider. */
+  async canSignIn(email: string, password: string): Promise<boolean> {
+    const res = await fetch(
+      `${stack.authUrl()}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      },
+    );
+    return res.ok;
+  },
+
+  /** How many screens the navigation stack holds (dialogs and sheets not counted). */
+  screenCount: (phone: Phone) => phone.page.locator('[data-route-kind="screen"]').count(),
 
   /** The device identifier the app keeps in its key-value store. */
   deviceId: (phone: Phone) =>
