@@ -295,7 +295,7 @@ export const when = {
     await page.getByLabel('Confirm New Password', { exact: true }).fill(next);
     await page.getByRole('button', { name: 'Update Password' }).click();
     await expect(page.getByText('Password updated successfully.')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await when.goBack(phone);
   },
 
   /** In settings: "Delete My Account", confirmed with "Delete". */
