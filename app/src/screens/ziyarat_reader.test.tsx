@@ -153,6 +153,8 @@ describe('reading the longest text', () => {
     await open(undefined, width);
     await expect.element(page.getByRole('region', { name: 'Ziyarat Ashura' })).toBeVisible();
     await document.fonts.ready;
+    const faces = [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Amiri');
+    expect(faces.some((face) => face.status === 'loaded')).toBe(true);
     assertReadable();
   });
 });
