@@ -19,7 +19,7 @@ test('a new pilgrim is welcomed by first name and sees the walk not started', as
   await expect(card.getByRole('button', { name: 'Start your walk' })).toBeVisible();
   await expect(then.homeTab(phone).getByText('Next Prayer')).toBeVisible();
   await phone.page.screenshot({ path: `${SHOTS}/1-not-started.png` });
-  await then.homeTab(phone).getByText('Quick access').scrollIntoViewIfNeeded();
+  await then.homeTab(phone).getByText('Stay hydrated', { exact: false }).scrollIntoViewIfNeeded();
   await phone.page.screenshot({ path: `${SHOTS}/2-tiles-and-salawat.png` });
 
   await card.getByRole('button', { name: 'Start your walk' }).click();

@@ -5,7 +5,7 @@ import { SalawatCounter } from '../../services/salawat_counter';
 import { AlertDialog, showDialog, useNavigator } from '../../ui';
 import styles from './salawat_card.module.css';
 
-export const SALAWAT = 'اللّٰهُمَّ صَلِّ عَلَىٰ مُحَمَّدٍ وَآلِ مُحَمَّد';
+const SALAWAT = 'اللّٰهُمَّ صَلِّ عَلَىٰ مُحَمَّدٍ وَآلِ مُحَمَّد';
 
 export function SalawatCard() {
   const nav = useNavigator();
