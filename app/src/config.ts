@@ -42,10 +42,17 @@ export function checkBackendUrl(raw: string): string {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+export const PUBLIC_WEATHER_HOST = 'https://api.open-meteo.com';
+
 export function readConfig(env: Env): AppConfig {
   const emulatorUrl = setting(env, 'VITE_AUTH_EMULATOR_URL', env.PROD ? '' : 'http://127.0.0.1:9099');
+  const configuredBackend = setting(env, 'VITE_BACKEND_URL', '');
+  const backendUrl = checkBackendUrl(configuredBackend || 'http://127.0.0.1:8787');
+  // A deployment's backend answers the forecast query from its shared cache, so that all phones behind
+  // one carrier address do not each spend the free service's per-address allowance.
+  const weatherHost = setting(env, 'VITE_WEATHER_HOST', configuredBackend ? backendUrl : PUBLIC_WEATHER_HOST);
   return {
-    backendUrl: checkBackendUrl(setting(env, 'VITE_BACKEND_URL', 'http://127.0.0.1:8787')),
+    backendUrl,
     identity: {
       firebase: {
         apiKey: setting(env, 'VITE_FIREBASE_API_KEY', 'demo-api-key'),
@@ -58,7 +65,7 @@ export function readConfig(env: Env): AppConfig {
       emulatorUrl: emulatorUrl === '' ? null : emulatorUrl,
     },
     tileUrlTemplate: setting(env, 'VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-    weatherHost: setting(env, 'VITE_WEATHER_HOST', 'https://api.open-meteo.com').replace(/\/+$/, ''),
+    weatherHost: weatherHost.replace(/\/+$/, ''),
   };
 }
 

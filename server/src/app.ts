@@ -6,12 +6,15 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import { createBackground, type Background } from './background';
 import { isDatabaseUnavailable } from './db/connect';
+import { createForecastCache, type ForecastCache } from './forecast/forecast_cache';
+import type { UpstreamOptions } from './forecast/upstream';
 import type { Database } from './db/schema';
 import type { IdentityProvider } from './identity/identity';
 import { createSessions } from './identity/sessions';
 import type { Mailer } from './mail/mailer';
 import { BODY_LIMIT_BYTES } from './policies';
 import { accountRoutes } from './routes/account_routes';
+import { forecastRoutes } from './routes/forecast_routes';
 import { fail } from './routes/common';
 import type { RouteContext } from './routes/context';
 import { healthRoutes } from './routes/health_routes';
@@ -33,6 +36,17 @@ export interface AppDeps {
   background?: Background;
   /** how long an account's state is trusted before the provider is asked again */
   accountCacheMs?: number;
+  /** the forecast service's base URL; the public service when not given */
+  openMeteoUrl?: string;
+  upstream?: UpstreamOptions;
+}
+
+export const PUBLIC_OPEN_METEO_URL = 'https://api.open-meteo.com';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    forecasts: ForecastCache;
+  }
 }
 
 /** Pino settings that keep credentials out of the log even if a request's headers are ever logged. */
@@ -160,7 +174,16 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     now,
     background,
   };
+  const forecasts = createForecastCache({
+    db: deps.db,
+    now: ctx.now,
+    upstreamUrl: (deps.openMeteoUrl ?? PUBLIC_OPEN_METEO_URL).replace(/\/+$/, ''),
+    upstream: deps.upstream,
+    onUpstreamError: (error) => app.log.warn({ err: { message: error.message } }, 'forecast service failed'),
+  });
+  app.decorate('forecasts', forecasts);
   healthRoutes(app, ctx);
+  forecastRoutes(app, forecasts);
   sessionRoutes(app, ctx);
   journeyRoutes(app, ctx);
   passwordRoutes(app, ctx);

@@ -34,6 +34,7 @@ async function main() {
     corsOrigins: settings.corsOrigins,
     logger: loggerOptions(settings.logLevel),
     trustProxy: settings.trustProxy,
+    openMeteoUrl: settings.openMeteoUrl,
   });
   logPoolError = (error) =>
     app.log.error({ err: { name: error.name, message: error.message } }, 'database connection lost');
@@ -44,14 +45,15 @@ async function main() {
       project: settings.firebaseProjectId,
       authEmulator: settings.authEmulatorHost ?? 'none',
       mail: mailer.describe,
+      forecasts: settings.openMeteoUrl,
     },
     'server ready',
   );
 
   const sweep = setInterval(() => {
     const now = Date.now();
-    Promise.all([ResetRepo.sweep(db, now), RateLimitsRepo.sweep(db, now)]).catch((error: Error) =>
-      app.log.error({ err: { name: error.name, message: error.message } }, 'sweep failed'),
+    Promise.all([ResetRepo.sweep(db, now), RateLimitsRepo.sweep(db, now), app.forecasts.sweep(now)]).catch(
+      (error: Error) => app.log.error({ err: { name: error.name, message: error.message } }, 'sweep failed'),
     );
   }, SWEEP_EVERY_MS);
   sweep.unref();

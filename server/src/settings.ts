@@ -57,6 +57,14 @@ const schema = z
           return /^\d+$/.test(v) ? Number(v) : v;
         }),
     ),
+    OPEN_METEO_URL: z.preprocess(
+      blankToUndefined,
+      z
+        .string()
+        .default('https://api.open-meteo.com')
+        .refine((v) => /^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(v), { message: 'must be an http(s):// URL' })
+        .transform((v) => v.replace(/\/+$/, '')),
+    ),
     LOG_LEVEL: z.preprocess(
       blankToUndefined,
       z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -122,6 +130,8 @@ export interface Settings {
   mail: { kind: 'outbox'; dir: string; from: string } | { kind: 'smtp'; url: string; from: string };
   corsOrigins: string[];
   trustProxy: boolean | number | string;
+  /** base URL of the forecast service behind GET /v1/forecast */
+  openMeteoUrl: string;
   logLevel: string;
 }
 
@@ -152,6 +162,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       : { kind: 'outbox', dir: s.MAIL_OUTBOX_DIR ?? '.data/outbox', from },
     corsOrigins: s.CORS_ORIGINS,
     trustProxy: s.TRUST_PROXY,
+    openMeteoUrl: s.OPEN_METEO_URL,
     logLevel: s.LOG_LEVEL,
   };
 }

@@ -13,7 +13,7 @@ declare module 'vitest' {
   }
 }
 
-const TABLES = ['users', 'journeys', 'reset_codes', 'reset_tokens', 'rate_limits'] as const;
+const TABLES = ['users', 'journeys', 'reset_codes', 'reset_tokens', 'rate_limits', 'forecast_cache'] as const;
 
 export interface TestDatabase {
   db: Kysely<Database>;

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
 import { createBackground, type BackgroundLimits } from '../src/background';
 import type { Database } from '../src/db/schema';
+import type { UpstreamOptions } from '../src/forecast/upstream';
 import { createFakeIdentity, type FakeIdentity } from '../src/identity/fake_identity';
 import { createFakeMailer, type FakeMailer } from '../src/mail/mailer';
 
@@ -31,10 +32,14 @@ export interface Harness {
   settle(): Promise<void>;
 }
 
-export function makeHarness(
-  db: Kysely<Database>,
-  options: { logger?: unknown; background?: BackgroundLimits } = {},
-): Harness {
+export interface HarnessOptions {
+  logger?: unknown;
+  background?: BackgroundLimits;
+  openMeteoUrl?: string;
+  upstream?: UpstreamOptions;
+}
+
+export function makeHarness(db: Kysely<Database>, options: HarnessOptions = {}): Harness {
   const identity = createFakeIdentity();
   const mailer = createFakeMailer();
   const clock = {
@@ -52,6 +57,8 @@ export function makeHarness(
     corsOrigins: ORIGINS,
     now: () => clock.now,
     ...(options.logger ? { logger: options.logger as never } : {}),
+    openMeteoUrl: options.openMeteoUrl ?? 'http://127.0.0.1:1',
+    upstream: options.upstream,
   });
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   return {

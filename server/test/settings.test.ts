@@ -12,6 +12,7 @@ describe('server settings', () => {
       authEmulatorHost: '127.0.0.1:9099',
       mail: { kind: 'outbox', dir: '.data/outbox' },
       trustProxy: false,
+      openMeteoUrl: 'https://api.open-meteo.com',
     });
     expect(s.corsOrigins).toEqual(
       expect.arrayContaining([
@@ -34,6 +35,7 @@ describe('server settings', () => {
       MAIL_FROM: 'Zaverin <no-reply@example.com>',
       CORS_ORIGINS: 'https://localhost, capacitor://localhost',
       TRUST_PROXY: '1',
+      OPEN_METEO_URL: 'https://forecast.internal:8080/',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -41,6 +43,7 @@ describe('server settings', () => {
       mail: { kind: 'smtp', from: 'Zaverin <no-reply@example.com>' },
       corsOrigins: ['https://localhost', 'capacitor://localhost'],
       trustProxy: 1,
+      openMeteoUrl: 'https://forecast.internal:8080',
     });
   });
 
@@ -74,6 +77,7 @@ describe('server settings', () => {
       },
       'GOOGLE_APPLICATION_CREDENTIALS',
     ],
+    ['a forecast service that is not http(s)', { OPEN_METEO_URL: 'ftp://meteo' }, 'OPEN_METEO_URL'],
   ])('refuses %s, naming the setting but not the value', (_case, env, name) => {
     let error: unknown;
     try {

@@ -68,6 +68,17 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0003_forecast_cache': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('forecast_cache')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('body', 'text')
+        .addColumn('fetched_at', 'bigint')
+        .addColumn('hold_until', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

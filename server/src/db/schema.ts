@@ -52,10 +52,23 @@ export interface RateLimitsTable {
   tat: number;
 }
 
+/**
+ * The last good forecast answer per query, shared by every node. `hold_until` keeps other nodes from
+ * calling the forecast service for the same query while one does, and for a while after it failed.
+ */
+export interface ForecastCacheTable {
+  key: string;
+  /** the service's JSON text; null until the first good answer */
+  body: string | null;
+  fetched_at: number | null;
+  hold_until: number;
+}
+
 export interface Database {
   users: UsersTable;
   journeys: JourneysTable;
   reset_codes: ResetCodesTable;
   reset_tokens: ResetTokensTable;
   rate_limits: RateLimitsTable;
+  forecast_cache: ForecastCacheTable;
 }

@@ -35,4 +35,7 @@ export const MSG = {
 
   accountDeleted: 'Your account has been deleted.',
   deleteFailed: 'We could not delete the account. Please try again.',
+
+  forecastQuery: 'Not a forecast query this service answers.',
+  forecastUnavailable: 'The forecast service is not reachable and no recent forecast is saved.',
 } as const;

@@ -1,0 +1,141 @@
+// GET /v1/forecast against a local stand-in for the forecast service that counts its calls.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { forecastKey } from '../src/routes/forecast_routes';
+import { describeEachDatabase } from './databases';
+import { makeHarness, type HarnessOptions } from './harness';
+
+const MINUTE = 60_000;
+const APP_QUERY =
+  'latitude=32.616&longitude=44.0249&current=temperature_2m,apparent_temperature,relative_humidity_2m' +
+  '&hourly=temperature_2m,apparent_temperature&forecast_days=3&timezone=Asia%2FBaghdad';
+const UPSTREAM_QUERY = APP_QUERY.replace('32.616', '32.62').replace('44.0249', '44.02');
+const FORECAST = { current: { temperature_2m: 41.3 }, hourly: { time: ['2026-08-20T00:00'] } };
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+let upstream: Server;
+let upstreamUrl: string;
+let handler: Handler;
+let calls: string[];
+
+const answer =
+  (status: number, body: string, delayMs = 0): Handler =>
+  (_req, res) =>
+    void setTimeout(() => res.writeHead(status, { 'content-type': 'application/json' }).end(body), delayMs);
+const down: Handler = (req) => req.socket.destroy();
+
+beforeAll(async () => {
+  upstream = createServer((req, res) => {
+    calls.push(req.url ?? '');
+    handler(req, res);
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+});
+afterAll(() => {
+  upstream.closeAllConnections();
+  upstream.close();
+});
+beforeEach(() => {
+  calls = [];
+  handler = answer(200, JSON.stringify(FORECAST));
+});
+
+describeEachDatabase('forecast cache', (current) => {
+  const harness = (options: HarnessOptions = {}) =>
+    makeHarness(current().db, { openMeteoUrl: upstreamUrl, ...options });
+  const ask = (h: ReturnType<typeof harness>, query = APP_QUERY) => h.get(`/v1/forecast?${query}`);
+
+  it('makes one call to the service for 200 phones asking at once, on two nodes sharing the database', async () => {
+    handler = answer(200, JSON.stringify(FORECAST), 300);
+    const nodes = [harness(), harness()];
+    // 32.6151 and 44.0201 round to the same place
+    const queries = [APP_QUERY, APP_QUERY.replace('32.616', '32.6151').replace('44.0249', '44.0201')];
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => ask(nodes[i % 2]!, queries[(i >> 1) % 2])),
+    );
+    expect(calls).toEqual([`/v1/forecast?${UPSTREAM_QUERY}`]);
+    for (const res of answers) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual(FORECAST);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+    }
+  });
+
+  it('keeps a forecast for 30 minutes, then asks the service again', async () => {
+    const h = harness();
+    await ask(h);
+    h.clock.advance(30 * MINUTE - 1);
+    expect((await ask(h)).headers.age).toBe(String(30 * 60 - 1));
+    expect(calls).toHaveLength(1);
+    h.clock.advance(1);
+    handler = answer(200, JSON.stringify({ ...FORECAST, current: { temperature_2m: 30 } }));
+    const res = await ask(h);
+    expect(calls).toHaveLength(2);
+    expect([res.json().current, res.headers.age]).toEqual([{ temperature_2m: 30 }, '0']);
+  });
+
+  it('serves the last copy with its age while the service is down, up to 12 hours old', async () => {
+    const h = harness();
+    await ask(h);
+    handler = down;
+    h.clock.advance(7 * 60 * MINUTE);
+    const stale = await ask(h);
+    expect([stale.statusCode, stale.headers.age]).toEqual([200, String(7 * 3600)]);
+    expect(stale.json()).toEqual(FORECAST);
+    // other phones get the copy at once, without a call, for a minute after the failure
+    await ask(h);
+    expect(calls).toHaveLength(2);
+
+    h.clock.advance(5 * 60 * MINUTE);
+    const gone = await ask(h);
+    expect(gone.statusCode).toBe(502);
+    expect(Object.keys(gone.json())).toEqual(['message']);
+  });
+
+  it.each<[string, Handler, HarnessOptions?]>([
+    ['the service is down', down],
+    ['it answers 500', answer(500, '{"error":true}')],
+    ['it answers malformed JSON', answer(200, '{"current": {"temperature_2m": 41')],
+    ['it answers a JSON array', answer(200, '[1]')],
+    ['its answer is over 1 MB', answer(200, `{"pad":"${'x'.repeat(1024 * 1024 - 9)}"}`)],
+    ['it does not answer in time', () => {}, { upstream: { timeoutMs: 200 } }],
+  ])(
+    'answers 502 with a message when nothing is saved and %s, and saves nothing',
+    async (_, failing, options) => {
+      handler = failing;
+      const h = harness(options);
+      const res = await ask(h);
+      expect(res.statusCode).toBe(502);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(typeof res.json().message).toBe('string');
+
+      handler = answer(200, JSON.stringify(FORECAST));
+      expect((await ask(h)).json()).toEqual(FORECAST);
+      expect(calls).toHaveLength(2);
+    },
+  );
+
+  it('takes an answer of exactly 1 MB', async () => {
+    const body = `{"pad":"${'x'.repeat(1024 * 1024 - 10)}"}`;
+    expect(Buffer.byteLength(body)).toBe(1024 * 1024);
+    handler = answer(200, body);
+    expect((await ask(harness())).body).toBe(body);
+  });
+});
+
+it.each([
+  ['the app query', APP_QUERY, UPSTREAM_QUERY],
+  ['whole degrees', 'latitude=32.0&longitude=-0.004', 'latitude=32.00&longitude=0.00'],
+  ['a rounding edge', 'latitude=32.615&longitude=44.005', 'latitude=32.62&longitude=44.01'],
+  ['an unknown parameter', `${APP_QUERY}&models=gfs`, null],
+  ['a repeated parameter', `${APP_QUERY}&latitude=1`, null],
+  ['no longitude', 'latitude=32.6', null],
+  ['a latitude past the pole', 'latitude=91&longitude=44', null],
+  ['a number in another form', 'latitude=3e1&longitude=44', null],
+  ['too many days', 'latitude=32&longitude=44&forecast_days=17', null],
+  ['a variable list with a path', 'latitude=32&longitude=44&hourly=../x', null],
+])('keys %s', (_, query, key) => {
+  expect(forecastKey(query)).toBe(key);
+});
