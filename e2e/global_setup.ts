@@ -6,13 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../tools/auth_emulator.mjs';
 import { startStack } from '../tools/dev/stack.mjs';
+import { startForecastServer } from './fixtures/forecast_server.mjs';
 import { startTileServer } from './fixtures/tile_server.mjs';
 
 export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'zaverin-e2e-'));
   // The map's tiles come from a local server: nothing here reaches the internet.
   const tiles = await startTileServer();
+  // Forecasts too: the app asks the backend, whose cache asks this stand-in.
+  const forecasts = await startForecastServer();
   const stack = await startStack({
+    openMeteoUrl: forecasts.base,
     viteEnv: { VITE_TILE_URL: tiles.template },
     app: 'preview',
     authPort: await freePort(),
@@ -44,11 +48,13 @@ export default async function globalSetup() {
     E2E_AUTH_URL: stack.authEmulatorUrl,
     E2E_OUTBOX_DIR: stack.outboxDir,
     E2E_TILE_URL: tiles.base,
+    E2E_FORECAST_URL: forecasts.base,
   });
   return async () => {
     control.close();
     await stack.stop();
     await tiles.close();
+    await forecasts.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -7,6 +7,8 @@ export interface Stack {
   projectId: string;
   databaseFile: string;
   outboxDir: string;
+  weatherHost: string;
+  openMeteoUrl: string;
   stopServer(): Promise<void>;
   /** Starts the backend again after `stopServer`, on the same port and database. */
   startServer(): Promise<void>;
@@ -23,5 +25,6 @@ export function startStack(options?: {
   dataDir?: string;
   outDir?: string;
   viteEnv?: Record<string, string>;
+  openMeteoUrl?: string;
   echo?: boolean;
 }): Promise<Stack>;

@@ -71,6 +71,8 @@ function launch(name, args, { cwd, env, echo }) {
  * @param {number} [o.serverPort] default 8787
  * @param {number} [o.appPort] default 5173 (dev) or 4173 (preview)
  * @param {string} [o.dataDir] SQLite file and mail outbox; default .data/ at the repository root
+ * @param {string} [o.openMeteoUrl] forecast service behind the backend's cache; default OPEN_METEO_URL
+ *   from the environment, else the public service
  * @param {boolean} [o.echo] pass the children's output through, prefixed with their names
  */
 export async function startStack(o = {}) {
@@ -114,6 +116,7 @@ export async function startStack(o = {}) {
             'capacitor://localhost',
           ].join(','),
           LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+          ...(o.openMeteoUrl ? { OPEN_METEO_URL: o.openMeteoUrl } : {}),
         },
       });
     let server = launchServer();
@@ -187,6 +190,9 @@ export async function startStack(o = {}) {
       projectId: emulator.projectId,
       databaseFile,
       outboxDir,
+      /** where the app asks for forecasts, and where the backend's cache fetches them */
+      weatherHost: viteEnv.VITE_WEATHER_HOST ?? process.env.VITE_WEATHER_HOST ?? backendUrl,
+      openMeteoUrl: o.openMeteoUrl ?? process.env.OPEN_METEO_URL ?? 'https://api.open-meteo.com',
       /** Stops the backend alone, e.g. to test the app without it. */
       stopServer: () => server.stop(),
       startServer,

@@ -23,6 +23,7 @@ console.log(`
   Password-reset mails:  ${stack.outboxDir}   (one .eml file per mail)
   Backend:               ${stack.backendUrl}   (SQLite: ${stack.databaseFile})
   Auth emulator:         ${stack.authEmulatorUrl}   (project ${stack.projectId}; accounts live until you stop)
+  Forecasts:             ${stack.weatherHost}/v1/forecast   (from ${stack.openMeteoUrl}; set OPEN_METEO_URL)
 
   Press Ctrl-C to stop everything.
 `);
