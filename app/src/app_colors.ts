@@ -63,6 +63,17 @@ export const AppColors = {
   waterOnDark: 0xff81d4fa,
   /** The thin beige border of the ziyarat reader's cards. */
   cardBorder: 0xffe6e0d4,
+  // Weather cards by level group, dark to light (the comfortable group uses the green card's pair).
+  heatCardDark: 0xff8a3b00,
+  heatCard: 0xffc1642a,
+  coldCardDark: 0xff12395c,
+  coldCard: 0xff2a6fa0,
+  // One feels-like temperature, in the bands of the weather levels.
+  tempExtremeHeat: 0xffc62828,
+  tempHot: 0xffe07b00,
+  tempMild: 0xff2e7d32,
+  tempCold: 0xff42a5f5,
+  tempExtremeCold: 0xff1565c0,
 } as const;
 
 export type AppColorName = keyof typeof AppColors;

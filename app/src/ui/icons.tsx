@@ -352,3 +352,48 @@ export function drawIcon(
   }
   ctx.restore();
 }
+
+export function SunIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <circle cx="12" cy="12" r="4" />
+      <path d="M12 2v2.5M12 19.5V22M2 12h2.5M19.5 12H22M4.9 4.9l1.8 1.8M17.3 17.3l1.8 1.8M4.9 19.1l1.8-1.8M17.3 6.7l1.8-1.8" />
+    </Svg>
+  );
+}
+
+export function ThermometerIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M10 13.8V5a2 2 0 0 1 4 0v8.8a4 4 0 1 1-4 0z" />
+      <path d="M12 9v7" />
+    </Svg>
+  );
+}
+
+export function SnowflakeIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M12 2v20M3.3 7l17.4 10M3.3 17l17.4-10" />
+      <path d="m9.5 3.5 2.5 2 2.5-2M9.5 20.5l2.5-2 2.5 2M3.6 10.2l3-1.1-.5-3.2M20.4 13.8l-3 1.1.5 3.2M6.1 18.1l.5-3.2-3-1.1M17.9 5.9l-.5 3.2 3 1.1" />
+    </Svg>
+  );
+}
+
+export function CloudOffIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M8.5 7.2A6 6 0 0 1 17.6 11H18a3.5 3.5 0 0 1 2.3 6.1M16.5 19H6.5a4.5 4.5 0 0 1-1.2-8.8" />
+      <path d="m3 3 18 18" />
+    </Svg>
+  );
+}
+
+export function WarningIcon(p: IconProps) {
+  return (
+    <Svg {...p}>
+      <path d="M12 3.5 2.5 20h19z" />
+      <path d="M12 10v4.5M12 17.2v.1" />
+    </Svg>
+  );
+}

@@ -26,13 +26,14 @@ import { JourneyCamera, FOLLOW_ZOOM, zoomButtons } from './journey_camera';
 import { LocationAccess, type LocationFlags } from './location_access';
 import { LayerSync } from './map_layers';
 import { showPole } from './pole_sheet';
+import { showWeatherOnStart } from './weather_on_start';
 
 export const ROUTE_LOAD_ERROR = 'Could not load route data.';
 export const TOAST_MS = 6000;
 
 export interface JourneyHooks {
-  /** The weather check at journey start; given the latest fix, when there is one. */
-  showWeatherOnStart?: (fix: PositionFix | null) => void;
+  /** The weather check at journey start, given the latest fix when there is one; tests replace it. */
+  showWeatherOnStart?: typeof showWeatherOnStart;
 }
 
 export class JourneyController {
@@ -247,14 +248,15 @@ export class JourneyController {
     if (!this.tracking.tracking) return;
     this.redraw();
     this.closeIn();
-    void maybeShowFirstStartBlessing(this.nav, this.isOpen);
+    const blessing = maybeShowFirstStartBlessing(this.nav, this.isOpen);
     this.saveProgress(false);
-    this.hooks.showWeatherOnStart?.(this.tracking.lastFix);
-    this.keepTrackingInBackground(true);
-    void WalkTracking.takeBatteryHint().then((show) => {
+    const batteryHint = WalkTracking.takeBatteryHint().then((show) => {
       if (show && this.open)
         void showBatteryHint(this.nav, () => platform().positioning.openBatterySettings());
     });
+    this.keepTrackingInBackground(true);
+    const weatherCheck = this.hooks.showWeatherOnStart ?? showWeatherOnStart;
+    void weatherCheck(this.nav, this.tracking.lastFix, this.isOpen, Promise.all([blessing, batteryHint]));
   };
 
   /** The start button's action; one function for the screen's life, so the panel need not redraw for it. */

@@ -1,0 +1,29 @@
+// The weather check when a journey starts: when the weather calls for care, a notification (copied into
+// the inbox) and the weather dialog. Nothing when it is mild with no heat ahead, or no forecast at all.
+import { showWeatherDialog } from '../../dialogs/weather_dialog';
+import { HEAT_WARNING_FROM_C, roundTemp } from '../../dialogs/weather_look';
+import type { PositionFix } from '../../platform';
+import { NotificationService } from '../../services/notification_service';
+import { REFERENCE_PLACE } from '../../services/prayer_service';
+import { WeatherLevel, WeatherService } from '../../services/weather_service';
+import type { Navigator } from '../../ui';
+
+export async function showWeatherOnStart(
+  nav: Navigator,
+  fix: PositionFix | null,
+  stillOpen: () => boolean,
+): Promise<void> {
+  const place = fix ?? REFERENCE_PLACE;
+  const weather = await WeatherService.load(place.lat, place.lng);
+  if (!weather || !stillOpen()) return;
+  const level = weather.level;
+  const peak = weather.peakHeat();
+  const heatAhead = peak !== null && peak.feelsLikeC >= HEAT_WARNING_FROM_C;
+  if (level === WeatherLevel.mild && !heatAhead) return;
+  const advice = WeatherService.advice(level);
+  NotificationService.milestone(
+    `${level.label} — feels like ${roundTemp(weather.feelsLikeC)}°C`,
+    advice[0] ?? '',
+  ).catch((error: unknown) => console.debug('WEATHER NOTIFICATION: ', error));
+  if (stillOpen()) showWeatherDialog(nav, weather);
+}
