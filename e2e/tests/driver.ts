@@ -42,6 +42,23 @@ function position({ pole: n, besideM = 0 }: Spot) {
   };
 }
 
+/** How the phone is set up: its clock's zone (the browser's own by default). */
+export interface PhoneSetup {
+  timezoneId?: string;
+}
+
+/** What the stand-in forecast service answers (see e2e/fixtures/forecast_server.mjs). */
+export type ForecastScenario = Partial<import('../fixtures/forecast_server.mjs').ForecastScenario>;
+
+async function forecastControl(path: string, body?: unknown) {
+  const res = await fetch(`${process.env.E2E_FORECAST_URL}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(res.status).toBe(200);
+  return res.json();
+}
+
 /** One phone with its own storage, and the account it uses. */
 export interface Phone {
   readonly context: BrowserContext;
@@ -87,10 +104,16 @@ export const given = {
    * A new phone that has granted location and notifications, standing at `at`. It records the system
    * notifications it posts, for `then.postedNotifications`.
    */
-  async phone(browser: Browser, at: Spot = { pole: 1 }, email = newEmail('pilgrim')): Promise<Phone> {
+  async phone(
+    browser: Browser,
+    at: Spot = { pole: 1 },
+    email = newEmail('pilgrim'),
+    setup: PhoneSetup = {},
+  ): Promise<Phone> {
     const context = await browser.newContext({
       permissions: ['geolocation', 'notifications'],
       geolocation: position(at),
+      ...setup,
     });
     await context.addInitScript(() => {
       const Real = window.Notification;
@@ -108,8 +131,8 @@ export const given = {
   },
 
   /** A phone whose pilgrim has just registered in the app and sees the home shell. */
-  async registered(browser: Browser, at?: Spot, name = 'Zahra Ali'): Promise<Phone> {
-    const phone = await given.phone(browser, at);
+  async registered(browser: Browser, at?: Spot, name = 'Zahra Ali', setup?: PhoneSetup): Promise<Phone> {
+    const phone = await given.phone(browser, at, undefined, setup);
     await when.register(phone, name);
     return phone;
   },
@@ -122,6 +145,15 @@ export const given = {
     await when.answerDialog(phone, 'Labbaik Ya Hussain');
     await expect(phone.page.getByText(`Pole ${at.pole}`, { exact: true })).toBeVisible();
     return phone;
+  },
+
+  /**
+   * The forecast service answers with this scenario from now on, and forgets the requests it saw. The
+   * backend keeps what it fetched for half an hour, so a scenario reaches only places not asked for yet.
+   */
+  async forecast(scenario: ForecastScenario) {
+    await forecastControl('/_reset', {});
+    await forecastControl('/_scenario', scenario);
   },
 
   /** An account made in the identity provider only, never used in the app. */
@@ -213,6 +245,29 @@ export const when = {
 
   async restoreTiles() {
     await fetch(`${process.env.E2E_TILE_URL}/_cut?on=0`);
+  },
+
+  /** The Home tab's "Weather" tile. */
+  async openWeather(phone: Phone) {
+    await when.openTab(phone, 'Home');
+    await phone.page.getByRole('button', { name: 'Weather On the walk' }).click();
+    await expect(phone.page.getByRole('heading', { name: 'Weather on the Walk' })).toBeVisible();
+  },
+
+  async goBack(phone: Phone) {
+    await phone.page.getByRole('button', { name: 'Back' }).click();
+  },
+
+  /**
+   * Forecast requests fail from now on, as without signal, while the app's own files still load: in a
+   * browser the screens' code comes from the network, on the phone it is in the app.
+   */
+  async loseForecasts(phone: Phone) {
+    await phone.context.route('**/v1/forecast?*', (r) => r.abort('internetdisconnected'));
+  },
+
+  async regainForecasts(phone: Phone) {
+    await phone.context.unroute('**/v1/forecast?*');
   },
 
   async goOffline(phone: Phone) {
@@ -412,6 +467,9 @@ export const then = {
 
   /** How many screens the navigation stack holds (dialogs and sheets not counted). */
   screenCount: (phone: Phone) => phone.page.locator('[data-route-kind="screen"]').count(),
+
+  /** The forecast requests the stand-in forecast service saw since the scenario was set. */
+  forecastRequests: async (): Promise<{ url: string; at: number }[]> => forecastControl('/_requests'),
 
   /** The device identifier the app keeps in its key-value store. */
   deviceId: (phone: Phone) =>

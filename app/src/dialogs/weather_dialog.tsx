@@ -2,7 +2,7 @@
 // gradient over a dark barrier. Shared by the journey start and any screen that wants it.
 import type { Weather } from '../services/weather_service';
 import { WeatherService } from '../services/weather_service';
-import { CheckIcon, ModalFrame, useRoute, type Navigator } from '../ui';
+import { Icon, ModalFrame, useRoute, type Navigator } from '../ui';
 import { gradientCss, groupLook, roundTemp } from './weather_look';
 import styles from './weather_dialog.module.css';
 
@@ -14,7 +14,7 @@ function WeatherDialog({ weather }: { weather: Weather }) {
   return (
     <ModalFrame label={title} className={styles.card} barrierOpacity={0.7} barrierTestId="weather-barrier">
       <div className={styles.inner} style={{ background: gradientCss(look) }}>
-        <look.Icon size={44} className={styles.icon} />
+        <Icon name={look.icon} size={44} className={styles.icon} />
         <h2 className={styles.title}>{title}</h2>
         <p className={styles.feels}>
           {`Feels like ${roundTemp(weather.feelsLikeC)}°C  ·  ${weather.humidity}% humidity`}
@@ -23,7 +23,7 @@ function WeatherDialog({ weather }: { weather: Weather }) {
         <ul className={styles.advice}>
           {WeatherService.advice(level).map((line) => (
             <li key={line}>
-              <CheckIcon size={18} className={styles.check} />
+              <Icon name="check" size={18} className={styles.check} />
               <span>{line}</span>
             </li>
           ))}

@@ -1,22 +1,21 @@
 // How the weather is drawn, shared by the weather screen and the weather dialog: the level group's icon
 // and gradient, a temperature's colour, rounded temperatures and the hour text.
-import type { ComponentType } from 'react';
 import { cssVar } from '../app_colors';
 import { WeatherLevel, WeatherService } from '../services/weather_service';
-import { SnowflakeIcon, SunIcon, ThermometerIcon, type IconProps } from '../ui/icons';
+import type { IconName } from '../ui/icons';
 
 /** A heat warning is due from this feels-like temperature, the lower edge of `hot`. */
 export const HEAT_WARNING_FROM_C = 32;
 
 export interface GroupLook {
-  Icon: ComponentType<IconProps>;
+  icon: IconName;
   /** CSS colours of the gradient's two ends */
   gradient: [string, string];
 }
 
-const HEAT: GroupLook = { Icon: SunIcon, gradient: [cssVar('heatCardDark'), cssVar('heatCard')] };
-const MILD: GroupLook = { Icon: ThermometerIcon, gradient: [cssVar('cardGreenDark'), cssVar('cardGreen')] };
-const COLD: GroupLook = { Icon: SnowflakeIcon, gradient: [cssVar('coldCardDark'), cssVar('coldCard')] };
+const HEAT: GroupLook = { icon: 'sun', gradient: [cssVar('heatCardDark'), cssVar('heatCard')] };
+const MILD: GroupLook = { icon: 'thermometer', gradient: [cssVar('cardGreenDark'), cssVar('cardGreen')] };
+const COLD: GroupLook = { icon: 'snowflake', gradient: [cssVar('coldCardDark'), cssVar('coldCard')] };
 
 export function groupLook(level: WeatherLevel): GroupLook {
   return level.isHeat ? HEAT : level.isCold ? COLD : MILD;

@@ -21,9 +21,7 @@ beforeEach(async () => {
 });
 afterEach(unmountAll);
 
-it.each(['weather'] as const)('the placeholder for %s says it comes later and leads back', async (name) => {
-  await step(() => void screens.push(name));
-  await expect.element(page.getByText('Coming in a later build.')).toBeVisible();
-  await userEvent.click(page.getByRole('button', { name: 'Back' }));
-  await expect.element(page.getByText('start')).toBeVisible();
+it('opens the weather screen by its name', async () => {
+  await step(() => void screens.push('weather'));
+  await expect.element(page.getByRole('heading', { name: 'Weather on the Walk' })).toBeVisible();
 });

@@ -21,7 +21,7 @@ export const ROUTES: RoutesByName = {
   mawkib: () => import('./mawkib_page').then((m) => m.MawkibPage),
   walkingGuide: () => import('./walking_guide_page').then((m) => m.WalkingGuidePage),
   prayerSchedule: () => import('./prayer_schedule_page').then((m) => m.PrayerSchedulePage),
-  weather: comingLater('Weather'),
+  weather: () => import('./weather_page').then((m) => m.WeatherPage),
   notifications: () => import('./notifications_page').then((m) => m.NotificationsPage),
   ziyaratDetail: () => import('./ziyarat_detail_page').then((m) => m.ZiyaratDetailPage),
 };

@@ -173,6 +173,21 @@ describe('the weather check at journey start', () => {
     await expect.element(dialog()).not.toBeInTheDocument();
   });
 
+  it("comes only after the start's other dialogs are up, over them", async () => {
+    let blessingShown!: () => void;
+    const blessing = new Promise<void>((resolve) => (blessingShown = resolve));
+    await save(forecast(41, [41]));
+    await mount(
+      <NavigatorHost initial={<p>journey</p>} browserHistory={false} navigatorRef={(n) => n && (nav = n)} />,
+    );
+    const checking = showWeatherOnStart(nav, null, () => true, blessing);
+    await step(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(fakes.notifications.posted).toEqual([]);
+    await step(() => (blessingShown(), checking));
+    await expect.element(dialog()).toHaveAccessibleName('Extreme heat on the route');
+  });
+
   it.each<[string, () => Weather | null, () => boolean]>([
     ['a mild day with no heat ahead', () => forecast(25, [26, 31.9]), () => true],
     ['no forecast at all', () => null, () => true],

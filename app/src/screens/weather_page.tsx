@@ -11,15 +11,7 @@ import {
 } from '../dialogs/weather_look';
 import { REFERENCE_PLACE } from '../services/prayer_service';
 import { WeatherService, type Weather } from '../services/weather_service';
-import {
-  CheckIcon,
-  CircularProgress,
-  CloudOffIcon,
-  FilledButton,
-  TitleBar,
-  WarningIcon,
-  useStillShown,
-} from '../ui';
+import { CircularProgress, FilledButton, Icon, TitleBar, useStillShown } from '../ui';
 import styles from './weather_page.module.css';
 
 export function WeatherPage() {
@@ -56,7 +48,7 @@ export function WeatherPage() {
 function NotDownloaded({ retry }: { retry: () => void }) {
   return (
     <div className={styles.centre}>
-      <CloudOffIcon size={56} className={styles.emptyIcon} />
+      <Icon name="cloudOff" size={56} className={styles.emptyIcon} />
       <h2 className={styles.emptyTitle}>Weather not downloaded yet</h2>
       <p className={styles.emptyText}>
         Connect to the internet once — the forecast is then saved on your phone and works offline for the rest
@@ -82,7 +74,7 @@ function Forecast({ weather }: { weather: Weather }) {
         aria-label="Weather now"
       >
         <div className={styles.level}>
-          <look.Icon size={26} />
+          <Icon name={look.icon} size={26} />
           <span>{level.label}</span>
         </div>
         <p className={styles.bigTemp}>{`${roundTemp(weather.feelsLikeC)}°`}</p>
@@ -91,7 +83,7 @@ function Forecast({ weather }: { weather: Weather }) {
         </p>
         {weather.isStale() && (
           <p className={styles.stale}>
-            <CloudOffIcon size={16} />
+            <Icon name="cloudOff" size={16} />
             <span>Saved earlier — connect to update</span>
           </p>
         )}
@@ -103,7 +95,7 @@ function Forecast({ weather }: { weather: Weather }) {
           role="alert"
           style={{ '--tint': temperatureColor(peak.feelsLikeC) } as CSSProperties}
         >
-          <WarningIcon size={22} className={styles.warningIcon} />
+          <Icon name="warning" size={22} className={styles.warningIcon} />
           <p>
             {`Hottest ahead: ${roundTemp(peak.feelsLikeC)}°C around ${hr(peak.time)}. Plan rest and water before then.`}
           </p>
@@ -127,7 +119,7 @@ function Forecast({ weather }: { weather: Weather }) {
       <ul className={styles.advice}>
         {WeatherService.advice(level).map((line) => (
           <li key={line} className={styles.adviceCard}>
-            <CheckIcon size={20} className={styles.check} />
+            <Icon name="check" size={20} className={styles.check} />
             <span>{line}</span>
           </li>
         ))}

@@ -8,13 +8,19 @@ import { REFERENCE_PLACE } from '../../services/prayer_service';
 import { WeatherLevel, WeatherService } from '../../services/weather_service';
 import type { Navigator } from '../../ui';
 
+/**
+ * `earlierDialogs` settles once the start's other dialogs are up (the first-start blessing): the
+ * weather comes after them, on top, however fast the forecast loads.
+ */
 export async function showWeatherOnStart(
   nav: Navigator,
   fix: PositionFix | null,
   stillOpen: () => boolean,
+  earlierDialogs: Promise<unknown> = Promise.resolve(),
 ): Promise<void> {
   const place = fix ?? REFERENCE_PLACE;
   const weather = await WeatherService.load(place.lat, place.lng);
+  await earlierDialogs.catch(() => {});
   if (!weather || !stillOpen()) return;
   const level = weather.level;
   const peak = weather.peakHeat();
