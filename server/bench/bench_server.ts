@@ -1,6 +1,9 @@
 // The benchmark's server process: the real app over the given database, with the fake identity verifier
 // (so figures measure our routes, validation and database work, not token signature checks), plus a bare
 // route for comparison. Reports its port to the parent over IPC.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { forecastAnswer } from '../../e2e/fixtures/forecast_server.mjs';
 import { buildApp } from '../src/app';
 import { openMigratedDatabase } from '../src/db/connect';
 import { UsersRepo } from '../src/db/users_repo';
@@ -27,8 +30,22 @@ for (let i = 0; i < BENCH_USERS; i++) {
   });
 }
 
-const app = buildApp({ db, identity, mailer: createFakeMailer(), corsOrigins: ['http://127.0.0.1:5173'] });
+// The forecast service's stand-in: three days of hours, as the real one answers.
+const forecastBody = JSON.stringify(forecastAnswer({ feelsLikeC: 41, peakC: 44 }));
+const upstream = createServer((_req, res) =>
+  res.writeHead(200, { 'content-type': 'application/json' }).end(forecastBody),
+);
+await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+
+const app = buildApp({
+  db,
+  identity,
+  mailer: createFakeMailer(),
+  corsOrigins: ['http://127.0.0.1:5173'],
+  openMeteoUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+});
 app.post('/bench/bare', async () => ({ ok: true }));
+app.get('/bench/bare', async () => ({ ok: true }));
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
@@ -37,5 +54,6 @@ process.on('SIGTERM', () => {
   void app
     .close()
     .then(() => db.destroy())
+    .then(() => upstream.close())
     .then(() => process.exit(0));
 });

@@ -32,6 +32,24 @@ function journeyBody(i: number) {
   });
 }
 
+const FORECAST_QUERY =
+  '/v1/forecast?latitude=32.616&longitude=44.0249&current=temperature_2m,apparent_temperature,relative_humidity_2m' +
+  '&hourly=temperature_2m,apparent_temperature&forecast_days=3&timezone=Asia%2FBaghdad';
+
+function figures(result: Awaited<ReturnType<typeof autocannon>>): Figures {
+  return {
+    rps: result.requests.p50,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  };
+}
+
+async function loadGet(base: string, path: string): Promise<Figures> {
+  return figures(await autocannon({ url: `${base}${path}`, connections: CONNECTIONS, duration: DURATION_S }));
+}
+
 async function load(base: string, path: string, body: (user: number) => string): Promise<Figures> {
   let n = 0;
   const result = await autocannon({
@@ -57,13 +75,7 @@ async function load(base: string, path: string, body: (user: number) => string):
       },
     ],
   });
-  return {
-    rps: result.requests.p50,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts,
-    non2xx: result.non2xx,
-  };
+  return figures(result);
 }
 
 async function startServer(databaseUrl: string) {
@@ -98,16 +110,24 @@ async function benchDatabase(label: string, databaseUrl: string) {
       ],
       ['POST /api/journey/sync', await load(server.base, '/api/journey/sync', journeyBody)],
     ];
+    // The forecast from the cache: one request fills it, the load is served from it.
+    const filled = await fetch(`${server.base}${FORECAST_QUERY}`);
+    if (filled.status !== 200) throw new Error(`forecast cache not filled: ${filled.status}`);
+    const bareGet = await loadGet(server.base, '/bench/bare');
+    const forecast = await loadGet(server.base, FORECAST_QUERY);
     console.log(`\n${label}`);
     console.log(
       `  ${pad('route', 30)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'vs bare'.padStart(8)}  errors`,
     );
-    for (const [name, f] of rows) {
-      const ratio = `${((f.rps / bare.rps) * 100).toFixed(0)}%`.padStart(8);
+    const print = (name: string, f: Figures, base: Figures) => {
+      const ratio = `${((f.rps / base.rps) * 100).toFixed(0)}%`.padStart(8);
       console.log(
         `  ${pad(name, 30)} ${num(f.rps)} ${num(f.p50, 1)} ${num(f.p99, 1)} ${ratio}  ${f.errors + f.non2xx}`,
       );
-    }
+    };
+    for (const [name, f] of rows) print(name, f, bare);
+    print('GET /bench/bare (no work)', bareGet, bareGet);
+    print('GET /v1/forecast (cached)', forecast, bareGet);
   } finally {
     await server.stop();
   }

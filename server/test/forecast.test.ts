@@ -92,6 +92,13 @@ describeEachDatabase('forecast cache', (current) => {
     const gone = await ask(h);
     expect(gone.statusCode).toBe(502);
     expect(Object.keys(gone.json())).toEqual(['message']);
+
+    const rows = () => current().db.selectFrom('forecast_cache').selectAll().execute();
+    await h.app.forecasts.sweep(h.clock.now - 1);
+    expect(await rows()).toHaveLength(1);
+    // past the minute in which a failed call holds the key
+    await h.app.forecasts.sweep(h.clock.now + MINUTE);
+    expect(await rows()).toHaveLength(0);
   });
 
   it.each<[string, Handler, HarnessOptions?]>([

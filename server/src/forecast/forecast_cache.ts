@@ -17,7 +17,8 @@ const HOLD_MS = UPSTREAM_TIMEOUT_MS + 5_000;
 const POLL_MS = 100;
 const MEMORY_MAX = 10_000;
 
-export type Forecast = { ok: true; body: string; ageMs: number } | { ok: false };
+/** `body` is the service's JSON, encoded once per copy rather than once per answer. */
+export type Forecast = { ok: true; body: Buffer; ageMs: number } | { ok: false };
 
 export interface ForecastCacheDeps {
   db: Kysely<Database>;
@@ -29,7 +30,7 @@ export interface ForecastCacheDeps {
 }
 
 interface Copy {
-  body: string;
+  body: Buffer;
   fetchedAt: number;
 }
 
@@ -44,7 +45,9 @@ export function createForecastCache(deps: ForecastCacheDeps) {
 
   const isFresh = (c: Copy) => now() - c.fetchedAt < FRESH_MS;
   const copyOf = (row: ForecastRow | undefined): Copy | null =>
-    row?.body != null && row.fetched_at != null ? { body: row.body, fetchedAt: row.fetched_at } : null;
+    row?.body != null && row.fetched_at != null
+      ? { body: Buffer.from(row.body), fetchedAt: row.fetched_at }
+      : null;
   const serve = (c: Copy): Forecast => ({ ok: true, body: c.body, ageMs: Math.max(0, now() - c.fetchedAt) });
   const serveIfYoung = (c: Copy | null): Forecast =>
     c && now() - c.fetchedAt < STALE_LIMIT_MS ? serve(c) : { ok: false };
@@ -56,11 +59,11 @@ export function createForecastCache(deps: ForecastCacheDeps) {
 
   async function callUpstream(key: string, old: Copy | null): Promise<Forecast> {
     try {
-      const body = await fetchForecastJson(`${deps.upstreamUrl}/v1/forecast?${key}`, deps.upstream);
-      const fetchedAt = now();
-      await ForecastCacheRepo.store(db, key, body, fetchedAt);
-      remember(key, { body, fetchedAt });
-      return serve({ body, fetchedAt });
+      const text = await fetchForecastJson(`${deps.upstreamUrl}/v1/forecast?${key}`, deps.upstream);
+      const copy = { body: Buffer.from(text), fetchedAt: now() };
+      await ForecastCacheRepo.store(db, key, text, copy.fetchedAt);
+      remember(key, copy);
+      return serve(copy);
     } catch (error) {
       deps.onUpstreamError?.(error as Error);
       await ForecastCacheRepo.release(db, key, old ? now() + RETRY_AFTER_MS : 0);

@@ -53,17 +53,33 @@ export function forecastKey(rawQuery: string): string | null {
     .join('&');
 }
 
+const KEYS_MAX = 10_000;
+
 export function forecastRoutes(app: FastifyInstance, cache: ForecastCache) {
+  // Phones send the same few queries over and over; their keys are worked out once.
+  const keys = new Map<string, string | null>();
+  const keyOf = (query: string) => {
+    let key = keys.get(query);
+    if (key === undefined) {
+      if (keys.size >= KEYS_MAX) keys.clear();
+      key = forecastKey(query);
+      keys.set(query, key);
+    }
+    return key;
+  };
+
   app.get('/v1/forecast', async (request, reply) => {
     const url = request.raw.url ?? '';
     const q = url.indexOf('?');
-    const key = forecastKey(q < 0 ? '' : url.slice(q + 1));
+    const key = keyOf(q < 0 ? '' : url.slice(q + 1));
     if (key === null) return fail(reply, 400, MSG.forecastQuery);
     const forecast = await cache.get(key);
     if (!forecast.ok) return fail(reply, 502, MSG.forecastUnavailable);
     return reply
-      .header('content-type', 'application/json; charset=utf-8')
-      .header('age', String(Math.floor(forecast.ageMs / 1000)))
+      .headers({
+        'content-type': 'application/json; charset=utf-8',
+        age: String(Math.floor(forecast.ageMs / 1000)),
+      })
       .send(forecast.body);
   });
 }
