@@ -254,10 +254,6 @@ export const when = {
     await expect(phone.page.getByRole('heading', { name: 'Weather on the Walk' })).toBeVisible();
   },
 
-  async goBack(phone: Phone) {
-    await phone.page.getByRole('button', { name: 'Back' }).click();
-  },
-
   /**
    * Forecast requests fail from now on, as without signal, while the app's own files still load: in a
    * browser the screens' code comes from the network, on the phone it is in the app.

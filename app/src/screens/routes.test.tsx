@@ -1,6 +1,6 @@
 // Every name in the table opens a screen; the names not built yet say so honestly and lead back.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { readConfig, setConfig } from '../config';
 import { installFakePlatform } from '../platform/testing/fakes';
 import { mount, step, unmountAll } from '../ui/testing/mount';
