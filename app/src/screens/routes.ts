@@ -1,13 +1,9 @@
 // The one table of screens opened by name. Each entry loads its screen's module on first use, so only
-// the splash screen is in the start-up code. A screen not built yet points at the placeholder; whoever
-// builds it swaps the entry.
+// the splash screen is in the start-up code.
 import type { ComponentType } from 'react';
 import type { ScreenName, ScreenProps } from './navigation';
-import { comingLaterScreen } from './coming_later';
 
 type RoutesByName = { readonly [K in ScreenName]: () => Promise<ComponentType<ScreenProps<K>>> };
-
-const comingLater = (title: string) => async () => comingLaterScreen(title);
 
 export const ROUTES: RoutesByName = {
   welcome: () => import('./welcome_page').then((m) => m.WelcomePage),
