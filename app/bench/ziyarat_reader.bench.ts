@@ -2,7 +2,15 @@
 // the end of the frame that first paints its text, for each shipped document (read over fetch and decoded each
 // time), with the longest document marked. The screen's code and the Arabic face are loaded by the
 // untimed first opening, as they are after a reader's first visit.
-import { createReadStream, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -56,6 +64,11 @@ const documents = readdirSync(folder)
   .filter((f) => f.endsWith('.json'))
   .map((f) => ({ path: `assets/ziyarat/${f}`, bytes: statSync(join(folder, f)).size }))
   .sort((a, b) => b.bytes - a.bytes);
+// A document with only a title: the floor of opening the screen on this machine at this moment, so that
+// the figures of a busy machine can be read as ratios.
+const CONTROL = 'assets/ziyarat/bench_title_only.json';
+writeFileSync(join(outDir, CONTROL), '{"title": "Bench", "lines": [{"arabic": "بِسْمِ اللَّهِ"}]}');
+documents.push({ path: CONTROL, bytes: statSync(join(outDir, CONTROL)).size });
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
@@ -73,7 +86,8 @@ try {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   console.log(`opening the ziyarat reader, CPU slowed ${CPU_SLOWDOWN}x, ${RUNS} openings each`);
-  for (const [index, doc] of documents.entries()) {
+  let floor = 0;
+  for (const doc of [...documents].reverse()) {
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       times.push(await page.evaluate((p) => window.ziyaratBench.open(p), doc.path));
@@ -81,8 +95,12 @@ try {
     }
     const sorted = [...times].sort((a, b) => a - b);
     const name = doc.path.split('/').pop()!;
+    const mid = median(times);
+    floor ||= mid;
+    const note = doc.path === CONTROL ? 'one line' : doc === documents[0] ? 'the longest' : '';
     console.log(
-      `${name.padEnd(28)} median ${median(times).toFixed(1).padStart(6)} ms  max ${sorted.at(-1)!.toFixed(1)} ms  (${(doc.bytes / 1024).toFixed(1)} KiB${index === 0 ? ', the longest' : ''})`,
+      `${name.padEnd(28)} median ${mid.toFixed(1).padStart(6)} ms  max ${sorted.at(-1)!.toFixed(1)} ms  ` +
+        `${(mid / floor).toFixed(2)}x the one-line document  (${(doc.bytes / 1024).toFixed(1)} KiB${note ? `, ${note}` : ''})`,
     );
   }
 } finally {
