@@ -1,9 +1,10 @@
 // The shared course of a sign-in or registration attempt once its form has passed the checks.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { IdentityError, platform } from '../platform';
 import { BackendService } from '../services/backend_service';
 import { useSnackbar, useStillShown } from '../ui';
 import { CONFLICT_MESSAGE, SOMETHING_WRONG, showError } from './auth_field';
+import { useBusyTask } from './busy_task';
 import { useScreens } from './navigation';
 
 export interface AuthAttempt {
@@ -20,35 +21,27 @@ export function useAuthAttempt(messageFor: (code: string) => string): AuthAttemp
   const screens = useScreens();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
-  const [loading, setLoading] = useState(false);
-  // Guards a second submission within the same frame as the first, before `loading` has rendered.
-  const inFlight = useRef(false);
+  const { busy: loading, run: runBusy } = useBusyTask();
 
   const run = useCallback(
-    async (enter: () => Promise<string | undefined>) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      setLoading(true);
-      try {
-        const name = await enter();
-        const outcome = await BackendService.syncUser(name === undefined ? undefined : { name });
-        if (outcome === 'conflict') {
-          await platform().identity.signOut();
-          if (!stillShown()) return;
-          showError(snackbars, CONFLICT_MESSAGE);
-        } else if (stillShown()) {
-          void screens.replaceAll('home');
+    (enter: () => Promise<string | undefined>) =>
+      runBusy(async () => {
+        try {
+          const name = await enter();
+          const outcome = await BackendService.syncUser(name === undefined ? undefined : { name });
+          if (outcome === 'conflict') {
+            await platform().identity.signOut();
+            if (stillShown()) showError(snackbars, CONFLICT_MESSAGE);
+          } else if (stillShown()) {
+            void screens.replaceAll('home');
+          }
+        } catch (error) {
+          if (stillShown()) {
+            showError(snackbars, error instanceof IdentityError ? messageFor(error.code) : SOMETHING_WRONG);
+          }
         }
-      } catch (error) {
-        if (stillShown()) {
-          showError(snackbars, error instanceof IdentityError ? messageFor(error.code) : SOMETHING_WRONG);
-        }
-      } finally {
-        inFlight.current = false;
-        if (stillShown()) setLoading(false);
-      }
-    },
-    [messageFor, screens, snackbars, stillShown],
+      }),
+    [messageFor, runBusy, screens, snackbars, stillShown],
   );
 
   return { loading, run };

@@ -5,10 +5,11 @@ import { readConfig, setConfig } from '../config';
 import { IdentityError, type HttpRequest, type HttpResponse, type IdentityUser } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { mount, step, unmountAll } from '../ui/testing/mount';
+import type { Navigator } from '../ui';
 import { ZaverinApp } from '../zaverin_app';
 import { HomePlaceholder } from './home_placeholder';
 
-type Answer = { status: number; body?: object } | 'offline' | 'never';
+type Answer = { status: number; body?: object } | 'offline' | 'never' | 'held';
 
 const PASSWORD = 'walk-to-karbala';
 const USER: IdentityUser = { uid: 'u-1', displayName: 'Zainab Ali', email: 'zainab@example.com' };
@@ -18,6 +19,8 @@ let fakes: FakePlatform;
 let answers: Record<string, Answer>;
 /** What happened, in order: backend paths, the progress record's removal, the sign-out. */
 let events: string[];
+let nav: Navigator;
+let releaseHeld: () => void;
 
 async function start(user: IdentityUser | null = USER) {
   answers = {};
@@ -29,6 +32,10 @@ async function start(user: IdentityUser | null = USER) {
       const answer = answers[path] ?? { status: 200, body: {} };
       if (answer === 'offline') throw new TypeError('Failed to fetch');
       if (answer === 'never') return new Promise(() => {});
+      if (answer === 'held') {
+        await new Promise<void>((resolve) => (releaseHeld = resolve));
+        return { status: 200, body: '{"message":"Your account has been deleted."}' };
+      }
       return { status: answer.status, body: JSON.stringify(answer.body ?? {}) };
     },
   };
@@ -50,7 +57,9 @@ async function start(user: IdentityUser | null = USER) {
     events.push('sign out');
     await signOut();
   };
-  await mount(<ZaverinApp first={<HomePlaceholder />} browserHistory={false} />);
+  await mount(
+    <ZaverinApp first={<HomePlaceholder />} browserHistory={false} navigatorRef={(n) => n && (nav = n)} />,
+  );
   await userEvent.click(page.getByRole('tab', { name: 'Profile' }));
 }
 
@@ -275,6 +284,16 @@ describe('deleting the account', () => {
     await expect.element(button('Delete My Account')).toBeEnabled();
     expect(fakes.identity.currentUser()).not.toBeNull();
     expect(fakes.kv.data.has(PROGRESS_KEY)).toBe(true);
+  });
+
+  it('still lets the user go when the account is deleted after the settings screen has closed', async () => {
+    answers['/api/account/delete'] = 'held';
+    await userEvent.click(button('Delete'));
+    await expect.element(page.getByRole('button', { name: 'Deleting…' })).toBeDisabled();
+    await step(() => nav.pop());
+    await step(releaseHeld);
+    await expect.poll(() => fakes.identity.currentUser()).toBeNull();
+    expect(fakes.kv.data.has(PROGRESS_KEY)).toBe(false);
   });
 
   it('shows "Deleting…" on a disabled button while the request runs', async () => {
