@@ -624,3 +624,24 @@ describe('tracking with the screen off', () => {
     expect(dialogs().some((d) => d.textContent?.includes('screen off'))).toBe(false);
   });
 });
+
+describe('with the app hidden or the screen off', () => {
+  it('leaves the map alone while tracking and saving go on, then draws it once shown', async () => {
+    const map = await startAt(20);
+    await walk(route.fixAt(21));
+    const calls = map.calls.length;
+    const circle = map.circles.get(Layer.accuracy);
+
+    await step(() => fakes.lifecycle.setActive(false));
+    for (const n of [22, 23, 24]) await walk(route.fixAt(n));
+    expect(savedProgress()).toMatchObject({ currentPole: 24 });
+    expect(map.calls).toHaveLength(calls);
+    expect(map.circles.get(Layer.accuracy)).toEqual(circle);
+
+    await step(() => fakes.lifecycle.setActive(true));
+    expect(map.calls).toHaveLength(calls + 1);
+    // On the route, the fix is the pole's own point.
+    expect(map.lastCall()).toMatchObject({ op: 'moveAndRotate', center: route.point(24) });
+    await expect.poll(() => map.circles.get(Layer.accuracy)?.center).toEqual(route.point(24));
+  });
+});

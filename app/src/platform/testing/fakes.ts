@@ -58,6 +58,20 @@ export class FakeAppLifecycle implements AppLifecycle {
   private resume = new Set<() => void>();
   private back = new Set<() => void>();
   exited = 0;
+  active = true;
+  private activeListeners = new Set<(active: boolean) => void>();
+  isActive() {
+    return this.active;
+  }
+  onActiveChange(listener: (active: boolean) => void) {
+    this.activeListeners.add(listener);
+    return () => this.activeListeners.delete(listener);
+  }
+  /** The app goes to the background or the screen off (false), or comes back (true). */
+  setActive(active: boolean) {
+    this.active = active;
+    for (const l of [...this.activeListeners]) l(active);
+  }
   onResume(listener: () => void) {
     this.resume.add(listener);
     return () => this.resume.delete(listener);

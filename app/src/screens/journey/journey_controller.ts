@@ -15,7 +15,7 @@ import {
   withRoute,
   type TrackingState,
 } from '../../journey/tracking';
-import { platform, type MapPadding, type MapView, type PositionFix } from '../../platform';
+import { platform, type LatLng, type MapPadding, type MapView, type PositionFix } from '../../platform';
 import { JourneyProgress, JourneyStateService } from '../../services/journey_state';
 import { LocationService } from '../../services/location_service';
 import { WalkTracking } from '../../services/walk_tracking';
@@ -63,6 +63,13 @@ export class JourneyController {
     unsubscribe: (() => void)[];
   } | null = null;
   private mapDrawPending = false;
+  /**
+   * While the app is hidden or the screen is off the map is left as it was (the engine, saves and
+   * celebrations go on); shown again, it draws once and the camera takes the latest follow target.
+   */
+  private hidden = false;
+  private hiddenFollow: { point: LatLng; rotate: boolean } | null = null;
+  private stopActiveWatch: (() => void) | null = null;
 
   constructor(
     private readonly nav: Navigator,
@@ -85,7 +92,7 @@ export class JourneyController {
    * both changes the state and moves the camera, and the map should see both in the same frame.
    */
   private requestMapDraw() {
-    if (this.mapDrawPending) return;
+    if (this.mapDrawPending || this.hidden) return;
     this.mapDrawPending = true;
     queueMicrotask(() => {
       this.mapDrawPending = false;
@@ -98,6 +105,9 @@ export class JourneyController {
   /** Opening: the offline watch, the route load and the location check, none awaited. */
   openScreen() {
     this.open = true;
+    const lifecycle = platform().lifecycle;
+    this.hidden = !lifecycle.isActive();
+    this.stopActiveWatch = lifecycle.onActiveChange((active) => this.setShown(active));
     this.stopOfflineWatch = watchOffline((offline) => {
       this.offline = offline;
       this.redraw();
@@ -126,6 +136,8 @@ export class JourneyController {
   }
 
   closeScreen() {
+    this.stopActiveWatch?.();
+    this.stopActiveWatch = null;
     this.open = false;
     this.location.stop();
     this.stopOfflineWatch?.();
@@ -182,8 +194,18 @@ export class JourneyController {
       this.keepTrackingInBackground(false, outcome.saveRequest.completed);
     }
     const target = outcome.followTarget;
-    if (target) this.camera.follow(target.point, target.rotate, this.tracking.heading);
+    if (target && this.hidden) this.hiddenFollow = target;
+    else if (target) this.camera.follow(target.point, target.rotate, this.tracking.heading);
     for (const pole of outcome.milestones) showMilestone(this.nav, pole);
+  }
+
+  private setShown(active: boolean) {
+    this.hidden = !active;
+    if (!active) return;
+    const target = this.hiddenFollow;
+    this.hiddenFollow = null;
+    if (target) this.camera.follow(target.point, target.rotate, this.tracking.heading);
+    this.requestMapDraw();
   }
 
   celebratePole(n: number) {
