@@ -55,6 +55,13 @@ function log(error: unknown) {
   console.debug('PRAYER: ', error);
 }
 
+// Plans and cancels run one after another: a shell closed and opened again (or a resume during a plan)
+// must not have an older cancel land after a newer plan.
+let queue: Promise<void> = Promise.resolve();
+function inTurn(op: () => Promise<void>): void {
+  queue = queue.then(op).catch(log);
+}
+
 /** Milliseconds from `now` until just after the next Iraqi midnight. */
 function untilNextDay(now: number): number {
   const today = iraqWallClock(now);
@@ -66,7 +73,7 @@ function untilNextDay(now: number): number {
  * let go) also drops what was planned.
  */
 function watch(): () => void {
-  const replan = () => void plan().catch(log);
+  const replan = () => inTurn(plan);
   let timer: ReturnType<typeof setTimeout>;
   const arm = () => {
     timer = setTimeout(() => {
@@ -80,7 +87,7 @@ function watch(): () => void {
   return () => {
     clearTimeout(timer);
     stopResume();
-    void cancelAll().catch(log);
+    inTurn(cancelAll);
   };
 }
 
