@@ -1,6 +1,7 @@
-// The benchmark's server process: the real app over the given database, with the fake identity verifier
-// (so figures measure our routes, validation and database work, not token signature checks), plus a bare
-// route for comparison. Reports its port to the parent over IPC.
+// The benchmark's server process: the real app over the given database, plus a bare route for comparison.
+// Tokens are checked on the production path (firebase-admin's verifier and account lookups, against
+// Google's endpoints served locally by the parent on BENCH_GOOGLE_PORT), or with the fake provider when
+// BENCH_IDENTITY=fake. Reports its port to the parent over IPC.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { forecastAnswer } from '../../e2e/fixtures/forecast_server.mjs';
@@ -8,27 +9,47 @@ import { buildApp } from '../src/app';
 import { openMigratedDatabase } from '../src/db/connect';
 import { UsersRepo } from '../src/db/users_repo';
 import { createFakeIdentity } from '../src/identity/fake_identity';
+import { createFirebaseIdentity } from '../src/identity/firebase_identity';
+import type { IdentityProvider } from '../src/identity/identity';
 import { createFakeMailer } from '../src/mail/mailer';
-
-export const BENCH_USERS = 1000;
+import { LocalAgent, localCredential } from '../test/local_google';
 
 const url = process.env.BENCH_DATABASE_URL;
+const users = Number(process.env.BENCH_USERS ?? 1000);
 if (!url) throw new Error('BENCH_DATABASE_URL is required');
 
-const { db } = await openMigratedDatabase(url, { poolMax: 20 });
-const identity = createFakeIdentity();
-const now = new Date().toISOString();
-for (let i = 0; i < BENCH_USERS; i++) {
-  const uid = `bench-${i}`;
-  identity.addUser({ uid, email: `${uid}@example.com` });
-  await UsersRepo.bindDevice(db, {
-    uid,
-    email: `${uid}@example.com`,
-    name: null,
-    deviceId: `device-${i}`,
-    now,
+let poolErrors = 0;
+const { db } = await openMigratedDatabase(url, {
+  poolMax: Number(process.env.BENCH_POOL ?? 20),
+  // Once is enough to say it in a load run that restarts the database.
+  onPoolError: () => {
+    if (poolErrors++ === 0) console.error('bench server: database connections lost (a restart?)');
+  },
+});
+
+let identity: IdentityProvider;
+if (process.env.BENCH_IDENTITY === 'fake') {
+  const fake = createFakeIdentity();
+  for (let i = 0; i < users; i++) fake.addUser({ uid: `bench-${i}`, email: `bench-${i}@example.com` });
+  identity = fake;
+} else {
+  delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  identity = createFirebaseIdentity({
+    projectId: process.env.BENCH_PROJECT ?? 'zaverin-bench',
+    httpAgent: new LocalAgent(Number(process.env.BENCH_GOOGLE_PORT)),
+    credential: localCredential,
   });
 }
+
+const now = new Date().toISOString();
+// One transaction: SQLite would otherwise sync the disk once per user.
+await db.transaction().execute(async (trx) => {
+  for (let i = 0; i < users; i++) {
+    const uid = `bench-${i}`;
+    const user = { uid, email: `${uid}@example.com`, name: null, deviceId: `device-${i}`, now };
+    await UsersRepo.bindDevice(trx, user);
+  }
+});
 
 // The forecast service's stand-in: three days of hours, as the real one answers.
 const forecastBody = JSON.stringify(forecastAnswer({ feelsLikeC: 41, peakC: 44 }));

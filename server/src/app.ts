@@ -151,10 +151,12 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   );
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, MSG.notFound));
   // Plugins answer some refusals in plain text (the CORS preflight check, say); every error is JSON here.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.statusCode < 400 || /json/.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode < 400 || /json/.test(String(reply.getHeader('content-type') ?? ''))) {
+      return done(null, payload);
+    }
     reply.type('application/json; charset=utf-8');
-    return JSON.stringify({ message: reply.statusCode < 500 ? MSG.badRequest : MSG.server });
+    done(null, JSON.stringify({ message: reply.statusCode < 500 ? MSG.badRequest : MSG.server }));
   });
 
   const background = deps.background ?? createBackground();

@@ -91,6 +91,19 @@ describeEachDatabase('journey record', (current) => {
     });
   });
 
+  it('stores parallel syncs of many users, each answered with its own record', async () => {
+    const h = makeHarness(current().db);
+    const tokens = Array.from({ length: 40 }, (_, i) =>
+      h.identity.addUser({ uid: `u${i}`, email: `u${i}@e.com` }),
+    );
+    const answers = await Promise.all(tokens.map((t, i) => h.post('/api/journey/sync', walk(i), t)));
+    expect(answers.map((a) => a.json().journey.current_pole)).toEqual(tokens.map((_, i) => i));
+    const rows = await current().db.selectFrom('journeys').select(['uid', 'current_pole']).execute();
+    expect(new Map(rows.map((r) => [r.uid, r.current_pole]))).toEqual(
+      new Map(tokens.map((_, i) => [`u${i}`, i])),
+    );
+  });
+
   it("never lets one user's token read or overwrite another user's journey", async () => {
     const { h, tokenA, tokenB } = setup();
     await h.post('/api/journey/sync', journey, tokenA);

@@ -16,8 +16,8 @@ export function signJwt(privateKey: KeyObject, header: object, payload: object):
   return `${head}.${b64(signature)}`;
 }
 
-/** Routes every HTTPS request of the SDK to the local server, in plain HTTP. */
-class LocalAgent extends Agent {
+/** Routes every HTTPS request of the SDK to the local server on `port`, in plain HTTP. */
+export class LocalAgent extends Agent {
   constructor(private readonly port: number) {
     super({ keepAlive: true });
   }
@@ -25,6 +25,11 @@ class LocalAgent extends Agent {
     return connect(this.port, '127.0.0.1');
   }
 }
+
+/** A service account's credential whose access token the local server accepts. */
+export const localCredential: Credential = {
+  getAccessToken: async () => ({ access_token: 'local-access-token', expires_in: 3600 }),
+};
 
 export interface LocalAccount {
   email?: string;
@@ -35,6 +40,7 @@ export interface LocalAccount {
 
 export interface LocalGoogle {
   projectId: string;
+  port: number;
   agent: Agent;
   /** a service account's credential whose access token this server accepts */
   credential: Credential;
@@ -98,7 +104,8 @@ export async function startLocalGoogle(projectId: string): Promise<LocalGoogle> 
   Object.assign(google, {
     projectId,
     agent: new LocalAgent(port),
-    credential: { getAccessToken: async () => ({ access_token: 'local-access-token', expires_in: 3600 }) },
+    port,
+    credential: localCredential,
     kid,
     signingKey: signing.privateKey,
     accounts,

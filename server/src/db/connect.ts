@@ -56,6 +56,23 @@ function cachingStatements(sqlite: SQLite.Database) {
   };
 }
 
+// Kysely sends every statement as an unnamed one, which PostgreSQL parses and plans anew each time. The
+// statements here are a small fixed set, so each connection names and keeps them prepared.
+const statementNames = new Map<string, string>();
+function preparingStatements(client: pg.PoolClient) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (text: unknown, values?: unknown) => {
+    if (typeof text !== 'string' || !Array.isArray(values)) return query(text, values);
+    let name = statementNames.get(text);
+    if (!name) {
+      if (statementNames.size >= STATEMENT_CACHE_MAX) return query(text, values);
+      name = `zv${statementNames.size}`;
+      statementNames.set(text, name);
+    }
+    return query({ name, text, values });
+  };
+}
+
 export interface OpenOptions {
   poolMax?: number;
   onPoolError?: (error: Error) => void;
@@ -93,7 +110,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   // connection gets a listener of its own for the time it is in use: the statement in flight fails,
   // the pool drops the connection and opens a new one for the next request.
   pool.on('error', onError);
-  pool.on('connect', (client) => client.on('error', onError));
+  pool.on('connect', (client) => {
+    client.on('error', onError);
+    preparingStatements(client);
+  });
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
 }
 

@@ -53,7 +53,9 @@ export function createSessions(identity: IdentityProvider, options: SessionOptio
   const now = options.now ?? Date.now;
   const accountCacheMs = options.accountCacheMs ?? ACCOUNT_CACHE_MS;
   const tokens = boundedMap<VerifiedToken>(options.maxTokens ?? 100_000);
-  const accounts = boundedMap<{ state: AccountState | null; until: number }>(options.maxAccounts ?? 100_000);
+  const accounts = boundedMap<{ state: AccountState | null; until: number; refreshAt: number }>(
+    options.maxAccounts ?? 100_000,
+  );
   // Lookups in flight, shared by the requests of one user that arrive together.
   const lookups = new Map<string, Promise<AccountState | null>>();
   // Counts forgets, so a lookup that started before one cannot store what it learnt from before.
@@ -68,21 +70,35 @@ export function createSessions(identity: IdentityProvider, options: SessionOptio
     return fresh;
   }
 
-  async function accountOf(uid: string, fresh: boolean): Promise<AccountState | null> {
-    const hit = accounts.get(uid);
-    if (!fresh && hit && hit.until > now()) return hit.state;
+  /** Asks the provider, sharing a lookup in flight for the user (unless `fresh`), and caches the answer. */
+  function lookUp(uid: string, fresh: boolean): Promise<AccountState | null> {
     const shared = fresh ? undefined : lookups.get(uid);
     if (shared) return shared;
     const before = forgets;
-    const lookup = identity.accountState(uid);
+    const asked = now();
+    const lookup = identity.accountState(uid).then((state) => {
+      // Trusted for the cache time counted from when it was asked; each entry a little shorter than the
+      // last, so entries made in one burst do not all run out at one moment.
+      const until = asked + accountCacheMs * (0.8 + 0.2 * Math.random());
+      if (forgets === before) accounts.set(uid, { state, until, refreshAt: asked + accountCacheMs * 0.6 });
+      return state;
+    });
     if (!fresh) {
       lookups.set(uid, lookup);
       const done = () => lookups.get(uid) === lookup && lookups.delete(uid);
       void lookup.then(done, done);
     }
-    const state = await lookup;
-    if (forgets === before) accounts.set(uid, { state, until: now() + accountCacheMs });
-    return state;
+    return lookup;
+  }
+
+  async function accountOf(uid: string, fresh: boolean): Promise<AccountState | null> {
+    const hit = accounts.get(uid);
+    const t = now();
+    if (fresh || !hit || hit.until <= t) return lookUp(uid, fresh);
+    // Still valid, but renewed in the background once it is getting old, so a user who keeps syncing
+    // rarely waits for the provider.
+    if (t >= hit.refreshAt && !lookups.has(uid)) lookUp(uid, false).catch(() => {});
+    return hit.state;
   }
 
   return {

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { JourneyObject } from '../../../shared/journey_wire';
+import { groupCommit } from '../db/group_commit';
 import { JourneysRepo } from '../db/journeys_repo';
 import { isoDateTimeMs } from '../iso_time';
 import { parseBody, requireUser, userOf } from './common';
@@ -42,17 +43,40 @@ const journeyBody: z.ZodType<JourneyObject> = z
     'distance_done_m must not exceed total_distance_m.',
   );
 
+const journeyJson = {
+  type: 'object',
+  properties: {
+    current_pole: { type: 'integer' },
+    total_poles: { type: 'integer' },
+    distance_done_m: { type: 'integer' },
+    total_distance_m: { type: 'integer' },
+    active: { type: 'boolean' },
+    completed: { type: 'boolean' },
+    started_at: { type: 'string' },
+    updated_at: { type: 'string' },
+  },
+} as const;
+// Serialised from the schema instead of by JSON.stringify, which is cheaper on the busiest route.
+const journeyAnswer = {
+  response: {
+    200: { type: 'object', properties: { journey: { ...journeyJson, type: ['object', 'null'] } } },
+  },
+};
+
 export function journeyRoutes(app: FastifyInstance, ctx: RouteContext) {
   const user = requireUser(ctx.sessions);
+  const save = groupCommit(ctx.db, (db, [uid, journey]: [string, JourneyObject]) =>
+    JourneysRepo.put(db, uid, journey, isoNow(ctx)),
+  );
 
-  app.get('/api/journey', { onRequest: user }, async (request) => {
+  app.get('/api/journey', { onRequest: user, schema: journeyAnswer }, async (request) => {
     return { journey: await JourneysRepo.find(ctx.db, userOf(request).uid) };
   });
 
-  app.post('/api/journey/sync', { onRequest: user }, async (request, reply) => {
+  app.post('/api/journey/sync', { onRequest: user, schema: journeyAnswer }, async (request, reply) => {
     const body = parseBody(journeyBody, request, reply);
     if (!body) return reply;
-    const journey = await JourneysRepo.put(ctx.db, userOf(request).uid, body, isoNow(ctx));
+    const journey = await save([userOf(request).uid, body]);
     return { journey };
   });
 }

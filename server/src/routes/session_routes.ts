@@ -27,6 +27,11 @@ const syncBody = z.object({
   device_id: deviceId,
 });
 
+// Serialised from the schema instead of by JSON.stringify; session checks come at every resume.
+const messageAnswer = {
+  response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
+} as const;
+
 export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
   const user = requireUser(ctx.sessions);
   // Binding a device asks the provider afresh: a session revoked a moment ago on another node must not
@@ -48,7 +53,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
     return { message: MSG.deviceBound };
   });
 
-  app.post('/api/session/check', { onRequest: user }, async (request, reply) => {
+  app.post('/api/session/check', { onRequest: user, schema: messageAnswer }, async (request, reply) => {
     const body = parseBody(deviceBody, request, reply);
     if (!body) return reply;
     const state = await UsersRepo.checkDevice(ctx.db, userOf(request).uid, body.device_id);

@@ -1,0 +1,206 @@
+// Load run: simulated walkers on the road, each saving its journey at every new pole and checking its
+// session at every resume, against SQLite and PostgreSQL, with real tokens on the production verification
+// path. It counts the saves the server acknowledged and, at the end, reads the database to find any it
+// lost. LOAD_RESTART=1 stops PostgreSQL for 5 s midway and starts it again, to show that the server
+// answers again and loses no acknowledged save.
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase } from '../src/db/connect';
+import { startLocalGoogle } from '../test/local_google';
+import { createCluster } from '../test/pg_cluster.mjs';
+import { startServer } from './server_process';
+
+const WALKERS = Number(process.env.LOAD_WALKERS ?? 10_000);
+const DURATION_S = Number(process.env.LOAD_DURATION ?? 120);
+/** how many times walking pace (one pole of 50 m every 36 s) */
+const PACE = Number(process.env.LOAD_PACE ?? 10);
+const RESTART = process.env.LOAD_RESTART === '1';
+const DATABASES = (process.env.LOAD_DATABASES ?? 'sqlite,postgres').split(',');
+const POLE_EVERY_MS = 36_000 / PACE;
+/** a phone comes back to the foreground about every five minutes */
+const RESUME_EVERY_MS = 300_000 / PACE;
+const PROJECT = 'zaverin-load';
+
+const google = await startLocalGoogle(PROJECT);
+for (let i = 0; i < WALKERS; i++) google.accounts.set(`bench-${i}`, {});
+const tokens = Array.from({ length: WALKERS }, (_, i) => google.idToken(`bench-${i}`));
+
+interface Answer {
+  status: number;
+  ms: number;
+}
+
+function post(agent: Agent, port: number, path: string, token: string, body: string): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: 'POST',
+        agent,
+        timeout: 12_000,
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
+    req.end(body);
+  });
+}
+
+const journey = (pole: number) =>
+  JSON.stringify({
+    current_pole: pole,
+    total_poles: 1432,
+    distance_done_m: pole * 50,
+    total_distance_m: 71550,
+    active: true,
+    completed: false,
+    started_at: '2026-08-20T06:15:00.000',
+  });
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+async function walk(label: string, databaseUrl: string, outage?: { stop(): void; start(): void }) {
+  const server = await startServer({
+    databaseUrl,
+    users: WALKERS,
+    project: PROJECT,
+    googlePort: google.port,
+    poolMax: 20,
+  });
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+  const pole = new Array<number>(WALKERS).fill(0);
+  const acked = new Array<number>(WALKERS).fill(0);
+  const inFlight = new Array<boolean>(WALKERS).fill(false);
+  const saves = { sent: 0, acked: 0, failed: 0, ms: [] as number[], steadyMs: [] as number[] };
+  const checks = { sent: 0, ok: 0, ms: [] as number[], steadyMs: [] as number[] };
+  // The first interval is a cold start no real crowd makes: every walker's first token is verified and
+  // its account looked up at once. Latency is also given without it.
+  let started = Date.now();
+  const steady = () => Date.now() - started > Math.max(POLE_EVERY_MS, RESUME_EVERY_MS) * 1.5;
+  const timers: NodeJS.Timeout[] = [];
+
+  // Like the phone: one save in flight per walker; a failed one is kept and the latest record sent next.
+  const save = async (i: number) => {
+    if (inFlight[i]) return;
+    inFlight[i] = true;
+    const sending = pole[i]!;
+    saves.sent += 1;
+    const a = await post(agent, server.port, '/api/journey/sync', tokens[i]!, journey(sending));
+    inFlight[i] = false;
+    if (a.status === 200) {
+      saves.acked += 1;
+      saves.ms.push(a.ms);
+      if (steady()) saves.steadyMs.push(a.ms);
+      acked[i] = Math.max(acked[i]!, sending);
+    } else saves.failed += 1;
+  };
+  const check = async (i: number) => {
+    checks.sent += 1;
+    const a = await post(agent, server.port, '/api/session/check', tokens[i]!, `{"device_id":"device-${i}"}`);
+    if (a.status === 200) {
+      checks.ok += 1;
+      checks.ms.push(a.ms);
+      if (steady()) checks.steadyMs.push(a.ms);
+    }
+  };
+
+  started = Date.now();
+  // Each walker starts at a random moment of its first interval, then keeps the beat.
+  const every = (ms: number, step: () => void) =>
+    timers.push(
+      setTimeout(() => {
+        step();
+        timers.push(setInterval(step, ms));
+      }, Math.random() * ms),
+    );
+  for (let i = 0; i < WALKERS; i++) {
+    every(POLE_EVERY_MS, () => {
+      pole[i] = Math.min(1432, pole[i]! + 1);
+      void save(i);
+    });
+    every(RESUME_EVERY_MS, () => void check(i));
+  }
+  if (outage) {
+    setTimeout(
+      () => {
+        console.log(
+          `  ${label}: stopping the database for 5 s at ${Math.round((Date.now() - started) / 1000)} s`,
+        );
+        outage.stop();
+        setTimeout(() => outage.start(), 5_000);
+      },
+      (DURATION_S * 1000) / 2,
+    );
+  }
+  await new Promise((r) => setTimeout(r, DURATION_S * 1000));
+  for (const t of timers) clearTimeout(t);
+  const elapsed = (Date.now() - started) / 1000;
+  while (inFlight.some(Boolean)) await new Promise((r) => setTimeout(r, 50));
+  // What the phone does on reconnection: send each walker's latest record once more if it was not stored.
+  const retried = pole.filter((p, i) => p > acked[i]!).length;
+  await Promise.all(pole.map((p, i) => (p > acked[i]! ? save(i) : undefined)));
+  await server.stop();
+  agent.destroy();
+
+  const { db } = openDatabase(databaseUrl);
+  const rows = await db.selectFrom('journeys').select(['uid', 'current_pole']).execute();
+  await db.destroy();
+  const stored = new Map(rows.map((r) => [r.uid, r.current_pole]));
+  const lost = acked.filter((p, i) => p > 0 && (stored.get(`bench-${i}`) ?? 0) < p).length;
+  const unsent = pole.filter((p, i) => p > acked[i]!).length;
+
+  for (const list of [saves.ms, saves.steadyMs, checks.ms, checks.steadyMs]) list.sort((a, b) => a - b);
+  console.log(`\n${label}: ${WALKERS} walkers, ${elapsed.toFixed(0)} s at ${PACE}x walking pace`);
+  console.log(
+    `  journey saves: ${saves.sent} sent (${(saves.sent / elapsed).toFixed(0)}/s), ${saves.acked} acknowledged, ${saves.failed} failed` +
+      `; p50 ${percentile(saves.ms, 0.5).toFixed(1)} ms, p99 ${percentile(saves.ms, 0.99).toFixed(1)} ms` +
+      ` (after the cold start: p50 ${percentile(saves.steadyMs, 0.5).toFixed(1)} ms, p99 ${percentile(saves.steadyMs, 0.99).toFixed(1)} ms)`,
+  );
+  console.log(
+    `  session checks: ${checks.sent} sent, ${checks.ok} answered 200; p99 ${percentile(checks.ms, 0.99).toFixed(1)} ms` +
+      ` (after the cold start: ${percentile(checks.steadyMs, 0.99).toFixed(1)} ms)`,
+  );
+  console.log(
+    `  after the run: ${retried} walkers re-sent their latest record, ${unsent} still unsaved; acknowledged saves lost: ${lost}`,
+  );
+}
+
+console.log(
+  `Load run: simulated walkers, each saving at every pole (every ${(POLE_EVERY_MS / 1000).toFixed(1)} s) and checking its session every ${(RESUME_EVERY_MS / 1000).toFixed(0)} s; real tokens through firebase-admin's verifier.`,
+);
+const dir = mkdtempSync(join(tmpdir(), 'zaverin-load-'));
+try {
+  if (DATABASES.includes('sqlite')) {
+    await walk('SQLite (file, WAL, synchronous FULL)', `sqlite:${join(dir, 'load.sqlite')}`);
+  }
+  const cluster = DATABASES.includes('postgres') ? await createCluster() : null;
+  if (cluster) {
+    try {
+      await walk(
+        `PostgreSQL (pool of 20)${RESTART ? ', stopped 5 s midway' : ''}`,
+        cluster.url,
+        RESTART ? cluster : undefined,
+      );
+    } finally {
+      cluster.remove();
+    }
+  } else if (DATABASES.includes('postgres')) console.log('\nPostgreSQL: no binaries here; skipped.');
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+  await google.close();
+}
