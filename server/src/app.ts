@@ -124,6 +124,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     origin: deps.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // The app dates a cached forecast by it.
+    exposedHeaders: ['Age'],
     maxAge: 600,
   });
 

@@ -63,6 +63,16 @@ describeEachDatabase('forecast cache', (current) => {
     }
   });
 
+  it('lets the app read the Age header from its WebView origin', async () => {
+    const res = await harness().app.inject({
+      method: 'GET',
+      url: `/v1/forecast?${APP_QUERY}`,
+      headers: { origin: 'https://localhost' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('https://localhost');
+    expect(res.headers['access-control-expose-headers']).toBe('Age');
+  });
+
   it('keeps a forecast for 30 minutes, then asks the service again', async () => {
     const h = harness();
     await ask(h);

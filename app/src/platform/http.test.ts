@@ -33,13 +33,16 @@ describe('the HTTP client', () => {
     await expect(sending).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
-  it('hands back any status with the whole body', async () => {
+  it('hands back any status with the whole body and the headers', async () => {
     const url = await serve(reply(503, '<html>busy</html>'));
-    expect(
-      await fetchHttpClient.send({ method: 'POST', url, headers: {}, body: '{}', timeoutMs: 2000 }),
-    ).toEqual({
-      status: 503,
-      body: '<html>busy</html>',
+    const response = await fetchHttpClient.send({
+      method: 'POST',
+      url,
+      headers: {},
+      body: '{}',
+      timeoutMs: 2000,
     });
+    expect(response).toMatchObject({ status: 503, body: '<html>busy</html>' });
+    expect(response.headers?.['content-type']).toBe('application/json');
   });
 });

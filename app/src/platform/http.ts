@@ -12,6 +12,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   body: string;
+  /** response headers by lower-case name (cross-origin, only those the server exposes) */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export class HttpTimeoutError extends Error {
@@ -35,7 +37,7 @@ export const fetchHttpClient: HttpClient = {
       const response = await fetch(url, { method, headers, body, signal: controller.signal });
       // The body is read inside the limit too: a server that stalls mid-body counts as a time-out.
       const text = await response.text();
-      return { status: response.status, body: text };
+      return { status: response.status, body: text, headers: Object.fromEntries(response.headers) };
     } catch (error) {
       if (controller.signal.aborted) throw new HttpTimeoutError(url, timeoutMs);
       throw error;

@@ -119,6 +119,20 @@ describe('fetching a forecast', () => {
     expect(weather!.level).toBe(WeatherLevel.extremeHeat);
   });
 
+  it.each([
+    ['no Age header', undefined, NOW, false],
+    ['a cache that has held it 20 minutes', '1200', NOW - 20 * 60_000, false],
+    ['a copy served 7 hours old', '25200', NOW - 7 * HOUR, true],
+    ['an unreadable Age', 'soon', NOW, false],
+  ])('dates an answer with %s from when it was fetched', async (_, age, fetchedAt, stale) => {
+    const body = JSON.stringify(openMeteo());
+    server.answer = (_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/json', ...(age ? { age } : {}) }).end(body);
+    const weather = await WeatherService.load(...KARBALA);
+    expect(weather!.fetchedAt.getTime()).toBe(fetchedAt);
+    expect(weather!.isStale()).toBe(stale);
+  });
+
   it("reads the hours on Iraq's clock, so the hours ahead are right whatever the phone's zone", async () => {
     const weather = await WeatherService.load(...KARBALA);
     const upcoming = weather!.upcoming();

@@ -242,6 +242,16 @@ export function parseForecast(body: string, fetchedAt: Date): Weather {
   );
 }
 
+/**
+ * How long a cache on the way (our backend's) had held the answer, from its `Age` header. A copy that
+ * the backend serves while the forecast service is down can be hours old; counted as just fetched, it
+ * would show without its stale line and not be refreshed for six more hours.
+ */
+function ageMs(age: string | undefined): number {
+  const seconds = age !== undefined && /^\d{1,9}$/.test(age.trim()) ? Number(age) : 0;
+  return seconds * 1000;
+}
+
 async function fetchForecast(latitude: number, longitude: number): Promise<Weather | null> {
   try {
     const response = await platform().http.send({
@@ -251,7 +261,7 @@ async function fetchForecast(latitude: number, longitude: number): Promise<Weath
       timeoutMs: WEATHER_TIMEOUT_MS,
     });
     if (response.status !== 200) return null;
-    return parseForecast(response.body, new Date(platform().now()));
+    return parseForecast(response.body, new Date(platform().now() - ageMs(response.headers?.age)));
   } catch {
     return null;
   }
