@@ -1,5 +1,5 @@
 // Runs in Chromium for its Cache Storage; the network is a stub that answers what each case sets.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshUntil, TileCache, tilePattern } from './tile_cache';
 
 const NOW = Date.UTC(2026, 7, 14, 9, 0);
@@ -130,6 +130,13 @@ describe('the tile cache', () => {
     reply = cut;
     await expect(cache.handle(new Request(tile(1)))).rejects.toThrow('Failed to fetch');
     await expect(cache.handle(new Request(tile(2)))).rejects.toThrow('Failed to fetch');
+  });
+
+  it('hands the tile on when it cannot be kept', async () => {
+    reply = ok({ 'cache-control': 'max-age=3600' });
+    vi.spyOn(Cache.prototype, 'put').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    expect(await get(open(), tile(1))).toEqual({ status: 200, bytes: 100 });
+    vi.restoreAllMocks();
   });
 
   it('holds at most its size, letting go of the tiles used longest ago, also after a restart', async () => {

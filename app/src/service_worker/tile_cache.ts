@@ -65,8 +65,15 @@ export class TileCache {
   }
 
   async handle(request: Request): Promise<Response> {
-    const cache = await caches.open(this.options.cacheName);
-    const index = await this.loadIndex(cache);
+    let cache: Cache;
+    let index: Map<string, Entry>;
+    try {
+      cache = await caches.open(this.options.cacheName);
+      index = await this.loadIndex(cache);
+    } catch {
+      // Storage unavailable (private mode, a broken profile): the map still gets its tiles.
+      return this.fetch(request);
+    }
     const url = request.url;
     const now = this.now();
     const entry = index.get(url);
@@ -87,7 +94,9 @@ export class TileCache {
       if (stale) return stale;
     }
     // An opaque response's size cannot be known, and browsers count it as megabytes of quota.
-    if (response.ok && response.type !== 'opaque') await this.store(cache, index, url, response.clone(), now);
+    // A full disk or quota must not cost the map a tile it has just received.
+    if (response.ok && response.type !== 'opaque')
+      await this.store(cache, index, url, response.clone(), now).catch(() => undefined);
     return response;
   }
 
