@@ -51,6 +51,8 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Its modules import their own files without extensions, which Node alone cannot resolve.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           include: ['src/**/*.test.ts', 'capacitor.config.test.ts'],
         },
       },

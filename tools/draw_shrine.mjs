@@ -1,6 +1,7 @@
-// Draws the app's shrine picture (app/public/assets/images/shrine.png): a simple silhouette of a domed
-// shrine between two minarets in the app's golds, on a transparent background. The SVG below is the
-// source; this renders it in the system Chromium and writes the PNG.
+// Draws the app's shrine picture: a simple silhouette of a domed shrine between two minarets in the
+// app's golds, on a transparent background. The SVG below is the source; this renders it in the system
+// Chromium at the size the splash screen shows it (280 px high) and writes app/public/assets/images/
+// shrine.webp, which the app shows, and shrine.png, the fallback for a browser without WebP.
 //   node tools/draw_shrine.mjs
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -8,17 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
-const OUT = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'app',
-  'public',
-  'assets',
-  'images',
-  'shrine.png',
-);
-const WIDTH = 840;
-const HEIGHT = 770;
+const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'assets', 'images');
+const WIDTH = 305;
+const HEIGHT = 280;
 
 function minaret(x) {
   // x is the shaft's left edge; the shaft is 12 units wide.
@@ -75,11 +68,26 @@ const svg = `
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
-  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  const png = await page.locator('svg').screenshot({ omitBackground: true });
-  writeFileSync(OUT, png);
-  console.log(`wrote ${OUT} (${png.length} bytes)`);
+  const page = await browser.newPage();
+  // Drawn onto a canvas, which encodes both formats with the alpha channel kept.
+  const images = await page.evaluate(
+    async ({ svg, width, height }) => {
+      const image = new Image(width, height);
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d').drawImage(image, 0, 0, width, height);
+      return { png: canvas.toDataURL('image/png'), webp: canvas.toDataURL('image/webp', 0.9) };
+    },
+    { svg, width: WIDTH, height: HEIGHT },
+  );
+  for (const [ext, url] of Object.entries(images)) {
+    const bytes = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64');
+    writeFileSync(join(OUT, `shrine.${ext}`), bytes);
+    console.log(`wrote shrine.${ext} (${WIDTH} x ${HEIGHT}, ${bytes.length} bytes)`);
+  }
 } finally {
   await browser.close();
 }

@@ -1,3 +1,4 @@
+import './ui/theme.css';
 import './ui/global.css';
 import { main } from './start_up';
 

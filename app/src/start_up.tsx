@@ -1,23 +1,49 @@
-// The start-up sequence, each step finished before the next begins.
+// The start-up sequence. The splash screen is drawn first; the identity provider and then the system
+// notifications start behind it, each finished before the next begins, and the splash screen decides
+// where to go only once both have.
 import { createRoot, type Root } from 'react-dom/client';
 import { ConfigError, config, type AppConfig } from './config';
 import { platform } from './platform';
 import { NotificationService } from './services/notification_service';
-import { applyTheme } from './ui';
 import { StartFailure } from './start_failure';
 import { ZaverinApp } from './zaverin_app';
 
-/** What the platform needs before the first frame: a laid-out document and the theme's properties. */
+/** What the platform needs before the first frame: a laid-out document (the theme is in the stylesheet). */
 async function bindToolkit(): Promise<void> {
   if (document.readyState === 'loading') {
     await new Promise<void>((resolve) =>
       document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
     );
   }
-  applyTheme();
 }
 
-/** Runs the app in `container`; `settings` is the checked configuration (tests pass their own). */
+/** Starts the platform services; rejects, after showing why in place of the app, when sign-in cannot start. */
+async function startServices(root: Root, checked: AppConfig): Promise<void> {
+  try {
+    await platform().identity.init(checked.identity);
+  } catch (error) {
+    console.debug('Identity provider failed to start: ', error);
+    root.render(
+      <StartFailure
+        title="Zaverin could not start"
+        detail="The sign-in service could not be started. Please close the app and open it again."
+      />,
+    );
+    throw error;
+  }
+  platform().keepOfflineCopies(checked.tileUrlTemplate);
+  try {
+    await NotificationService.init();
+  } catch (error) {
+    // Alerts are a convenience; the app is usable without them.
+    console.debug('Notifications failed to start: ', error);
+  }
+}
+
+/**
+ * Runs the app in `container`; `settings` is the checked configuration (tests pass their own). Resolves
+ * once the services have started (or failed to), with the splash screen shown meanwhile.
+ */
 export async function main(container: HTMLElement, settings: () => AppConfig = config): Promise<Root> {
   await bindToolkit();
   const root = createRoot(container);
@@ -29,25 +55,8 @@ export async function main(container: HTMLElement, settings: () => AppConfig = c
     root.render(<StartFailure title="Zaverin is not configured correctly" detail={error.message} />);
     return root;
   }
-  try {
-    await platform().identity.init(checked.identity);
-  } catch (error) {
-    console.debug('Identity provider failed to start: ', error);
-    root.render(
-      <StartFailure
-        title="Zaverin could not start"
-        detail="The sign-in service could not be started. Please close the app and open it again."
-      />,
-    );
-    return root;
-  }
-  platform().keepOfflineCopies(checked.tileUrlTemplate);
-  try {
-    await NotificationService.init();
-  } catch (error) {
-    // Alerts are a convenience; the app is usable without them.
-    console.debug('Notifications failed to start: ', error);
-  }
-  root.render(<ZaverinApp />);
+  const started = startServices(root, checked);
+  root.render(<ZaverinApp started={started} />);
+  await started.catch(() => {});
   return root;
 }

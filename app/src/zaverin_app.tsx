@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { NavigatorHost, SnackbarHost, applyTheme, type Navigator } from './ui';
+import { NavigatorHost, SnackbarHost, type Navigator } from './ui';
 import { ROUTES } from './screens/routes';
 import { SplashPage } from './screens/splash_page';
 
@@ -8,10 +8,13 @@ export const APP_LOCALE = 'en-US';
 
 /** The application frame: title, theme, locale, the snackbar host and the navigator. */
 export function ZaverinApp({
-  first = <SplashPage />,
+  started,
+  first = <SplashPage ready={started} />,
   browserHistory = true,
   navigatorRef,
 }: {
+  /** Settles when the start-up services have started; the splash screen decides only after that. */
+  started?: Promise<void>;
   /** The first screen; tests start elsewhere. */
   first?: ReactNode;
   browserHistory?: boolean;
@@ -20,7 +23,6 @@ export function ZaverinApp({
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
-    applyTheme();
   }, []);
   return (
     <SnackbarHost>

@@ -1,12 +1,13 @@
 // The journey screen on the real map, with the other adapters faked, for the browser benchmark.
 // The driver feeds fixes through `window.journeyBench` and reads the main thread's cost of each.
+import '../../src/ui/theme.css';
 import '../../src/ui/global.css';
 import { createRoot } from 'react-dom/client';
 import { readConfig, setConfig } from '../../src/config';
 import type { MapView, PositionFix } from '../../src/platform';
 import { installFakePlatform } from '../../src/platform/testing/fakes';
 import { JourneyMapPage } from '../../src/screens/journey_map_page';
-import { NavigatorHost, applyTheme } from '../../src/ui';
+import { NavigatorHost } from '../../src/ui';
 
 export interface JourneyBench {
   map: MapView | null;
@@ -62,7 +63,6 @@ async function boot() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-  applyTheme();
   createRoot(document.getElementById('root')!).render(
     <NavigatorHost initial={<JourneyMapPage />} browserHistory={false} />,
   );

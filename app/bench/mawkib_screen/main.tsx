@@ -1,11 +1,12 @@
 // The facilities directory over the shipped route with the other adapters faked. The driver opens
 // it, types and taps through `window.mawkibBench`; each step resolves once the frame that shows it is drawn.
+import '../../src/ui/theme.css';
 import '../../src/ui/global.css';
 import { createRoot } from 'react-dom/client';
 import { JourneyRepository } from '../../src/data/journey_data';
 import { installFakePlatform } from '../../src/platform/testing/fakes';
 import { MawkibPage } from '../../src/screens/mawkib_page';
-import { NavigatorHost, applyTheme, type Navigator } from '../../src/ui';
+import { NavigatorHost, type Navigator } from '../../src/ui';
 
 export interface MawkibBench {
   ready: boolean;
@@ -39,7 +40,6 @@ async function boot() {
   const data = await JourneyRepository.load();
   const here = data.poles[499]!.point;
   fakes.positioning.currentFix = { ...here, accuracyM: 5, heading: -1, speedMps: -1, timestamp: Date.now() };
-  applyTheme();
   let nav: Navigator | null = null;
   createRoot(document.getElementById('root')!).render(
     <NavigatorHost initial={<p>Home</p>} browserHistory={false} navigatorRef={(n) => (nav = n)} />,

@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { checkSession, endLostSession } from '../services/session';
 import { CircularProgress, useSnackbar, useStillShown, type Snackbars } from '../ui';
 import { useScreens, type Screens } from './navigation';
-import { SHRINE_IMAGE } from './shrine';
+import { ShrinePicture } from './shrine';
 import { SIGNED_OUT } from './signed_out';
 import styles from './splash_page.module.css';
 
@@ -36,7 +36,10 @@ export async function decideNextScreen({ stillShown, screens, snackbars }: Splas
   void screens.replaceAll(user ? 'home' : 'welcome');
 }
 
-export function SplashPage() {
+const NOTHING_TO_WAIT_FOR = Promise.resolve();
+
+/** `ready` settles when the start-up services are up; a rejection means the app did not start. */
+export function SplashPage({ ready = NOTHING_TO_WAIT_FOR }: { ready?: Promise<void> }) {
   const screens = useScreens();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
@@ -45,13 +48,18 @@ export function SplashPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Not kept or cancelled: the decision's own first step covers a splash screen that has gone.
-    setTimeout(() => void decideNextScreen({ stillShown, screens, snackbars }), SPLASH_DELAY_MS);
-  }, [stillShown, screens, snackbars]);
+    // Not kept or cancelled: the decision's own first step covers a splash screen that has gone. It
+    // waits for the start-up services too, since it reads the signed-in user.
+    const delay = new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+    Promise.all([delay, ready]).then(
+      () => decideNextScreen({ stillShown, screens, snackbars }),
+      () => {},
+    );
+  }, [stillShown, screens, snackbars, ready]);
 
   return (
     <div className={styles.page} data-screen="splash">
-      <img className={styles.shrine} src={SHRINE_IMAGE} alt="" height={280} />
+      <ShrinePicture className={styles.shrine} height={280} />
       <div className={styles.progress}>
         <CircularProgress size={28} strokeWidth={2.5} />
       </div>

@@ -1,6 +1,6 @@
 import { FilledButton, OutlinedButton } from '../ui';
 import { useScreens } from './navigation';
-import { SHRINE_IMAGE } from './shrine';
+import { ShrinePicture } from './shrine';
 import styles from './welcome_page.module.css';
 
 export function WelcomePage() {
@@ -8,7 +8,7 @@ export function WelcomePage() {
   return (
     <main className={styles.page}>
       <div className={styles.centre}>
-        <img className={styles.shrine} src={SHRINE_IMAGE} alt="" height={200} />
+        <ShrinePicture className={styles.shrine} height={200} />
         <p className={styles.tagline}>Your trusted guide for the sacred walk from Najaf to Karbala</p>
         <div className={styles.buttons}>
           <FilledButton onClick={() => void screens.push('register')}>Create account</FilledButton>

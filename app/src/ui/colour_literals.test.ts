@@ -12,7 +12,10 @@ function colourLiterals(css: string): string[] {
   return code.match(COLOUR) ?? [];
 }
 
-const stylesheets = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.css'));
+// theme.css is the palette's own output (theme_scheme.ts writes it).
+const stylesheets = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).filter(
+  (f) => f.endsWith('.css') && !f.endsWith('ui/theme.css'),
+);
 
 describe('colour literals in stylesheets', () => {
   it('finds them, and not in comments or var() names', () => {

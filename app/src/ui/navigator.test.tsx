@@ -72,6 +72,15 @@ describe('the navigator stack', () => {
     expect(() => nav.screen('missing')).toThrow('No screen is registered as "missing"');
   });
 
+  it('shows the first screen at once and slides in only the screens opened after it', async () => {
+    await host();
+    await step(() => void nav.push(<Counter name="B" />));
+    const animations = [...document.querySelectorAll<HTMLElement>('[data-route-kind]')].map(
+      (el) => getComputedStyle(el).animationName !== 'none',
+    );
+    expect(animations).toEqual([false, true]);
+  });
+
   it('keeps the screen below mounted with its state while another is on top', async () => {
     await host();
     await userEvent.click(page.getByRole('button', { name: 'A 0' }));

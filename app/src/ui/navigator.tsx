@@ -40,6 +40,8 @@ interface RouteEntry {
   element: ReactNode;
   popOnBack: boolean;
   resolve: (result: unknown) => void;
+  /** The screen the app starts on appears at once: a first paint that fades in from nothing is no paint. */
+  first?: boolean;
 }
 
 export interface Navigator {
@@ -120,7 +122,9 @@ export function NavigatorHost({
   screens.current = table;
   const stack = useRef<RouteEntry[]>([]);
   if (stack.current.length === 0) {
-    stack.current = [{ id: nextId++, kind: 'screen', element: initial, popOnBack: true, resolve: () => {} }];
+    stack.current = [
+      { id: nextId++, kind: 'screen', element: initial, popOnBack: true, resolve: () => {}, first: true },
+    ];
   }
   const [, setVersion] = useState(0);
   const history = useRef<HistoryBinding | null>(null);
@@ -259,7 +263,12 @@ function RouteView({
     () => ({ id: entry.id, kind: entry.kind, isTop, covered: hidden, close }),
     [entry.id, entry.kind, isTop, hidden, close],
   );
-  const className = entry.kind === 'screen' ? styles.screen : styles.overlay;
+  const className =
+    entry.kind !== 'screen'
+      ? styles.overlay
+      : entry.first
+        ? styles.screen
+        : `${styles.screen} ${styles.enter}`;
   return (
     <RouteContext.Provider value={handle}>
       <div

@@ -1,8 +1,8 @@
 // Renders a tree into the test page and removes it afterwards; for browser tests only.
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import '../theme.css';
 import '../global.css';
-import { applyTheme } from '../theme';
 
 const reactGlobals = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 
@@ -29,7 +29,6 @@ export interface Mounted {
 const mounted = new Set<Mounted>();
 
 export async function mount(node: ReactNode): Promise<Mounted> {
-  applyTheme();
   const container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0';
   document.body.append(container);
