@@ -1,12 +1,13 @@
 // The ziyarat reader over the real bundle reader (fetch of the built assets), the rest faked, for the
 // browser benchmark. `window.ziyaratBench.open` pushes the reader and resolves with the milliseconds from
 // the push to the end of the frame that first paints the text.
+import '../../src/ui/theme.css';
 import '../../src/ui/global.css';
 import { createRoot } from 'react-dom/client';
 import { fetchAssetBundle } from '../../src/platform/assets';
 import { installFakePlatform } from '../../src/platform/testing/fakes';
 import { ZiyaratDetailPage } from '../../src/screens/ziyarat_detail_page';
-import { NavigatorHost, applyTheme, type Navigator } from '../../src/ui';
+import { NavigatorHost, type Navigator } from '../../src/ui';
 
 export interface ZiyaratBench {
   ready: boolean;
@@ -54,7 +55,6 @@ window.ziyaratBench = {
 };
 
 installFakePlatform({ assets: fetchAssetBundle });
-applyTheme();
 createRoot(document.getElementById('root')!).render(
   <NavigatorHost
     initial={<p>Bench</p>}
