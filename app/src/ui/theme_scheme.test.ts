@@ -12,7 +12,9 @@ describe('the theme stylesheet', () => {
   it('publishes the scheme of the seed and every named colour, as written', () => {
     const expected = themeStylesheet();
     if (process.env.WRITE_THEME) writeFileSync(THEME_CSS, expected);
-    expect(readFileSync(THEME_CSS, 'utf8')).toBe(expected);
+    expect(readFileSync(THEME_CSS, 'utf8'), 'theme.css is stale: npm run theme -w @zaverin/app').toBe(
+      expected,
+    );
   });
 
   it('takes the seed’s primary colour and the app’s own background', () => {
