@@ -1,13 +1,13 @@
 // The whole signed-in app (home shell, its timers, the journey screen on the real map) with the other
 // adapters faked, for the hidden-walk benchmark. The driver feeds fixes and hides or shows the app
 // through `window.hiddenBench`.
+import '../../src/ui/theme.css';
 import '../../src/ui/global.css';
 import { createRoot } from 'react-dom/client';
 import { readConfig, setConfig } from '../../src/config';
 import type { PositionFix } from '../../src/platform';
 import { installFakePlatform } from '../../src/platform/testing/fakes';
 import { HomePlaceholder } from '../../src/screens/home_placeholder';
-import { applyTheme } from '../../src/ui';
 import { ZaverinApp } from '../../src/zaverin_app';
 
 export interface HiddenBench {
@@ -38,7 +38,6 @@ async function boot() {
     emit: (fix) => fakes.positioning.emit(fix),
     setActive: (active) => fakes.lifecycle.setActive(active),
   };
-  applyTheme();
   createRoot(document.getElementById('root')!).render(
     <ZaverinApp first={<HomePlaceholder />} browserHistory={false} />,
   );
