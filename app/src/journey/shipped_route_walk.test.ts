@@ -62,6 +62,7 @@ describe('the shipped route', () => {
     expect(nextLandmark(state)).toBeNull();
   });
 
+  // Some 20,000 fixes, each also searched over the whole route: seconds on a busy machine.
   it('searching near the previous pole answers as the whole-route scan, over walks with jumps', () => {
     // The plain walk, one 120 m off the road, and one that jumps ahead or back every 40 fixes.
     const plain = simulatedWalk(route);
@@ -86,7 +87,7 @@ describe('the shipped route', () => {
       }
     }
     expect(differ).toEqual([]);
-  });
+  }, 60_000);
 
   it('finds the next point of interest as a scan of every pole would', () => {
     for (const pole of route.poles) {

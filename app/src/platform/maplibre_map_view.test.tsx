@@ -189,11 +189,19 @@ describe('the MapLibre map view', () => {
       )
       .toEqual(['poles', 1270]);
 
-    taps.length = 0;
+    // Emptied, the layer is re-tiled in the worker too; until then a tap may still find the old marker.
     view.setMarkers('poles', []);
-    await new Promise((r) => setTimeout(r, 300));
-    canvas.dispatchEvent(new MouseEvent('click', centre));
-    expect(taps).toEqual([]);
+    await expect
+      .poll(
+        async () => {
+          taps.length = 0;
+          canvas.dispatchEvent(new MouseEvent('click', centre));
+          await new Promise((r) => setTimeout(r, 50));
+          return taps.length;
+        },
+        { timeout: 8000 },
+      )
+      .toBe(0);
   });
 
   it.each([
