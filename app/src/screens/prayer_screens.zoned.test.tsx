@@ -40,7 +40,7 @@ async function cardReads(...parts: string[]) {
 describe('the next-prayer card', () => {
   it.each([
     {
-      when: '01:00',
+      when: '01:00 on 14 August',
       at: iraq(8, 14, 1, 0),
       name: 'Fajr',
       arabic: 'الفجر',
@@ -48,7 +48,7 @@ describe('the next-prayer card', () => {
       left: 'in 2h 57m',
     },
     {
-      when: '13:00',
+      when: '13:00 on 14 August',
       at: iraq(8, 14, 13, 0),
       name: 'Asr',
       arabic: 'العصر',
@@ -56,7 +56,7 @@ describe('the next-prayer card', () => {
       left: 'in 2h 49m',
     },
     {
-      when: '15:48:01',
+      when: '15:48:01 on 14 August',
       at: iraq(8, 14, 15, 48, 1),
       name: 'Asr',
       arabic: 'العصر',
@@ -64,7 +64,7 @@ describe('the next-prayer card', () => {
       left: 'in 0m',
     },
     {
-      when: '18:06',
+      when: '18:06 on 14 August',
       at: iraq(8, 14, 18, 6),
       name: 'Maghrib',
       arabic: 'المغرب',
@@ -72,21 +72,27 @@ describe('the next-prayer card', () => {
       left: 'in 1h 0m',
     },
     {
-      when: '21:00',
+      when: '21:00 on 14 August',
       at: iraq(8, 14, 21, 0),
       name: 'Fajr',
       arabic: 'الفجر',
       time: '3:58 AM',
       left: 'in 6h 58m',
     },
-  ])(
-    'at $when in Iraq on 14 August shows $name at $time, $left',
-    async ({ at, name, arabic, time, left }) => {
-      clock = at;
-      await mount(<NextPrayerCard onTap={() => {}} />);
-      await cardReads('Next Prayer', name, arabic, time, left);
+    {
+      // The night London's clocks go forward: the hour that the phone skips still passes in Iraq.
+      when: '00:30 on 30 March',
+      at: iraq(3, 30, 0, 30),
+      name: 'Fajr',
+      arabic: 'الفجر',
+      time: '4:32 AM',
+      left: 'in 4h 2m',
     },
-  );
+  ])('at $when in Iraq shows $name at $time, $left', async ({ at, name, arabic, time, left }) => {
+    clock = at;
+    await mount(<NextPrayerCard onTap={() => {}} />);
+    await cardReads('Next Prayer', name, arabic, time, left);
+  });
 
   it('moves on to the following prayer at the first refresh after a prayer time', async () => {
     clock = iraq(8, 14, 15, 48, 30);

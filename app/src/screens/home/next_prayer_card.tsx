@@ -1,19 +1,21 @@
-// The next of today's prayers with a countdown, refreshed every minute while shown. Times and "now" are
-// both Iraq wall-clock readings, so the countdown is right whatever zone the phone is set to.
-import { PrayerService, type PrayerInfo } from '../../services/prayer_service';
+// The next of today's prayers with a countdown, refreshed every minute while shown. The prayer is chosen
+// on Iraq's wall clock; the countdown runs between instants, since on the night the phone's own zone
+// changes its clocks two wall-clock readings are an hour more or less apart than the real time between.
+import { platform } from '../../platform';
+import { iraqInstant, PrayerService, type PrayerInfo } from '../../services/prayer_service';
 import { Icon } from '../../ui';
 import { countdown } from '../clock_texts';
 import { usePrayerRefresh } from '../prayer_refresh';
 import styles from './next_prayer_card.module.css';
 
-function nextPrayer(): { prayer: PrayerInfo | null; now: Date } {
+function nextPrayer(): { prayer: PrayerInfo | null; now: number } {
   let prayer: PrayerInfo | null = null;
   try {
     prayer = PrayerService.next();
   } catch {
     // No time could be computed: the card shows dashes.
   }
-  return { prayer, now: PrayerService.nowInIraq() };
+  return { prayer, now: platform().now() };
 }
 
 export function NextPrayerCard({ onTap }: { onTap: () => void }) {
@@ -37,7 +39,9 @@ export function NextPrayerCard({ onTap }: { onTap: () => void }) {
       </span>
       <span className={styles.right}>
         <span className={styles.time}>{prayer ? PrayerService.fmt(prayer.time) : '—'}</span>
-        <span className={styles.countdown}>{prayer ? countdown(prayer.time, now) : ''}</span>
+        <span className={styles.countdown}>
+          {prayer ? countdown(new Date(iraqInstant(prayer.time)), new Date(now)) : ''}
+        </span>
       </span>
     </button>
   );
