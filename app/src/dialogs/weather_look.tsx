@@ -1,7 +1,7 @@
 // How the weather is drawn, shared by the weather screen and the weather dialog: the level group's icon
 // and gradient, a temperature's colour, rounded temperatures and the hour text.
 import { cssVar } from '../app_colors';
-import { WeatherLevel, WeatherService } from '../services/weather_service';
+import { FORECAST_UTC_OFFSET_MIN, WeatherLevel, WeatherService } from '../services/weather_service';
 import type { IconName } from '../ui/icons';
 
 /** A heat warning is due from this feels-like temperature, the lower edge of `hot`. */
@@ -40,13 +40,11 @@ export function roundTemp(c: number): number {
   return r === 0 ? 0 : r;
 }
 
-const IRAQ_OFFSET_MS = 3 * 3_600_000;
-
 /**
  * The hour as "12am", "9am", "3pm", read on Iraq's clock: the walk is there, the forecast is asked for
  * there, and the prayer times are shown on that clock too, whatever zone the phone is set to.
  */
 export function hr(time: Date): string {
-  const hour = new Date(time.getTime() + IRAQ_OFFSET_MS).getUTCHours();
+  const hour = new Date(time.getTime() + FORECAST_UTC_OFFSET_MIN * 60_000).getUTCHours();
   return `${hour % 12 === 0 ? 12 : hour % 12}${hour < 12 ? 'am' : 'pm'}`;
 }
