@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
 import { createMapLibreMapView } from './maplibre_map_view';
 import type { CameraChange, LatLng, MapView, MapViewOptions, MarkerImage } from './map_view';
 
@@ -242,12 +243,42 @@ describe('the MapLibre map view', () => {
     expect(taps[0]).toBe(opens);
   });
 
-  it('draws the accuracy circle in the map, below the markers, not as an element over them', async () => {
+  it('draws the accuracy circle below the markers, leaving their colour untouched', async () => {
     const { view, container } = await open();
     view.moveTo(CENTRE, 16);
     view.setMarkers('poles', [{ id: 1, position: CENTRE, image: dot }]);
-    view.setCircle('accuracy', { center: CENTRE, radiusM: 40 });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    view.setCircle('accuracy', { center: CENTRE, radiusM: 60 });
+    /** The colour at `eastPx` from the centre of the map, as the screen shows it. */
+    const shown = async (eastPx: number) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${await page.screenshot({ element: container, save: false })}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [image.width, image.height];
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      const scale = image.width / container.clientWidth;
+      const { data } = ctx.getImageData(
+        Math.round((container.clientWidth / 2 + eastPx) * scale),
+        Math.round((container.clientHeight / 2) * scale),
+        1,
+        1,
+      );
+      return [data[0]!, data[1]!, data[2]!] as const;
+    };
+    // Beside the marker, inside the circle: the grey background tinted blue.
+    await expect
+      .poll(
+        async () => {
+          const [r, , b] = await shown(22);
+          return b - r;
+        },
+        { timeout: 8000 },
+      )
+      .toBeGreaterThan(15);
+    const [r, g, b] = await shown(0);
+    // The marker's own gold (184, 134, 11), not tinted by the circle over it.
+    expect(Math.abs(r - 184) + Math.abs(g - 134) + Math.abs(b - 11)).toBeLessThan(10);
     expect(container.querySelectorAll('.maplibregl-marker')).toHaveLength(0);
   });
 

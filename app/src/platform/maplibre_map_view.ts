@@ -5,6 +5,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import type { Feature, FeatureCollection, Point } from 'geojson';
 import type {
   CameraChange,
+  CircleStyle,
   LatLng,
   LatLngBounds,
   LineStyle,
@@ -28,8 +29,6 @@ const toGl = (zoom: number) => zoom - ZOOM_OFFSET;
 const fromGl = (zoom: number) => zoom + ZOOM_OFFSET;
 const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
 const TILES_SOURCE = 'tiles';
-/** MapLibre's world is 512 px wide at its zoom 0. */
-const WORLD_PX = 512;
 
 type GeoJSONSource = maplibregl.GeoJSONSource;
 
@@ -128,35 +127,31 @@ function addLayer(map: maplibregl.Map, layer: MapLayerSpec): void {
     }
     return;
   }
-  map.addSource(layer.id, { type: 'geojson', data: EMPTY });
   if (layer.kind === 'circle') {
-    const { style } = layer;
-    // A circle layer in pixels, from a radius in pixels at zoom 0 doubled per zoom level: moving it sends
-    // one point, and zooming costs nothing.
+    // A picture of the circle on a canvas, laid over the map where the circle stands: moving it moves
+    // four corners on the main thread, where a GeoJSON circle would be tiled anew in the worker.
+    map.addSource(layer.id, {
+      type: 'canvas',
+      canvas: circleCanvas(layer.style),
+      // Hidden until placed; the corners must still span an area.
+      coordinates: [
+        [0, 1e-3],
+        [1e-3, 1e-3],
+        [1e-3, 0],
+        [0, 0],
+      ],
+      animate: false,
+    });
     map.addLayer({
       id: layer.id,
-      type: 'circle',
+      type: 'raster',
       source: layer.id,
-      paint: {
-        'circle-radius': [
-          'interpolate',
-          ['exponential', 2],
-          ['zoom'],
-          0,
-          ['get', 'px0'],
-          24,
-          ['*', ['get', 'px0'], 2 ** 24],
-        ],
-        'circle-color': style.fillColor,
-        'circle-opacity': style.fillOpacity,
-        'circle-stroke-color': style.borderColor,
-        'circle-stroke-opacity': style.borderOpacity,
-        'circle-stroke-width': style.borderWidthPx,
-        'circle-pitch-alignment': 'map',
-      },
+      layout: { visibility: 'none' },
+      paint: { 'raster-fade-duration': 0 },
     });
     return;
   }
+  map.addSource(layer.id, { type: 'geojson', data: EMPTY });
   const from = layer.collideBelowZoom;
   // Overlap is allowed from the given zoom on; without one, always.
   const overlap: maplibregl.DataDrivenPropertyValueSpecification<boolean> | boolean =
@@ -177,6 +172,27 @@ function addLayer(map: maplibregl.Map, layer: MapLayerSpec): void {
       'symbol-z-order': from === undefined ? 'source' : 'auto',
     },
   });
+}
+
+/** Side of the circle's picture in pixels: sharp enough at the few hundred pixels an accuracy circle spans. */
+const CIRCLE_PX = 256;
+
+function circleCanvas(style: CircleStyle): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = CIRCLE_PX;
+  canvas.height = CIRCLE_PX;
+  const ctx = canvas.getContext('2d');
+  if (ctx) {
+    const border = 2 * style.borderWidthPx;
+    ctx.beginPath();
+    ctx.arc(CIRCLE_PX / 2, CIRCLE_PX / 2, CIRCLE_PX / 2 - border / 2, 0, 2 * Math.PI);
+    ctx.fillStyle = rgba(style.fillColor, style.fillOpacity);
+    ctx.fill();
+    ctx.lineWidth = border;
+    ctx.strokeStyle = rgba(style.borderColor, style.borderOpacity);
+    ctx.stroke();
+  }
+  return canvas;
 }
 
 const hitRadius = (image: MarkerImage) => image.hitRadiusPx ?? Math.min(image.widthPx, image.heightPx) / 2;
@@ -254,6 +270,8 @@ class MapLibreMapView implements MapView {
   private readonly tapListeners = new Set<(layerId: string, markerId: number) => void>();
   private readonly tileListeners = new Set<(failing: boolean) => void>();
   private tilesFailing = false;
+  /** Each shown circle as last drawn. */
+  private readonly circlesShown = new Map<string, { center: LatLng; radiusM: number }>();
   /** The largest hit radius of a marker image sent so far: how far around a tap to look. */
   private hitReachPx = 0;
   /**
@@ -432,18 +450,38 @@ class MapLibreMapView implements MapView {
   }
 
   setCircle(layerId: string, circle: { center: LatLng; radiusM: number } | null) {
-    if (!circle || !(circle.radiusM > 0)) {
-      void this.source(layerId).setData(EMPTY);
+    const shown = circle !== null && circle.radiusM > 0;
+    const drawn = this.circlesShown.get(layerId);
+    if (shown !== (drawn !== undefined)) {
+      this.map.setLayoutProperty(layerId, 'visibility', shown ? 'visible' : 'none');
+    }
+    if (!shown) {
+      this.circlesShown.delete(layerId);
       return;
     }
+    // Each move repaints the whole map; one of under a pixel, which would hardly show, is left out.
+    if (drawn && this.pixelsApart(drawn, circle) < 1) return;
+    this.circlesShown.set(layerId, circle);
     const { center, radiusM } = circle;
-    const metresPerPxAtZoom0 =
-      (2 * Math.PI * EARTH_RADIUS_M * Math.cos((center.lat * Math.PI) / 180)) / WORLD_PX;
-    void this.source(layerId).setData({
-      type: 'Feature',
-      properties: { px0: radiusM / metresPerPxAtZoom0 },
-      geometry: { type: 'Point', coordinates: [center.lng, center.lat] },
-    });
+    const dLat = (radiusM / EARTH_RADIUS_M) * (180 / Math.PI);
+    const dLng = dLat / Math.max(1e-6, Math.cos((center.lat * Math.PI) / 180));
+    const [w, e, s, n] = [center.lng - dLng, center.lng + dLng, center.lat - dLat, center.lat + dLat];
+    this.map.getSource<maplibregl.CanvasSource>(layerId)?.setCoordinates([
+      [w, n],
+      [e, n],
+      [e, s],
+      [w, s],
+    ]);
+  }
+
+  /** How far apart two circles are drawn now: the larger of the shift of their centres and of their radii. */
+  private pixelsApart(a: { center: LatLng; radiusM: number }, b: { center: LatLng; radiusM: number }) {
+    const pa = this.map.project([a.center.lng, a.center.lat]);
+    const pb = this.map.project([b.center.lng, b.center.lat]);
+    const metresPerPx =
+      (2 * Math.PI * EARTH_RADIUS_M * Math.cos((b.center.lat * Math.PI) / 180)) /
+      (512 * 2 ** this.map.getZoom());
+    return Math.max(Math.hypot(pa.x - pb.x, pa.y - pb.y), Math.abs(a.radiusM - b.radiusM) / metresPerPx);
   }
 
   setMarkers(layerId: string, markers: MapMarker[]) {

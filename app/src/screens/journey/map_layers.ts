@@ -62,7 +62,7 @@ export const POI_MIN_ZOOM: Record<PoiCategory, number> = {
 };
 
 /** Which facility disc the map keeps where two would overlap: milestones, then landmarks, and so on. */
-export const POI_RANK: Record<PoiCategory, number> = {
+const POI_RANK: Record<PoiCategory, number> = {
   milestone: 0,
   landmark: 1,
   medical: 2,
@@ -89,7 +89,7 @@ export function routeBounds(route: JourneyData): LatLngBounds {
 }
 
 /** The walker's list position on the route while tracking, or −1 when the whole route lies ahead. */
-export function walkedIndex(state: TrackingState): number {
+function walkedIndex(state: TrackingState): number {
   const { route, nearestPole, tracking } = state;
   if (!route || !tracking || !nearestPole) return -1;
   return Math.min(Math.max(nearestPole.n - 1, 0), route.poles.length - 1);
