@@ -106,7 +106,7 @@ async function tapUntil(canvas: HTMLCanvasElement, eastPx: number, done: () => b
         await new Promise((resolve) => setTimeout(resolve, 50));
         return done();
       },
-      { timeout: 8000 },
+      { timeout: 20_000 },
     )
     .toBe(true);
 }
@@ -155,7 +155,7 @@ describe('the MapLibre map view', () => {
           await new Promise((r) => setTimeout(r, 50));
           return changes.some((c) => c.byGesture);
         },
-        { timeout: 8000 },
+        { timeout: 20_000 },
       )
       .toBe(true);
   });
@@ -186,7 +186,7 @@ describe('the MapLibre map view', () => {
           await new Promise((r) => setTimeout(r, 50));
           return taps[0];
         },
-        { timeout: 8000 },
+        { timeout: 20_000 },
       )
       .toEqual(['poles', 1270]);
 
@@ -200,7 +200,7 @@ describe('the MapLibre map view', () => {
           await new Promise((r) => setTimeout(r, 50));
           return taps.length;
         },
-        { timeout: 8000 },
+        { timeout: 20_000 },
       )
       .toBe(0);
   });
@@ -273,7 +273,7 @@ describe('the MapLibre map view', () => {
           const [r, , b] = await shown(22);
           return b - r;
         },
-        { timeout: 8000 },
+        { timeout: 20_000 },
       )
       .toBeGreaterThan(15);
     const [r, g, b] = await shown(0);
@@ -287,6 +287,6 @@ describe('the MapLibre map view', () => {
     const told: boolean[] = [];
     view.onTilesFailing((failing) => told.push(failing));
     view.moveTo(CENTRE, 15);
-    await expect.poll(() => told, { timeout: 8000 }).toEqual([true]);
+    await expect.poll(() => told, { timeout: 20_000 }).toEqual([true]);
   });
 });

@@ -46,11 +46,14 @@ export function JourneyMapPage(hooks: JourneyHooks = {}) {
   return <JourneyMap controller={c} route={route} />;
 }
 
-/** The cards over the map, measured for the whole-route fit. */
-interface Covers {
-  header: HTMLElement | null;
-  controls: HTMLElement | null;
-  panel: HTMLElement | null;
+/** The cards over the map, measured for the whole-route fit; each kept by its ref. */
+class Covers {
+  header: HTMLElement | null = null;
+  controls: HTMLElement | null = null;
+  panel: HTMLElement | null = null;
+  readonly headerRef = (el: HTMLElement | null) => void (this.header = el);
+  readonly controlsRef = (el: HTMLElement | null) => void (this.controls = el);
+  readonly panelRef = (el: HTMLElement | null) => void (this.panel = el);
 }
 
 /** What the whole-route view keeps clear: the header above, the panel below, the map buttons at the right. */
@@ -126,7 +129,7 @@ function useMapView(controller: JourneyController, route: JourneyData, covers: C
 
 function JourneyMap({ controller: c, route }: { controller: JourneyController; route: JourneyData }) {
   // Filled by the refs below before the map is made; one object for the screen's life.
-  const [covers] = useState<Covers>(() => ({ header: null, controls: null, panel: null }));
+  const [covers] = useState(() => new Covers());
   const container = useMapView(c, route, covers);
   const t = c.tracking;
   const panel = !t.tracking ? (
@@ -143,7 +146,7 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
         <div ref={container} className={styles.map} data-testid="journey-map" />
       </div>
       <div className={styles.top}>
-        <div ref={(el) => void (covers.header = el)}>
+        <div ref={covers.headerRef}>
           <HeaderCard route={route} />
         </div>
         {c.offline && <OfflineBanner />}
@@ -155,7 +158,7 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
         )}
       </div>
       <div className={styles.bottom}>
-        <div className={styles.controls} ref={(el) => void (covers.controls = el)}>
+        <div className={styles.controls} ref={covers.controlsRef}>
           <MapControls
             canZoomIn={c.zoom < MAX_ZOOM}
             canZoomOut={c.zoom > MIN_ZOOM}
@@ -164,7 +167,7 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
             onGoToMe={c.goToMe}
           />
         </div>
-        <div ref={(el) => void (covers.panel = el)}>{panel}</div>
+        <div ref={covers.panelRef}>{panel}</div>
         <div className={styles.attribution}>
           <Attribution />
         </div>

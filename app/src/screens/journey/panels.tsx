@@ -143,53 +143,67 @@ function NextLandmarkLine({ state }: { state: TrackingState }) {
   );
 }
 
-export function ProgressPanel({
-  state,
-  route,
-  onPause,
-}: {
-  state: TrackingState;
-  route: JourneyData;
-  onPause: () => void;
-}) {
-  const pole = state.nearestPole;
+type ProgressPanelProps = { state: TrackingState; route: JourneyData; onPause: () => void };
+
+/** Everything the progress panel shows, as one comparable value: most fixes change none of it. */
+function progressShown(state: TrackingState): string {
   const figures = progress(state);
-  if (!pole || !figures) {
+  if (!state.nearestPole || !figures) return '';
+  const next = nextPole(state);
+  const landmark = nextLandmark(state);
+  return [
+    state.nearestPole.n,
+    state.headingAway,
+    figures.percentText,
+    eta(figures.toGoM, state.smoothedSpeed),
+    next && next.distanceM !== null && state.lastFix ? `${next.pole.n} ${dist(next.distanceM)}` : '',
+    landmark ? `${landmark.pole.n} ${landmark.aheadText}` : '',
+  ].join('|');
+}
+
+export const ProgressPanel = memo(
+  function ProgressPanel({ state, route, onPause }: ProgressPanelProps) {
+    const pole = state.nearestPole;
+    const figures = progress(state);
+    if (!pole || !figures) {
+      return (
+        <PanelShell label="Progress">
+          <p className={styles.startText}>Tracking…</p>
+        </PanelShell>
+      );
+    }
     return (
       <PanelShell label="Progress">
-        <p className={styles.startText}>Tracking…</p>
+        {state.headingAway && (
+          <div className={styles.away} role="alert">
+            <Icon name="uTurn" size={18} />
+            You are heading away from Karbala.
+          </div>
+        )}
+        <div className={styles.poleRow}>
+          <span className={styles.poleNumber}>Pole {pole.n}</span>
+          <span className={styles.poleTotal}> / {route.poles.length}</span>
+          <span className={styles.spacer} />
+          <strong className={styles.percent}>{figures.percentText}</strong>
+          <button type="button" className={styles.pauseChip} onClick={onPause}>
+            <Icon name="pause" size={16} />
+            Pause
+          </button>
+        </div>
+        <ProgressBar fraction={figures.fraction} heightPx={7} />
+        <div className={styles.stats}>
+          <Stat label="Done" value={dist(figures.doneM)} />
+          <Stat label="To Karbala" value={dist(figures.toGoM)} />
+          <Stat label="ETA" value={eta(figures.toGoM, state.smoothedSpeed)} />
+        </div>
+        <NextPoleBlock state={state} />
+        <NextLandmarkLine state={state} />
       </PanelShell>
     );
-  }
-  return (
-    <PanelShell label="Progress">
-      {state.headingAway && (
-        <div className={styles.away} role="alert">
-          <Icon name="uTurn" size={18} />
-          You are heading away from Karbala.
-        </div>
-      )}
-      <div className={styles.poleRow}>
-        <span className={styles.poleNumber}>Pole {pole.n}</span>
-        <span className={styles.poleTotal}> / {route.poles.length}</span>
-        <span className={styles.spacer} />
-        <strong className={styles.percent}>{figures.percentText}</strong>
-        <button type="button" className={styles.pauseChip} onClick={onPause}>
-          <Icon name="pause" size={16} />
-          Pause
-        </button>
-      </div>
-      <ProgressBar fraction={figures.fraction} heightPx={7} />
-      <div className={styles.stats}>
-        <Stat label="Done" value={dist(figures.doneM)} />
-        <Stat label="To Karbala" value={dist(figures.toGoM)} />
-        <Stat label="ETA" value={eta(figures.toGoM, state.smoothedSpeed)} />
-      </div>
-      <NextPoleBlock state={state} />
-      <NextLandmarkLine state={state} />
-    </PanelShell>
-  );
-}
+  },
+  (a: ProgressPanelProps, b: ProgressPanelProps) =>
+    a.onPause === b.onPause && a.route === b.route && progressShown(a.state) === progressShown(b.state),
+);
 
 type ResumeBarProps = { state: TrackingState; onResume: () => void };
 
