@@ -1,18 +1,8 @@
-import { initializeApp, type FirebaseOptions } from 'firebase/app';
-import {
-  connectAuthEmulator,
-  createUserWithEmailAndPassword,
-  EmailAuthProvider,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  reauthenticateWithCredential,
-  signInWithEmailAndPassword,
-  signOut,
-  updatePassword,
-  updateProfile,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+import type { FirebaseOptions } from 'firebase/app';
+import type { Auth, User } from 'firebase/auth';
+
+// The SDK is loaded when the provider starts, so the first screen is drawn without waiting for it.
+type Sdk = typeof import('./firebase_sdk');
 
 export interface IdentityUser {
   uid: string;
@@ -78,9 +68,14 @@ function userOf(user: User): IdentityUser {
 
 export function createFirebaseIdentity(): Identity {
   let auth: Auth | null = null;
+  let sdk: Sdk | null = null;
   const requireAuth = (): Auth => {
     if (!auth) throw new Error('Identity provider used before init');
     return auth;
+  };
+  const fb = (): Sdk => {
+    if (!sdk) throw new Error('Identity provider used before init');
+    return sdk;
   };
   const requireUser = (): User => {
     const user = requireAuth().currentUser;
@@ -90,9 +85,11 @@ export function createFirebaseIdentity(): Identity {
 
   return {
     async init({ firebase, emulatorUrl }) {
-      const app = initializeApp(firebase);
-      auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
-      if (emulatorUrl) connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
+      const loaded = await import('./firebase_sdk');
+      const app = loaded.initializeApp(firebase);
+      sdk = loaded;
+      auth = loaded.initializeAuth(app, { persistence: loaded.indexedDBLocalPersistence });
+      if (emulatorUrl) loaded.connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
       await Promise.race([
         auth.authStateReady(),
         new Promise((resolve) => setTimeout(resolve, AUTH_READY_LIMIT_MS)),
@@ -107,28 +104,31 @@ export function createFirebaseIdentity(): Identity {
     },
     signIn(email, password) {
       return mapped(async () =>
-        userOf((await signInWithEmailAndPassword(requireAuth(), email, password)).user),
+        userOf((await fb().signInWithEmailAndPassword(requireAuth(), email, password)).user),
       );
     },
     createAccount(email, password) {
       return mapped(async () =>
-        userOf((await createUserWithEmailAndPassword(requireAuth(), email, password)).user),
+        userOf((await fb().createUserWithEmailAndPassword(requireAuth(), email, password)).user),
       );
     },
     updateDisplayName(name) {
-      return mapped(() => updateProfile(requireUser(), { displayName: name }));
+      return mapped(() => fb().updateProfile(requireUser(), { displayName: name }));
     },
     reauthenticate(password) {
       return mapped(async () => {
         const user = requireUser();
-        await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email ?? '', password));
+        await fb().reauthenticateWithCredential(
+          user,
+          fb().EmailAuthProvider.credential(user.email ?? '', password),
+        );
       });
     },
     changePassword(newPassword) {
-      return mapped(() => updatePassword(requireUser(), newPassword));
+      return mapped(() => fb().updatePassword(requireUser(), newPassword));
     },
     signOut() {
-      return mapped(() => signOut(requireAuth()));
+      return mapped(() => fb().signOut(requireAuth()));
     },
   };
 }
