@@ -102,7 +102,7 @@ export function MawkibPage() {
           <div className={styles.countLine}>
             <span role="status">{poles.length} places</span>
             <button type="button" className={styles.sort} onClick={() => setNearestFirst((v) => !v)}>
-              <Icon name={nearestFirst ? 'myLocation' : 'sort'} size={16} />
+              <Icon name={nearestFirst ? 'myLocation' : 'numberedList'} size={16} />
               {nearestFirst ? 'Nearest first' : 'Pole order'}
             </button>
           </div>
