@@ -35,6 +35,7 @@ async function main() {
     logger: loggerOptions(settings.logLevel),
     trustProxy: settings.trustProxy,
     openMeteoUrl: settings.openMeteoUrl,
+    accountCacheMs: settings.accountCacheMs,
   });
   logPoolError = (error) =>
     app.log.error({ err: { name: error.name, message: error.message } }, 'database connection lost');

@@ -65,6 +65,10 @@ const schema = z
         .refine((v) => /^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(v), { message: 'must be an http(s):// URL' })
         .transform((v) => v.replace(/\/+$/, '')),
     ),
+    ACCOUNT_CACHE_SECONDS: z.preprocess(
+      blankToUndefined,
+      z.coerce.number().int().min(1).max(3600).default(30),
+    ),
     LOG_LEVEL: z.preprocess(
       blankToUndefined,
       z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -133,6 +137,8 @@ export interface Settings {
   /** base URL of the forecast service behind GET /v1/forecast */
   openMeteoUrl: string;
   logLevel: string;
+  /** how long a user's account state (revocation, deletion) is trusted before the provider is asked again */
+  accountCacheMs: number;
 }
 
 export class SettingsError extends Error {
@@ -164,5 +170,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     trustProxy: s.TRUST_PROXY,
     openMeteoUrl: s.OPEN_METEO_URL,
     logLevel: s.LOG_LEVEL,
+    accountCacheMs: s.ACCOUNT_CACHE_SECONDS * 1000,
   };
 }

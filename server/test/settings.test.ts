@@ -55,6 +55,7 @@ describe('server settings', () => {
     ],
     ['an unknown database scheme', { DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     ['a port out of range', { PORT: '70000' }, 'PORT'],
+    ['an account cache of no time', { ACCOUNT_CACHE_SECONDS: '0' }, 'ACCOUNT_CACHE_SECONDS'],
     ['SMTP without a sender', { SMTP_URL: 'smtp://localhost' }, 'MAIL_FROM'],
     [
       'a real project that would write its mails to a local folder',
