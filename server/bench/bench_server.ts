@@ -64,6 +64,7 @@ const app = buildApp({
   mailer: createFakeMailer(),
   corsOrigins: ['http://127.0.0.1:5173'],
   openMeteoUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+  accountCacheMs: Number(process.env.BENCH_ACCOUNT_CACHE_S ?? 30) * 1000,
 });
 app.post('/bench/bare', async () => ({ ok: true }));
 app.get('/bench/bare', async () => ({ ok: true }));

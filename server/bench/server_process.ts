@@ -9,6 +9,7 @@ export interface ServerOptions {
   project: string;
   googlePort: number;
   poolMax?: number;
+  accountCacheS?: number;
 }
 
 export async function startServer(o: ServerOptions) {
@@ -21,6 +22,7 @@ export async function startServer(o: ServerOptions) {
       BENCH_PROJECT: o.project,
       BENCH_GOOGLE_PORT: String(o.googlePort),
       ...(o.poolMax ? { BENCH_POOL: String(o.poolMax) } : {}),
+      ...(o.accountCacheS ? { BENCH_ACCOUNT_CACHE_S: String(o.accountCacheS) } : {}),
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

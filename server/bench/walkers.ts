@@ -22,6 +22,8 @@ const POLE_EVERY_MS = 36_000 / PACE;
 /** a phone comes back to the foreground about every five minutes */
 const RESUME_EVERY_MS = 300_000 / PACE;
 const PROJECT = 'zaverin-load';
+/** the server's account cache (ACCOUNT_CACHE_SECONDS), 30 s as deployed by default */
+const ACCOUNT_CACHE_S = Number(process.env.LOAD_ACCOUNT_CACHE_S ?? 30);
 
 const google = await startLocalGoogle(PROJECT);
 for (let i = 0; i < WALKERS; i++) google.accounts.set(`bench-${i}`, {});
@@ -81,6 +83,7 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
     project: PROJECT,
     googlePort: google.port,
     poolMax: 20,
+    accountCacheS: ACCOUNT_CACHE_S,
   });
   const agent = new Agent({ keepAlive: true, maxSockets: 256 });
   const pole = new Array<number>(WALKERS).fill(0);
@@ -88,10 +91,10 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
   const inFlight = new Array<boolean>(WALKERS).fill(false);
   const saves = { sent: 0, acked: 0, failed: 0, ms: [] as number[], steadyMs: [] as number[] };
   const checks = { sent: 0, ok: 0, ms: [] as number[], steadyMs: [] as number[] };
-  // The first interval is a cold start no real crowd makes: every walker's first token is verified and
-  // its account looked up at once. Latency is also given without it.
+  // The first pole intervals are a cold start no real crowd makes: every walker's first token is
+  // verified and its account looked up at once. Latency is also given without them.
   let started = Date.now();
-  const steady = () => Date.now() - started > Math.max(POLE_EVERY_MS, RESUME_EVERY_MS) * 1.5;
+  const steady = () => Date.now() - started > 2 * POLE_EVERY_MS;
   const timers: NodeJS.Timeout[] = [];
 
   // Like the phone: one save in flight per walker; a failed one is kept and the latest record sent next.
@@ -181,7 +184,7 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
 }
 
 console.log(
-  `Load run: simulated walkers, each saving at every pole (every ${(POLE_EVERY_MS / 1000).toFixed(1)} s) and checking its session every ${(RESUME_EVERY_MS / 1000).toFixed(0)} s; real tokens through firebase-admin's verifier.`,
+  `Load run: simulated walkers, each saving at every pole (every ${(POLE_EVERY_MS / 1000).toFixed(1)} s) and checking its session every ${(RESUME_EVERY_MS / 1000).toFixed(0)} s; real tokens through firebase-admin's verifier; account states cached ${ACCOUNT_CACHE_S} s.`,
 );
 const dir = mkdtempSync(join(tmpdir(), 'zaverin-load-'));
 try {
