@@ -245,11 +245,9 @@ describe('the MapLibre map view', () => {
 
   it('draws the accuracy circle below the markers, leaving their colour untouched', async () => {
     const { view, container } = await open();
-    // Set where it is too small to draw (under a pixel at zoom 10); zooming in brings it out.
-    view.moveTo(CENTRE, 10);
+    view.moveTo(CENTRE, 16);
     view.setMarkers('poles', [{ id: 1, position: CENTRE, image: dot }]);
     view.setCircle('accuracy', { center: CENTRE, radiusM: 60 });
-    view.moveTo(CENTRE, 16);
     /** The colour at `eastPx` from the centre of the map, as the screen shows it. */
     const shown = async (eastPx: number) => {
       const image = new Image();

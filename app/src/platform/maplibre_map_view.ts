@@ -174,11 +174,6 @@ function addLayer(map: maplibregl.Map, layer: MapLayerSpec): void {
   });
 }
 
-type Circle = { center: LatLng; radiusM: number };
-
-/** A circle of a smaller radius is hidden by the walker's dot and not drawn. */
-const MIN_CIRCLE_PX = 3;
-
 /** Side of the circle's picture in pixels: sharp enough at the few hundred pixels an accuracy circle spans. */
 const CIRCLE_PX = 256;
 
@@ -275,9 +270,8 @@ class MapLibreMapView implements MapView {
   private readonly tapListeners = new Set<(layerId: string, markerId: number) => void>();
   private readonly tileListeners = new Set<(failing: boolean) => void>();
   private tilesFailing = false;
-  /** Each circle layer's circle as last asked for, and as last drawn (none while hidden). */
-  private readonly circles = new Map<string, Circle | null>();
-  private readonly circlesShown = new Map<string, Circle>();
+  /** Each shown circle as last drawn. */
+  private readonly circlesShown = new Map<string, { center: LatLng; radiusM: number }>();
   /** The largest hit radius of a marker image sent so far: how far around a tap to look. */
   private hitReachPx = 0;
   /**
@@ -317,9 +311,6 @@ class MapLibreMapView implements MapView {
     map.on('move', (e) => {
       const change = { byGesture: e.originalEvent !== undefined || performance.now() < wheelUntil };
       for (const l of [...this.cameraListeners]) l(change);
-    });
-    map.on('zoom', () => {
-      for (const id of this.circles.keys()) this.placeCircle(id);
     });
     map.on('click', (e) => {
       if (this.tappable.length === 0 || this.hitReachPx === 0) return;
@@ -458,19 +449,9 @@ class MapLibreMapView implements MapView {
     }
   }
 
-  setCircle(layerId: string, circle: Circle | null) {
-    this.circles.set(layerId, circle);
-    this.placeCircle(layerId);
-  }
-
-  /**
-   * Draws a circle layer's circle as the camera is now. Each move repaints the whole map, so a move of
-   * under a pixel is left out, and so is a circle too small to see beside the walker's dot.
-   */
-  private placeCircle(layerId: string) {
-    const circle = this.circles.get(layerId) ?? null;
+  setCircle(layerId: string, circle: { center: LatLng; radiusM: number } | null) {
+    const shown = circle !== null && circle.radiusM > 0;
     const drawn = this.circlesShown.get(layerId);
-    const shown = circle !== null && circle.radiusM / this.metresPerPx(circle.center) >= MIN_CIRCLE_PX;
     if (shown !== (drawn !== undefined)) {
       this.map.setLayoutProperty(layerId, 'visibility', shown ? 'visible' : 'none');
     }
@@ -478,6 +459,7 @@ class MapLibreMapView implements MapView {
       this.circlesShown.delete(layerId);
       return;
     }
+    // Each move repaints the whole map; one of under a pixel, which would hardly show, is left out.
     if (drawn && this.pixelsApart(drawn, circle) < 1) return;
     this.circlesShown.set(layerId, circle);
     const { center, radiusM } = circle;
@@ -492,20 +474,14 @@ class MapLibreMapView implements MapView {
     ]);
   }
 
-  private metresPerPx(at: LatLng): number {
-    return (
-      (2 * Math.PI * EARTH_RADIUS_M * Math.cos((at.lat * Math.PI) / 180)) / (512 * 2 ** this.map.getZoom())
-    );
-  }
-
   /** How far apart two circles are drawn now: the larger of the shift of their centres and of their radii. */
-  private pixelsApart(a: Circle, b: Circle) {
+  private pixelsApart(a: { center: LatLng; radiusM: number }, b: { center: LatLng; radiusM: number }) {
     const pa = this.map.project([a.center.lng, a.center.lat]);
     const pb = this.map.project([b.center.lng, b.center.lat]);
-    return Math.max(
-      Math.hypot(pa.x - pb.x, pa.y - pb.y),
-      Math.abs(a.radiusM - b.radiusM) / this.metresPerPx(b.center),
-    );
+    const metresPerPx =
+      (2 * Math.PI * EARTH_RADIUS_M * Math.cos((b.center.lat * Math.PI) / 180)) /
+      (512 * 2 ** this.map.getZoom());
+    return Math.max(Math.hypot(pa.x - pb.x, pa.y - pb.y), Math.abs(a.radiusM - b.radiusM) / metresPerPx);
   }
 
   setMarkers(layerId: string, markers: MapMarker[]) {
