@@ -70,7 +70,14 @@ test('tiles seen once are shown again with the tile server out of reach, and the
   await when.restart(phone);
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await when.openTab(phone, 'Journey');
-  await expect.poll(() => first.length).toBeGreaterThan(0);
+  // Settled: no new tile for a second, so the view's whole set has been asked for.
+  await expect
+    .poll(async () => {
+      const count = first.length;
+      await page.waitForTimeout(1000);
+      return count > 0 && first.length === count;
+    })
+    .toBe(true);
   expect(first.every((t) => t.fromWorker)).toBe(true);
   const seen = new Set(first.map((t) => t.url));
   // Panning brings more tiles, also kept.
@@ -79,6 +86,11 @@ test('tiles seen once are shown again with the tile server out of reach, and the
     .poll(() => page.evaluate(() => caches.open('zaverin-tiles').then((c) => c.keys().then((k) => k.length))))
     .toBeGreaterThan(first.length);
 
+  const kept = new Set(
+    await page.evaluate(() =>
+      caches.open('zaverin-tiles').then((c) => c.keys().then((k) => k.map((r) => r.url))),
+    ),
+  );
   await when.cutTiles();
   await when.goOffline(phone);
   await (await phone.context.newCDPSession(page)).send('Network.clearBrowserCache');
@@ -89,7 +101,7 @@ test('tiles seen once are shown again with the tile server out of reach, and the
   await expect(then.shownTab(phone).getByText('Najaf → Karbala')).toBeVisible();
   // The map opens on the same view as before: the same tiles, every one answered from the cache.
   await expect.poll(() => again.length).toBeGreaterThanOrEqual(seen.size);
-  expect(again.every((t) => seen.has(t.url) && t.status === 200 && t.fromWorker)).toBe(true);
+  expect(again.every((t) => kept.has(t.url) && t.status === 200 && t.fromWorker)).toBe(true);
   // Fresh by the server's headers, so the worker did not even try the network for them.
   expect((await then.tileRequests()).length).toBe(asked);
   await page.screenshot({ path: 'test-results/journey-screens/offline-tiles.png' });
