@@ -54,8 +54,7 @@ export const AppColors = {
   cardBronzeDark: 0xff3d2c06,
   cardBronze: 0xff6b4f0d,
   foodOnDark: 0xffffa726,
-  // The guides: the walking guide's fact colours beside the categories', and their card shades.
-  guideBlue: 0xff1e88e5,
+  // The guides: the walking guide's purple fact, and the guides' card shades.
   guidePurple: 0xff7b4fa3,
   guidanceGoldDark: 0xff8a650c,
   nightWalkOrange: 0xffb35f00,

@@ -14,12 +14,13 @@ import {
   type Tip,
   type TipSection,
 } from './guidance/guidance_content';
+import frame from './guide_page.module.css';
 import styles from './guidance_page.module.css';
 
 function hero() {
   return (
     <div className={styles.hero}>
-      <span className={styles.kicker}>{HERO.kicker}</span>
+      <span className={frame.kicker}>{HERO.kicker}</span>
       <h1>{HERO.title}</h1>
       <p>{HERO.line}</p>
     </div>
@@ -101,9 +102,9 @@ export function GuidancePage() {
   };
 
   return (
-    <section className={styles.page} aria-label="Guidance">
-      <TitleBar title={<span className={styles.gold}>Guidance</span>} />
-      <div className={styles.scroll}>
+    <section className={frame.page} aria-label="Guidance">
+      <TitleBar title={<span className={frame.gold}>Guidance</span>} />
+      <div className={frame.scroll}>
         {hero()}
         {tipSection(BEFORE_YOU_TRAVEL)}
         <section aria-label="Packing Essentials">

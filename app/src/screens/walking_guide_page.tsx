@@ -2,6 +2,7 @@
 // to stop and when to walk. Fixed content; nothing is loaded or kept.
 import type { CSSProperties } from 'react';
 import { cssVar, Icon, TitleBar, type AppColorName, type IconName } from '../ui';
+import frame from './guide_page.module.css';
 import styles from './walking_guide_page.module.css';
 import {
   HERO_STATS,
@@ -89,11 +90,11 @@ function bullet(text: string) {
 
 export function WalkingGuidePage() {
   return (
-    <section className={styles.page} aria-label="Walking Guide">
-      <TitleBar title={<span className={styles.gold}>Walking Guide</span>} />
-      <div className={styles.scroll}>
+    <section className={frame.page} aria-label="Walking Guide">
+      <TitleBar title={<span className={frame.gold}>Walking Guide</span>} />
+      <div className={frame.scroll}>
         <div className={styles.hero}>
-          <span className={styles.kicker}>THE WALK</span>
+          <span className={frame.kicker}>THE WALK</span>
           <h1>Najaf → Karbala</h1>
           <div className={styles.heroStats}>{HERO_STATS.map((s) => heroStat(s.value, s.label))}</div>
         </div>
@@ -115,8 +116,8 @@ export function WalkingGuidePage() {
           <p className={styles.muted}>{ROUTE_2.note}</p>
           <p>{ROUTE_2.body}</p>
           <div className={styles.routeStats}>
-            {routeStat('guideBlue', 'waterDrop', 'Runs alongside the River Furaat', 'Cooler')}
-            {routeStat('mawkib', 'ruler', 'Kufa to Karbala via Hindiyah', '98.1 km')}
+            {routeStat('blue', 'waterDrop', 'Runs alongside the River Furaat', 'Cooler')}
+            {routeStat('orange', 'ruler', 'Kufa to Karbala via Hindiyah', '98.1 km')}
           </div>
           <p className={styles.history}>
             <Icon name="scroll" size={16} color={cssVar('grey')} />

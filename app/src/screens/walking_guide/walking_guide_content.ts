@@ -26,13 +26,13 @@ export const KEY_FACTS: readonly Fact[] = [
   {
     title: 'Distance between poles',
     body: '50 metres  ·  20 poles = 1 km',
-    color: 'guideBlue',
+    color: 'blue',
     icon: 'ruler',
   },
   {
     title: 'Approximate walking time',
     body: '23 to 27 hours — this has increased in recent years due to the hot weather.',
-    color: 'washroom',
+    color: 'teal',
     icon: 'timer',
   },
   {
@@ -42,7 +42,7 @@ export const KEY_FACTS: readonly Fact[] = [
       'Adult women: 115,000 to 120,000 steps\n' +
       'Children: around 160,000 steps\n\n' +
       'These are rough estimates, based on an average stride length.',
-    color: 'mawkib',
+    color: 'orange',
     icon: 'walk',
   },
   {
