@@ -263,6 +263,10 @@ describe('deleting the account', () => {
     expect(fakes.identity.currentUser()).not.toBeNull();
   });
 
+  it('asks with a red, bold "Delete"', async () => {
+    await expect.element(button('Delete')).toHaveStyle({ color: 'rgb(178, 34, 34)', fontWeight: '700' });
+  });
+
   it('on success clears the progress, signs out and leaves the welcome screen alone', async () => {
     answers['/api/account/delete'] = { status: 200, body: { message: 'Your account has been deleted.' } };
     await userEvent.click(button('Delete'));

@@ -85,7 +85,13 @@ export function SettingsPage() {
           title="Delete your account?"
           actions={[
             { label: 'Cancel', muted: true, disabled: deleting, onPress: () => close(false) },
-            { label: 'Delete', destructive: true, disabled: deleting, onPress: () => close(true) },
+            {
+              label: 'Delete',
+              destructive: true,
+              bold: true,
+              disabled: deleting,
+              onPress: () => close(true),
+            },
           ]}
         >
           This permanently deletes your account, your saved journey progress, and all associated data. This

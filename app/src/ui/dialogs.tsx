@@ -84,7 +84,10 @@ export interface DialogAction {
   onPress: () => void;
   /** Filled dark-golden button instead of a text button. */
   primary?: boolean;
+  /** Red label, for an action that cannot be undone. */
   destructive?: boolean;
+  /** Bold label instead of the actions' semi-bold. */
+  bold?: boolean;
   /** Grey text button, for a quiet way out such as "Cancel". */
   muted?: boolean;
   disabled?: boolean;
@@ -116,6 +119,7 @@ export function AlertDialog({
               styles.action,
               a.primary && styles.primary,
               a.destructive && styles.destructive,
+              a.bold && styles.bold,
               a.muted && styles.muted,
             ]
               .filter(Boolean)

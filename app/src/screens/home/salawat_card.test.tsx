@@ -101,6 +101,9 @@ describe('the salawat card', () => {
     const dialog = page.getByRole('dialog');
     await expect.element(dialog.getByText('Reset salawat counter?')).toBeVisible();
     await expect.element(dialog.getByText('Your count of 37 will be cleared.')).toBeVisible();
+    await expect
+      .element(dialog.getByRole('button', { name: 'Reset' }))
+      .toHaveStyle({ color: 'rgb(178, 34, 34)', fontWeight: '600' });
     await userEvent.click(dialog.getByRole('button', { name: answer }));
     await expect.element(dialog).not.toBeInTheDocument();
     await expect.element(count()).toHaveTextContent(new RegExp(`^${shown}$`));
