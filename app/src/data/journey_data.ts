@@ -20,6 +20,11 @@ export const JourneyRepository = {
     return data;
   },
 
+  /** The route once a load has succeeded, else null: a screen opened again can draw it in its first frame. */
+  cached(): JourneyData | null {
+    return cached;
+  },
+
   /** Forgets the cached route (tests only; the app never reloads the route). */
   clearCache(): void {
     cached = null;

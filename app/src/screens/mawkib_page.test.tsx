@@ -74,6 +74,20 @@ describe('the directory standing at pole 500', () => {
 });
 
 describe('the directory without a position', () => {
+  it('opened again draws the cached route in its first frame, without the spinner', async () => {
+    await JourneyRepository.load();
+    const changed: Node[] = [];
+    const watch = new MutationObserver((records) =>
+      records.forEach((r) => changed.push(...r.addedNodes, ...r.removedNodes)),
+    );
+    watch.observe(document.body, { childList: true, subtree: true });
+    await open();
+    watch.disconnect();
+    const spinner = (n: Node) =>
+      n instanceof Element && n.matches('[role="progressbar"], :has([role="progressbar"])');
+    expect(changed.filter(spinner)).toEqual([]);
+  });
+
   it('still reads "Nearest first", lists in pole order and shows no pills', async () => {
     fakes.positioning.permission = 'deniedForever';
     await open();

@@ -37,13 +37,14 @@ async function locate(): Promise<LatLng | null> {
 
 export function MawkibPage() {
   const stillShown = useStillShown();
-  const [data, setData] = useState<JourneyData | null>(null);
+  const [data, setData] = useState<JourneyData | null>(JourneyRepository.cached);
   const [position, setPosition] = useState<LatLng | null>(null);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<PoiCategory | null>(null);
   const [nearestFirst, setNearestFirst] = useState(true);
 
   useEffect(() => {
+    // With the route cached this only hands back the object already drawn.
     JourneyRepository.load().then(
       (route) => stillShown() && setData(route),
       // The spinner stays; the repository keeps only a successful load, so the next opening retries.
