@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { JourneyRepository } from '../data/journey_data';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { NavigatorHost, type Navigator } from '../ui';
@@ -95,6 +96,16 @@ describe('the directory without a position', () => {
     expect(button('Nearest first')).not.toBeNull();
     expect(document.querySelector('[aria-label="From you"]')).toBeNull();
     expect(document.body.textContent).toContain('No mawkib data currently available for this pole.');
+  });
+
+  it('the search field shows no clear cross of the browser’s own', async () => {
+    await open();
+    await type('12');
+    const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+    // Where the browser's cross sits: a tap there would empty the field.
+    const { width, height } = input.getBoundingClientRect();
+    await userEvent.click(input, { position: { x: width - 8, y: height / 2 } });
+    expect(input.value).toBe('12');
   });
 
   it('counts what the chips and the query leave, down to none', async () => {
