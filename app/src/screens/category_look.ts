@@ -1,7 +1,7 @@
-// How each facility category looks on the journey screen: its icon and its colour, shared by the map
-// markers, the panels and the pole sheet.
-import type { PoiCategory } from '../../data/journey_data';
-import { AppColors, cssColor, type AppColorName, type IconName } from '../../ui';
+// How each facility category looks: its icon and its colour, shared by the journey screen's map
+// markers, panels and pole sheet and by the facilities directory.
+import type { PoiCategory } from '../data/journey_data';
+import { AppColors, cssColor, type AppColorName, type IconName } from '../ui';
 
 const LOOKS: Record<PoiCategory, { icon: IconName; color: AppColorName }> = {
   landmark: { icon: 'place', color: 'darkGolden' },

@@ -6,7 +6,7 @@ import { type JourneyData, type PoiCategory } from '../../data/journey_data';
 import type { TrackingState } from '../../journey/tracking';
 import type { LatLngBounds, MapLayerSpec, MapMarker, MapView, MarkerImage } from '../../platform';
 import { AppColors, cssColor, drawIcon, withAlpha } from '../../ui';
-import { categoryColor, categoryIcon } from './category_look';
+import { categoryColor, categoryIcon } from '../category_look';
 
 export const GOLD = cssColor(AppColors.darkGolden);
 const GREY = cssColor(AppColors.grey);

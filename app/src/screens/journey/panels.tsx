@@ -13,7 +13,7 @@ import {
   type TrackingState,
 } from '../../journey/tracking';
 import { cssVar, Icon } from '../../ui';
-import { categoryColor, categoryIcon } from './category_look';
+import { categoryColor, categoryIcon } from '../category_look';
 import styles from './panels.module.css';
 
 export function PanelShell({ children, label }: { children: ReactNode; label: string }) {

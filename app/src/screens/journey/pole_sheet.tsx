@@ -3,7 +3,7 @@
 import { categoryLabel, type JourneyData, type Pole } from '../../data/journey_data';
 import { dist, progressAt } from '../../journey/tracking';
 import { cssVar, Icon, showBottomSheet, type Navigator } from '../../ui';
-import { categoryColor, categoryIcon } from './category_look';
+import { categoryColor, categoryIcon } from '../category_look';
 import { ProgressBar, Stat } from './panels';
 import styles from './pole_sheet.module.css';
 

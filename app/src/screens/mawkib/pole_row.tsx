@@ -4,7 +4,7 @@ import { categoryLabel, type LatLng, type Pole } from '../../data/journey_data';
 import { distance } from '../../journey/geometry';
 import { dist } from '../../journey/texts';
 import { Icon } from '../../ui';
-import { categoryColor, categoryIcon } from '../journey/category_look';
+import { categoryColor, categoryIcon } from '../category_look';
 import { FoodWaterChip } from '../journey/pole_sheet';
 import styles from './pole_row.module.css';
 
