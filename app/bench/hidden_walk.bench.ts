@@ -2,18 +2,15 @@
 // delivers at most): how often the app wakes the main thread per minute while shown, and while hidden
 // (the screen off). A wake-up is a timer or frame callback the app asked for, a message from the map's
 // worker, or a fix. Three hidden windows; the median is printed.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright';
-import { build } from 'vite';
-import { chromiumArgs, chromiumPath } from '../../tools/chromium.mjs';
+import type { Page } from 'playwright';
 import { startTileServer } from '../../e2e/fixtures/tile_server.mjs';
 import { parseJourneyData } from '../src/data/journey_data';
 import { bearing, distance } from '../src/journey/geometry';
 import type { PositionFix } from '../src/platform';
+import { openBenchPage } from './browser_page';
 import { median } from './measure';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
@@ -22,39 +19,6 @@ const SPEED_MPS = 1.3;
 const WINDOW_MS = 20_000;
 const HIDDEN_WINDOWS = 3;
 const FIRST_POLE = 600;
-
-const outDir = mkdtempSync(join(tmpdir(), 'zaverin-hidden-bench-'));
-await build({
-  root: appDir,
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rollupOptions: { input: { bench: join(appDir, 'bench/hidden_walk/index.html') } },
-  },
-});
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-};
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-  const file = join(outDir, path);
-  try {
-    const body = readFileSync(file);
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
-  } catch {
-    res.writeHead(404).end();
-  }
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const port = (server.address() as { port: number }).port;
-const tiles = await startTileServer();
 
 const route = parseJourneyData(readFileSync(join(appDir, 'public/assets/data/journey_data.json'), 'utf8'));
 let walked = { i: FIRST_POLE - 1, along: 0 };
@@ -135,18 +99,15 @@ async function walkFor(page: Page, ms: number) {
   return { ...kinds, total: kinds.timers + kinds.frames + kinds.workerMessages + kinds.fixes };
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: chromiumArgs(),
-  headless: true,
+const tiles = await startTileServer();
+// At full speed: the figures are counts, not times. tsx names functions through a helper of its own,
+// which the page does not have.
+const bench = await openBenchPage('hidden_walk', 'window.hiddenBench !== undefined', 1, {
+  search: `?tiles=${encodeURIComponent(tiles.template)}`,
+  initScript: `var __name = (f) => f; (${countWakeUps.toString()})();`,
 });
+const { page } = bench;
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  // tsx names functions through a helper of its own, which the page does not have.
-  await page.addInitScript({ content: `var __name = (f) => f; (${countWakeUps.toString()})();` });
-  await page.goto(
-    `http://127.0.0.1:${port}/bench/hidden_walk/index.html?tiles=${encodeURIComponent(tiles.template)}`,
-  );
   await page.getByRole('tab', { name: 'Journey' }).click();
   await page.evaluate((f) => window.hiddenBench.emit(f), nextFix());
   await page.getByRole('button', { name: 'Start Journey' }).click();
@@ -180,8 +141,6 @@ try {
     `  hidden / shown: ${(med('total') / shown.total).toFixed(2)} (median of ${HIDDEN_WINDOWS} hidden windows)`,
   );
 } finally {
-  await browser.close();
+  await bench.close();
   await tiles.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
 }

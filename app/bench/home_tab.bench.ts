@@ -1,109 +1,44 @@
 // The Home tab in Chromium with the CPU slowed four times: from a tap on the Home tab to the painted tab
 // showing the journey card's saved walk (the key-value store is in memory, so its reads cost nothing
-// here), and the main-thread time per tap of a burst of 50 salawat taps.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession } from 'playwright';
-import { build, preview } from 'vite';
-import { chromiumArgs, chromiumPath } from '../../tools/chromium.mjs';
+// here), and the main-thread time per tap of a burst of 50 salawat taps. BENCH_TOP_FUNCTIONS=N with
+// BENCH_MINIFY=0 also prints the N functions with the most self time in each.
+import { medianTime, minus, openBenchPage, printTopFunctions, type ThreadTime } from './browser_page';
 import type { TabTap } from './home_tab/main';
 import { median } from './measure';
 
-const appDir = fileURLToPath(new URL('..', import.meta.url));
 const TAB_TAPS = 30;
 const SALAWAT_BURSTS = 8;
 const TAPS_PER_BURST = 50;
 
-const outDir = mkdtempSync(join(tmpdir(), 'zaverin-home-bench-'));
-await build({
-  root: appDir,
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    minify: process.env.BENCH_TOP_FUNCTIONS ? false : 'oxc',
-    rollupOptions: { input: join(appDir, 'bench/home_tab/index.html') },
-  },
-});
-const server = await preview({
-  root: appDir,
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: 0, host: '127.0.0.1', strictPort: false },
-});
-const base = server.resolvedUrls!.local[0]!;
-
-type Metrics = { task: number; script: number; styleLayout: number };
-async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  const value = (name: string) => (list.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return {
-    task: value('TaskDuration'),
-    script: value('ScriptDuration'),
-    styleLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
-  };
-}
-const minus = (a: Metrics, b: Metrics): Metrics => ({
-  task: a.task - b.task,
-  script: a.script - b.script,
-  styleLayout: a.styleLayout - b.styleLayout,
-});
-
-/** Self time by function over a profiled run, the largest first (names are readable with the env set). */
-async function topFunctions(cdp: CDPSession, run: () => Promise<void>, count: number) {
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  await cdp.send('Profiler.start');
-  await run();
-  const { profile } = await cdp.send('Profiler.stop');
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  (profile.samples ?? []).forEach((id, i) => {
-    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`;
-    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
-  });
-  for (const [name, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, count))
-    console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
-}
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: chromiumArgs(),
-  headless: true,
-});
+const bench = await openBenchPage(
+  'home_tab',
+  `document.querySelector('[aria-label="Recite salawat"]') !== null`,
+);
+const { page, cdp } = bench;
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto(`${base}bench/home_tab/index.html`);
-  await page.getByRole('button', { name: 'Recite salawat' }).waitFor();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const collectGarbage = () => cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.enable');
 
   // Tab taps: time to the painted saved walk, frames after the read, and main-thread time per tap.
   const taps: TabTap[] = [];
-  const tapCost: Metrics[] = [];
+  const tapCost: ThreadTime[] = [];
   for (let i = 0; i < TAB_TAPS + 3; i++) {
-    const before = await metrics(cdp);
+    const before = await bench.threadMs();
     const tap = await page.evaluate(() => window.homeBench.tapHome());
-    const spent = minus(await metrics(cdp), before);
+    const spent = minus(await bench.threadMs(), before);
     if (i < 3) continue; // warm-up
     taps.push(tap);
     tapCost.push(spent);
   }
 
   /** Main-thread time per tap of a burst of real taps at (x, y), as fast as input arrives. */
-  async function burst(x: number, y: number): Promise<Metrics> {
+  async function burst(x: number, y: number): Promise<ThreadTime> {
     await collectGarbage();
     await page.evaluate(() => window.homeBench.frame());
-    const before = await metrics(cdp);
-    for (let i = 0; i < TAPS_PER_BURST; i++) await page.mouse.click(x, y);
-    await page.evaluate(() => window.homeBench.frame());
-    const spent = minus(await metrics(cdp), before);
+    const spent = await bench.spent(async () => {
+      for (let i = 0; i < TAPS_PER_BURST; i++) await page.mouse.click(x, y);
+      await page.evaluate(() => window.homeBench.frame());
+    });
     return {
       task: spent.task / TAPS_PER_BURST,
       script: spent.script / TAPS_PER_BURST,
@@ -118,8 +53,8 @@ try {
   const card = (await page.getByRole('button', { name: 'Recite salawat' }).boundingBox())!;
   const x = card.x + card.width / 3;
   const y = card.y + card.height / 2;
-  const salawat: Metrics[] = [];
-  const idleTaps: Metrics[] = [];
+  const salawat: ThreadTime[] = [];
+  const idleTaps: ThreadTime[] = [];
   let mismatches = 0;
   for (let i = 0; i < SALAWAT_BURSTS + 1; i++) {
     const idle = await burst(heading.x + 10, heading.y + heading.height / 2);
@@ -137,8 +72,10 @@ try {
   const line = (label: string, value: string) => console.log(`${label.padEnd(56)} ${value}`);
   const ms = (values: number[]) =>
     `median ${median(values).toFixed(2)} ms   max ${Math.max(...values).toFixed(2)} ms`;
-  const split = (values: Metrics[]) =>
-    `all ${median(values.map((v) => v.task)).toFixed(2)} ms   script ${median(values.map((v) => v.script)).toFixed(2)} ms   style+layout ${median(values.map((v) => v.styleLayout)).toFixed(2)} ms`;
+  const split = (values: ThreadTime[]) => {
+    const { task, script, styleLayout } = medianTime(values);
+    return `all ${task.toFixed(2)} ms   script ${script.toFixed(2)} ms   style+layout ${styleLayout.toFixed(2)} ms`;
+  };
   console.log('home tab, Chromium, CPU throttled 4x');
   line(`tab tap to the painted saved walk (${TAB_TAPS} taps)`, ms(taps.map((t) => t.tapToPaintMs)));
   line('record read to the painted saved walk', ms(taps.map((t) => t.readToPaintMs)));
@@ -156,7 +93,7 @@ try {
   if (process.env.BENCH_TOP_FUNCTIONS) {
     const count = Number(process.env.BENCH_TOP_FUNCTIONS);
     console.log('  10 tab taps, self time by function:');
-    await topFunctions(
+    await printTopFunctions(
       cdp,
       async () => {
         for (let i = 0; i < 10; i++) await page.evaluate(() => window.homeBench.tapHome());
@@ -164,7 +101,7 @@ try {
       count,
     );
     console.log(`  ${TAPS_PER_BURST} salawat taps, self time by function:`);
-    await topFunctions(
+    await printTopFunctions(
       cdp,
       async () => {
         for (let i = 0; i < TAPS_PER_BURST; i++) await page.mouse.click(x, y);
@@ -173,7 +110,5 @@ try {
     );
   }
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
+  await bench.close();
 }

@@ -1,76 +1,58 @@
 // The facilities directory in Chromium with the CPU slowed four times, standing at pole 500 of the
 // shipped route: main-thread time from a keystroke, a chip tap or a sort tap to the frame that shows
 // the new list, and from opening the screen (route cached) to its first rows.
-import { openBenchPage, p95, type ThreadTime } from './browser_page';
+import { medianTime, minus, openBenchPage, p95, type ThreadTime } from './browser_page';
 import { median } from './measure';
 
 const bench = await openBenchPage('mawkib_screen', 'window.mawkibBench?.ready === true');
 const { page } = bench;
 
-type Sample = ThreadTime;
-const ZERO: Sample = { task: 0, script: 0, styleLayout: 0 };
-
-/** Main-thread milliseconds of one step, less what two idle frames cost. */
-async function timed(step: () => Promise<unknown>, idle: Sample = ZERO): Promise<Sample> {
-  const before = await bench.threadMs();
-  await step();
-  const after = await bench.threadMs();
-  return {
-    task: Math.max(0, after.task - before.task - idle.task),
-    script: Math.max(0, after.script - before.script - idle.script),
-    styleLayout: Math.max(0, after.styleLayout - before.styleLayout - idle.styleLayout),
-  };
-}
-
-const medianOf = (samples: Sample[], key: keyof Sample) => median(samples.map((s) => s[key]));
-
 try {
   await page.evaluate(() => window.mawkibBench.open());
-  const idleRuns: Sample[] = [];
+  const idleRuns: ThreadTime[] = [];
   for (let i = 0; i < 20; i++)
-    idleRuns.push(await timed(() => page.evaluate(() => window.mawkibBench.frames())));
-  const idle: Sample = {
-    task: medianOf(idleRuns, 'task'),
-    script: medianOf(idleRuns, 'script'),
-    styleLayout: medianOf(idleRuns, 'styleLayout'),
-  };
+    idleRuns.push(await bench.spent(() => page.evaluate(() => window.mawkibBench.frames())));
+  const idle = medianTime(idleRuns);
+  /** Main-thread milliseconds of one step, less what two idle frames cost. */
+  const timed = async (step: () => Promise<unknown>) => minus(await bench.spent(step), idle);
 
-  const keystrokes: Sample[] = [];
+  const keystrokes: ThreadTime[] = [];
   for (let round = 0; round < 4; round++) {
     for (const word of ['pole 12', 'medical']) {
       for (let i = 1; i <= word.length; i++) {
         const text = word.slice(0, i);
-        keystrokes.push(await timed(() => page.evaluate((t) => window.mawkibBench.type(t), text), idle));
+        keystrokes.push(await timed(() => page.evaluate((t) => window.mawkibBench.type(t), text)));
       }
       await page.evaluate(() => window.mawkibBench.type(''));
     }
   }
 
-  const chips: Sample[] = [];
+  const chips: ThreadTime[] = [];
   for (let i = 0; i < 8; i++) {
     for (const chip of ['Medical', 'Mawkibs', 'Washrooms', 'All']) {
-      chips.push(await timed(() => page.evaluate((c) => window.mawkibBench.tap(c), chip), idle));
+      chips.push(await timed(() => page.evaluate((c) => window.mawkibBench.tap(c), chip)));
     }
   }
 
-  const sorts: Sample[] = [];
+  const sorts: ThreadTime[] = [];
   for (let i = 0; i < 20; i++) {
     const label = i % 2 === 0 ? 'Nearest first' : 'Pole order';
-    sorts.push(await timed(() => page.evaluate((l) => window.mawkibBench.tap(l), label), idle));
+    sorts.push(await timed(() => page.evaluate((l) => window.mawkibBench.tap(l), label)));
   }
 
-  const openings: Sample[] = [];
+  const openings: ThreadTime[] = [];
   for (let i = 0; i < 15; i++) {
     await page.evaluate(() => window.mawkibBench.close());
-    openings.push(await timed(() => page.evaluate(() => window.mawkibBench.open()), idle));
+    openings.push(await timed(() => page.evaluate(() => window.mawkibBench.open())));
   }
 
   const ms = (v: number) => v.toFixed(2).padStart(6);
-  const line = (label: string, samples: Sample[], goal: string) => {
+  const line = (label: string, samples: ThreadTime[], goal: string) => {
     const tasks = samples.map((s) => s.task);
+    const { script, styleLayout } = medianTime(samples);
     console.log(
       `${label.padEnd(38)} median ${ms(median(tasks))} ms   p95 ${ms(p95(tasks))} ms   ` +
-        `(script ${ms(medianOf(samples, 'script'))}, style+layout ${ms(medianOf(samples, 'styleLayout'))}; ` +
+        `(script ${ms(script)}, style+layout ${ms(styleLayout)}; ` +
         `${samples.length} runs; goal ${goal})`,
     );
   };
