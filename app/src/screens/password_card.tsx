@@ -92,11 +92,15 @@ function passwordField({ name, label, value, onChange, error, shown, onToggle }:
   );
 }
 
-const FIELDS: { name: keyof Texts; label: string }[] = [
-  { name: 'current', label: 'Current Password' },
-  { name: 'next', label: 'New Password' },
-  { name: 'confirmation', label: 'Confirm New Password' },
+type ShowFlags = { showCurrent: boolean; showNew: boolean; showConfirm: boolean };
+
+const FIELDS: { name: keyof Texts; label: string; flag: keyof ShowFlags }[] = [
+  { name: 'current', label: 'Current Password', flag: 'showCurrent' },
+  { name: 'next', label: 'New Password', flag: 'showNew' },
+  { name: 'confirmation', label: 'Confirm New Password', flag: 'showConfirm' },
 ];
+
+const HIDDEN: ShowFlags = { showCurrent: false, showNew: false, showConfirm: false };
 
 export function PasswordCard({
   showSnack,
@@ -105,7 +109,7 @@ export function PasswordCard({
 }) {
   const stillShown = useStillShown();
   const [texts, setTexts] = useState<Texts>(EMPTY);
-  const [shown, setShown] = useState({ current: false, next: false, confirmation: false });
+  const [show, setShow] = useState<ShowFlags>(HIDDEN);
   const [errors, setErrors] = useState<FieldErrors>({});
   const { busy: changing, run } = useBusyTask();
   const set = (name: keyof Texts) => (value: string) => setTexts((t) => ({ ...t, [name]: value }));
@@ -144,15 +148,15 @@ export function PasswordCard({
         changePassword();
       }}
     >
-      {FIELDS.map(({ name, label }) =>
+      {FIELDS.map(({ name, label, flag }) =>
         passwordField({
           name,
           label,
           value: texts[name],
           onChange: set(name),
           error: errors[name],
-          shown: shown[name],
-          onToggle: () => setShown((s) => ({ ...s, [name]: !s[name] })),
+          shown: show[flag],
+          onToggle: () => setShow((s) => ({ ...s, [flag]: !s[flag] })),
         }),
       )}
       <FilledButton type="submit" busy={changing}>
