@@ -38,7 +38,7 @@ export function ZiyaratDetailPage({ assetPath }: { assetPath: string }) {
   const { content } = loaded;
   return (
     <div className={styles.page}>
-      <TitleBar title={content.title} />
+      <TitleBar title={<span className={styles.barTitle}>{content.title}</span>} />
       <div className={styles.scroll}>
         {hero(content)}
         {sectionHeader('sparkles', 'Significance')}
