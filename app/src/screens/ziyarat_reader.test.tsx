@@ -49,7 +49,7 @@ describe('the Ziaraat tab', () => {
     ]);
     expect(
       [...document.querySelectorAll('li [data-icon]:first-child')].map((el) => el.getAttribute('data-icon')),
-    );
+    ).toEqual(['sun', 'menuBook', 'calendarCheck', 'flower']);
 
     await userEvent.click(page.getByRole('button', { name: /Ziyarat Arbaeen/ }));
     await expect.element(page.getByRole('region', { name: 'Ziyarat Arbaeen' })).toBeVisible();
@@ -62,6 +62,8 @@ describe('the ziyarat reader', () => {
     fakes.assets.files.set(PATH, '{"title": "X"}');
     await open();
     await expect.element(page.getByRole('region', { name: 'X' })).toBeVisible();
+    const barTitle = page.getByRole('banner').getByText('X').element();
+    expect(getComputedStyle(barTitle).fontWeight).toBe('700');
     expect(headings()).toEqual(['Significance', 'How & When to Recite', 'The Ziyarat']);
     expect(document.querySelectorAll('ul li')).toHaveLength(0);
     await expect.element(page.getByText('Full text coming soon.')).toBeVisible();
@@ -80,7 +82,7 @@ describe('the ziyarat reader', () => {
           { instruction: 'Face the qibla.' },
           { arabic: 'السَّلَامُ', transliteration: 'as-salāmu', english: 'Peace' },
           { arabic: 'عَلَيْكَ', transliteration: '   ', english: 'be upon you' },
-          { instruction: null },
+          { instruction: null, arabic: 'dropped' },
         ],
       }),
     );
