@@ -4,7 +4,7 @@ export interface Cluster {
   stop(mode?: 'fast' | 'immediate'): void;
   remove(): void;
 }
-export function createCluster(): Promise<Cluster | null>;
+export function createCluster(options?: { durable?: boolean }): Promise<Cluster | null>;
 export default function setup(context: {
   provide: (key: string, value: string) => void;
 }): Promise<(() => void) | undefined>;

@@ -31,8 +31,10 @@ function freePort() {
 /**
  * A throwaway PostgreSQL cluster on a free loopback port in a temporary folder, or null without binaries.
  * `stop` and `start` take it down and bring it back on the same port (to test outages); `remove` ends it.
+ * Tests skip the disk syncs; `durable` keeps PostgreSQL's defaults (fsync, synchronous_commit and full
+ * page writes on), for benchmarks whose figures must hold for a database that keeps what it acknowledges.
  */
-export async function createCluster() {
+export async function createCluster({ durable = false } = {}) {
   const bin = findBin();
   if (!bin) return null;
   // initdb refuses to run as root: run the cluster as the postgres user then.
@@ -58,9 +60,7 @@ export async function createCluster() {
     `-p ${port}`,
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
     '-c max_connections=200',
   ].join(' ');
   const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);

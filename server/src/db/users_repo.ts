@@ -1,5 +1,7 @@
 // Users and their device binding. Every function takes the database or a transaction first.
 import { sql, type Kysely } from 'kysely';
+import { coalesce } from './coalesce';
+import { isSqlite } from './group_commit';
 import type { Database } from './schema';
 
 type Db = Kysely<Database>;
@@ -49,10 +51,32 @@ async function bindDevice(db: Db, r: BindRequest): Promise<'bound' | 'conflict'>
   return row ? 'bound' : 'conflict';
 }
 
+// PostgreSQL: the session checks that arrive together read their users in one statement.
+const deviceReaders = new WeakMap<Db, (uid: string) => Promise<string | null>>();
+function deviceReaderOf(db: Db) {
+  let reader = deviceReaders.get(db);
+  if (!reader) {
+    reader = coalesce(async (uids: string[]) => {
+      const { rows } = await sql<{ uid: string; device_id: string | null }>`
+        select uid, device_id from users where uid = any(${uids}::text[])`.execute(db);
+      const devices = new Map(rows.map((r) => [r.uid, r.device_id]));
+      return uids.map((uid) => devices.get(uid) ?? null);
+    });
+    deviceReaders.set(db, reader);
+  }
+  return reader;
+}
+
+async function deviceOf(db: Db, uid: string): Promise<string | null> {
+  if (!isSqlite(db) && !db.isTransaction) return deviceReaderOf(db)(uid);
+  const row = await db.selectFrom('users').select('device_id').where('uid', '=', uid).executeTakeFirst();
+  return row?.device_id ?? null;
+}
+
 /** 'conflict' only when the account is bound to a different device. */
 async function checkDevice(db: Db, uid: string, deviceId: string): Promise<'ok' | 'conflict'> {
-  const row = await db.selectFrom('users').select('device_id').where('uid', '=', uid).executeTakeFirst();
-  return row?.device_id != null && row.device_id !== deviceId ? 'conflict' : 'ok';
+  const bound = await deviceOf(db, uid);
+  return bound != null && bound !== deviceId ? 'conflict' : 'ok';
 }
 
 /** Releases the binding if it is this device's; true when it was. */
