@@ -6,7 +6,8 @@ export const AppColors = {
   darkGolden: 0xffb8860b,
   background: 0xfffdfbf6,
   text: 0xff1c2230,
-  grey: 0xff6b7280,
+  /** Secondary text: a shade deep enough to read at 4.5 : 1 on the pale tints and the dialog surface. */
+  grey: 0xff5f6572,
   error: 0xffb22222,
   white: 0xffffffff,
   /** Light beige of field borders and dividers. */
@@ -32,10 +33,11 @@ export const AppColors = {
   // The facility categories' colours (landmarks use darkGolden, milestones goldenBrown).
   checkpost: 0xff546e7a,
   medical: 0xffb22222,
-  washroom: 0xff00897b,
+  /** Teal a shade deep enough for its labels on white and on its own pale tint (4.5 : 1). */
+  washroom: 0xff00796b,
   mawkib: 0xffe07b00,
   // The prayer views, the walking guide and weather entries on the home tab and in the inbox.
-  teal: 0xff00897b,
+  teal: 0xff00796b,
   blue: 0xff1e88e5,
   orange: 0xffe07b00,
   /** The salawat in Arabic on the dark teal counter. */

@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppColors } from '../app_colors';
+import { contrast } from './testing/contrast';
 import { lightScheme, themeStylesheet } from './theme_scheme';
 
 const THEME_CSS = join(import.meta.dirname, 'theme.css');
@@ -24,5 +25,25 @@ describe('the theme stylesheet', () => {
       `--md-sys-color-primary: #${(scheme.primary & 0xffffff).toString(16)};`,
     );
     expect(themeStylesheet()).toContain('--zv-dark-golden: #b8860b;');
+  });
+});
+
+describe('the secondary text colours', () => {
+  const rgb = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff, 1];
+  /** `argb` at `alpha` laid over white, as the cards' pale tints are. */
+  const tint = (argb: number, alpha: number) =>
+    rgb(argb).map((c, i) => (i < 3 ? c * alpha + 255 * (1 - alpha) : 1));
+  const scheme = lightScheme();
+  it.each([
+    ['grey', 'white', AppColors.grey, rgb(AppColors.white)],
+    ['grey', 'the background', AppColors.grey, rgb(AppColors.background)],
+    ['grey', 'a dialog', AppColors.grey, rgb(scheme.surfaceContainerHigh)],
+    ['grey', 'a bottom sheet', AppColors.grey, rgb(scheme.surfaceContainerLow)],
+    ['grey', 'its own 12 % tint', AppColors.grey, tint(AppColors.grey, 0.12)],
+    ['grey', 'an 8 % teal tint', AppColors.grey, tint(AppColors.teal, 0.08)],
+    ['teal', 'white', AppColors.teal, rgb(AppColors.white)],
+    ['teal', 'its own 8 % tint', AppColors.teal, tint(AppColors.teal, 0.08)],
+  ])('%s reads at 4.5 : 1 or more on %s', (_name, _on, fg, bg) => {
+    expect(contrast(rgb(fg), bg)).toBeGreaterThanOrEqual(4.5);
   });
 });
