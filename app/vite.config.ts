@@ -48,8 +48,65 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * The built page draws the splash by itself before any of the app's code is fetched: its stylesheet is
+ * written into index.html (Vite emits it as one linked file, which is dropped), and the app's entry
+ * script is imported only once the splash has been put on screen. The largest paint is the splash's
+ * picture; without one (a hidden page, a browser that does not report it) the app starts after a while.
+ */
+function pageDrawnFirst(): Plugin {
+  let base = '/';
+  const START_AT_THE_LATEST_MS = 1500;
+  return {
+    name: 'zaverin-page-drawn-first',
+    apply: 'build',
+    configResolved(resolved) {
+      base = resolved.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const built = (href: string) => {
+          const output = href.startsWith(base) ? bundle?.[href.slice(base.length)] : undefined;
+          if (!output) throw new Error(`index.html refers to ${href}, which was not built`);
+          return output;
+        };
+        let entries = 0;
+        const page = html
+          .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+          .replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_link, href: string) => {
+            const sheet = built(href);
+            if (sheet.type !== 'asset') throw new Error(`${href} is not a stylesheet`);
+            delete bundle![sheet.fileName];
+            return `<style>${String(sheet.source)}</style>`;
+          })
+          .replace(/<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/g, (_script, src: string) => {
+            built(src);
+            entries++;
+            return '';
+          });
+        if (entries !== 1) throw new Error(`index.html should load one entry script, not ${entries}`);
+        const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
+        const start = `(() => {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    import(${JSON.stringify(src)});
+  };
+  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    new PerformanceObserver(start).observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(start, ${START_AT_THE_LATEST_MS});
+  } else start();
+})();`;
+        return page.replace('</body>', `<script>${start}</script>\n  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), pageDrawnFirst(), serviceWorker()],
   server: { port: 5173, strictPort: true, host: '127.0.0.1' },
   preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: true },

@@ -7,20 +7,30 @@ import { installFakePlatform } from './platform/testing/fakes';
 import { SPLASH_DELAY_MS } from './screens/splash_page';
 import { main } from './start_up';
 import { step } from './ui/testing/mount';
+import pageHtml from '../index.html?raw';
 
 let root: Root | null = null;
 let container: HTMLElement | null = null;
 
+/** The splash index.html draws inside the app's container before the app runs. */
+function pageSplash(): string {
+  const page = pageHtml.replaceAll('%BASE_URL%', import.meta.env.BASE_URL);
+  return new DOMParser().parseFromString(page, 'text/html').getElementById('root')?.innerHTML ?? '';
+}
+
 // Outside act(), as on a real page: main() resolves only after the services, and act() would hold back
 // the splash screen's first frame until then.
-async function start(settings: () => AppConfig) {
+async function start(settings: () => AppConfig, drawnByPage = '') {
   container = document.createElement('div');
+  container.id = 'root';
+  container.innerHTML = drawnByPage;
   document.body.append(container);
   root = await main(container, settings);
 }
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await step(() => root?.unmount());
   container?.remove();
   root = null;
@@ -96,5 +106,45 @@ describe('start-up', () => {
     await start(() => readConfig({}));
     if (shown) await expect.element(page.getByRole('alert')).toHaveTextContent(shown);
     await expect.poll(() => document.querySelector('[data-screen="splash"]') !== null).toBe(app);
+  });
+
+  describe('the splash index.html draws before the app runs', () => {
+    /** Where the splash's parts are drawn; the spinner's own box turns, so its holder is measured. */
+    const layout = () =>
+      ['.zv-splash', '.zv-splash-shrine', '.zv-splash-progress'].map((part) =>
+        JSON.stringify(container?.querySelector(part)?.getBoundingClientRect()),
+      );
+
+    /** The page first showed its splash `ms` ago. */
+    const shownByPageAgo = (ms: number) =>
+      vi
+        .spyOn(performance, 'getEntriesByName')
+        .mockReturnValue([{ startTime: performance.now() - ms } as PerformanceEntry]);
+
+    it('is taken over by the app in the same place, and only one splash is left', async () => {
+      installFakePlatform();
+      shownByPageAgo(0);
+      const started = start(() => readConfig({}), pageSplash());
+      expect(container!.querySelector('[data-first-paint]')).not.toBeNull();
+      const drawnByPage = layout();
+      await started;
+      expect(container!.querySelector('[data-first-paint]')).toBeNull();
+      expect(container!.querySelectorAll('.zv-splash')).toHaveLength(1);
+      expect(container!.querySelector('[data-screen="splash"]')).not.toBeNull();
+      expect(layout()).toEqual(drawnByPage);
+    });
+
+    it('counts the three seconds from when the page first showed it', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      installFakePlatform();
+      shownByPageAgo(SPLASH_DELAY_MS - 1000);
+      await start(() => readConfig({}), pageSplash());
+      const splash = () => container!.querySelector('[data-screen="splash"]');
+      await step(() => vi.advanceTimersByTimeAsync(500));
+      expect(splash()).not.toBeNull();
+      await step(() => vi.advanceTimersByTimeAsync(500));
+      expect(splash()).toBeNull();
+      await expect.element(page.getByRole('button', { name: 'Create account' })).toBeVisible();
+    });
   });
 });

@@ -1,6 +1,8 @@
-// The start-up sequence. The splash screen is drawn first; the identity provider and then the system
-// notifications start behind it, each finished before the next begins, and the splash screen decides
-// where to go only once both have.
+// The start-up sequence. The splash screen is drawn first (the page itself draws it before this code
+// runs; the app's first frame takes it over); the identity provider and then the system notifications
+// start behind it, each finished before the next begins, and the splash screen decides where to go only
+// once both have. Each step runs in a task of its own, so that start-up never holds the page for long.
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ConfigError, config, type AppConfig } from './config';
 import { platform } from './platform';
@@ -15,6 +17,15 @@ async function bindToolkit(): Promise<void> {
       document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
     );
   }
+}
+
+/** Resolves in a later task, so the work before and after it do not make one long task. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 }
 
 /** Starts the platform services; rejects, after showing why in place of the app, when sign-in cannot start. */
@@ -46,6 +57,7 @@ async function startServices(root: Root, checked: AppConfig): Promise<void> {
  */
 export async function main(container: HTMLElement, settings: () => AppConfig = config): Promise<Root> {
   await bindToolkit();
+  await nextTask();
   const root = createRoot(container);
   let checked: AppConfig;
   try {
@@ -55,8 +67,14 @@ export async function main(container: HTMLElement, settings: () => AppConfig = c
     root.render(<StartFailure title="Zaverin is not configured correctly" detail={error.message} />);
     return root;
   }
-  const started = startServices(root, checked);
-  root.render(<ZaverinApp started={started} />);
+  let startNow = () => {};
+  const started = new Promise<void>((resolve) => (startNow = resolve)).then(() =>
+    startServices(root, checked),
+  );
+  // The splash screen is drawn at once, the services start in a later task.
+  flushSync(() => root.render(<ZaverinApp started={started} />));
+  await nextTask();
+  startNow();
   await started.catch(() => {});
   return root;
 }

@@ -1,4 +1,4 @@
-import styles from './progress.module.css';
+import './progress.css';
 
 /** A circular progress indicator that spins without end. */
 export function CircularProgress({
@@ -16,7 +16,7 @@ export function CircularProgress({
   const circumference = 2 * Math.PI * r;
   return (
     <svg
-      className={styles.spinner}
+      className="zv-spinner"
       width={size}
       height={size}
       viewBox={`0 0 ${size} ${size}`}
