@@ -5,6 +5,7 @@
 //   npm run bench:startup [-- --runs 5 --no-build --plain]
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { createServer } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -103,6 +104,10 @@ const median = (xs) => {
 };
 const ms = (report, id) => report.audits[id]?.numericValue;
 
+// Lighthouse multiplies the main thread's observed task times by its CPU slowdown, so a renderer that
+// the machine's other work keeps off a core shows as long tasks the page never ran: say how busy it was.
+const busy = () => `load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
+console.log(`Before the runs: ${busy()}`);
 const rows = [];
 try {
   for (let i = 1; i <= runs; i++) {
@@ -118,13 +123,15 @@ try {
       tbt: ms(report, 'total-blocking-time'),
       cls: ms(report, 'cumulative-layout-shift'),
       js: startupScriptKiB(report),
+      benchmarkIndex: report.environment?.benchmarkIndex,
       error: report.runtimeError?.code ?? report.runWarnings?.find((w) => /NO_FCP|did not paint/i.test(w)),
     };
     rows.push(row);
     const f = (v, unit = ' ms', d = 0) => (v === undefined || v === null ? '—' : `${v.toFixed(d)}${unit}`);
     console.log(
       `run ${i}: Performance ${row.score ?? 'no score'}  FCP ${f(row.fcp)}  LCP ${f(row.lcp)}  TBT ${f(row.tbt)}` +
-        `  CLS ${f(row.cls, '', 3)}  start-up JS ${f(row.js, ' KiB gzip', 1)}${row.error ? `  (${row.error})` : ''}`,
+        `  CLS ${f(row.cls, '', 3)}  start-up JS ${f(row.js, ' KiB gzip', 1)}  benchmarkIndex ${f(row.benchmarkIndex, '')}` +
+        (row.error ? `  (${row.error})` : ''),
     );
   }
 } finally {
@@ -138,6 +145,8 @@ console.log(
     `; ${runs - scored.length} of ${runs} runs without a score`,
 );
 console.log(`Start-up JavaScript: ${median(rows.map((r) => r.js)).toFixed(1)} KiB gzip (median)`);
+const medianMs = (key) => median(rows.map((r) => r[key] ?? NaN).filter(Number.isFinite)).toFixed(0);
 console.log(
-  `FCP median ${median(rows.map((r) => r.fcp ?? NaN).filter(Number.isFinite)).toFixed(0)} ms, LCP median ${median(rows.map((r) => r.lcp ?? NaN).filter(Number.isFinite)).toFixed(0)} ms`,
+  `FCP median ${medianMs('fcp')} ms, LCP median ${medianMs('lcp')} ms, TBT median ${medianMs('tbt')} ms`,
 );
+console.log(`After the runs: ${busy()}`);

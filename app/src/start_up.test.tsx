@@ -128,7 +128,7 @@ describe('start-up', () => {
       expect(container!.querySelector('[data-first-paint]')).not.toBeNull();
       const drawnByPage = layout();
       await started;
-      expect(container!.querySelector('[data-first-paint]')).toBeNull();
+      await expect.poll(() => container!.querySelector('[data-first-paint]')).toBeNull();
       expect(container!.querySelectorAll('.zv-splash')).toHaveLength(1);
       expect(container!.querySelector('[data-screen="splash"]')).not.toBeNull();
       expect(layout()).toEqual(drawnByPage);
@@ -140,6 +140,8 @@ describe('start-up', () => {
       shownByPageAgo(SPLASH_DELAY_MS - 1000);
       await start(() => readConfig({}), pageSplash());
       const splash = () => container!.querySelector('[data-screen="splash"]');
+      // Frames, not waitFor or poll, which would move the fake clock.
+      while (!splash()) await new Promise(requestAnimationFrame);
       await step(() => vi.advanceTimersByTimeAsync(500));
       expect(splash()).not.toBeNull();
       await step(() => vi.advanceTimersByTimeAsync(500));

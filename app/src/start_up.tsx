@@ -1,8 +1,8 @@
 // The start-up sequence. The splash screen is drawn first (the page itself draws it before this code
 // runs; the app's first frame takes it over); the identity provider and then the system notifications
 // start behind it, each finished before the next begins, and the splash screen decides where to go only
-// once both have. Each step runs in a task of its own, so that start-up never holds the page for long.
-import { flushSync } from 'react-dom';
+// once both have. Start-up runs in short tasks, so that it never holds the page for long.
+import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ConfigError, config, type AppConfig } from './config';
 import { platform } from './platform';
@@ -19,7 +19,7 @@ async function bindToolkit(): Promise<void> {
   }
 }
 
-/** Resolves in a later task, so the work before and after it do not make one long task. */
+/** Resolves in a later task, so the work before and after it does not make one long task. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
@@ -67,14 +67,10 @@ export async function main(container: HTMLElement, settings: () => AppConfig = c
     root.render(<StartFailure title="Zaverin is not configured correctly" detail={error.message} />);
     return root;
   }
-  let startNow = () => {};
-  const started = new Promise<void>((resolve) => (startNow = resolve)).then(() =>
-    startServices(root, checked),
-  );
-  // The splash screen is drawn at once, the services start in a later task.
-  flushSync(() => root.render(<ZaverinApp started={started} />));
-  await nextTask();
-  startNow();
+  const started = startServices(root, checked);
+  // Rendered as a transition, which React does in short slices, so the first render (which compiles
+  // much of React) never holds the page for long. The page shows its own splash meanwhile.
+  startTransition(() => root.render(<ZaverinApp started={started} />));
   await started.catch(() => {});
   return root;
 }
