@@ -104,6 +104,23 @@ describeEachDatabase('journey record', (current) => {
     );
   });
 
+  it('keeps a save that arrives while another transaction is open and is then rolled back', async () => {
+    const { h, tokenA } = setup();
+    let save: ReturnType<typeof h.post> | undefined;
+    await current()
+      .db.transaction()
+      .execute(async () => {
+        save = h.post('/api/journey/sync', walk(5), tokenA);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        throw new Error('rolled back');
+      })
+      .catch(() => {});
+    expect((await save!).statusCode).toBe(200);
+    expect(await current().db.selectFrom('journeys').select(['uid', 'current_pole']).execute()).toEqual([
+      { uid: 'uid-a', current_pole: 5 },
+    ]);
+  });
+
   it("never lets one user's token read or overwrite another user's journey", async () => {
     const { h, tokenA, tokenB } = setup();
     await h.post('/api/journey/sync', journey, tokenA);

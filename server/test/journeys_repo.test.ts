@@ -43,8 +43,10 @@ describeEachDatabase('journey saves that arrive together', (current) => {
   // As the sync route composes them: SQLite commits saves that arrive together in one transaction,
   // PostgreSQL sends them in one statement.
   const saver = () => {
-    const write = groupCommit(current().db, (db, [uid, j, at]: [string, JourneyObject, string]) =>
-      JourneysRepo.put(db, uid, j, at),
+    const write = groupCommit(
+      current().db,
+      (db, [uid, j, at]: [string, JourneyObject, string]) => JourneysRepo.put(db, uid, j, at),
+      (direct, [uid, j, at]) => JourneysRepo.putNow(direct, uid, j, at),
     );
     return (uid: string, j: JourneyObject, at: string) => write([uid, j, at]);
   };

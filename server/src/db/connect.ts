@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
+import { registerSqlite } from './sqlite_direct';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -92,10 +93,10 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
     // FULL: a save answered 200 survives a power cut. NORMAL would be faster in WAL mode and may lose the last
     // commits then (measured cost in the README).
     sqlite.pragma('synchronous = FULL');
-    return {
-      db: new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }),
-      dialect: 'sqlite',
-    };
+    const statements = cachingStatements(sqlite);
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+    registerSqlite(db, sqlite, statements.prepare);
+    return { db, dialect: 'sqlite' };
   }
   const pool = new pg.Pool({
     connectionString: url,

@@ -4,6 +4,7 @@
 // concurrent transactions in groups by itself, so there the write runs directly.
 import { SqliteAdapter, type Kysely } from 'kysely';
 import type { Database } from './schema';
+import { directSqlite, type DirectSqlite } from './sqlite_direct';
 
 type Db = Kysely<Database>;
 
@@ -11,13 +12,26 @@ export function isSqlite(db: Db): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
-export function groupCommit<A, R>(db: Db, write: (db: Db, arg: A) => Promise<R>): (arg: A) => Promise<R> {
-  if (!isSqlite(db)) return (arg) => write(db, arg);
-  let batch: { arg: A; resolve: (r: R) => void; reject: (e: unknown) => void }[] = [];
+interface Pending<A, R> {
+  arg: A;
+  resolve: (r: R) => void;
+  reject: (e: unknown) => void;
+}
 
-  const flush = async () => {
-    const writes = batch;
-    batch = [];
+/**
+ * `write` through Kysely, and the same write as `writeNow` on SQLite's direct way, which runs a batch in
+ * one synchronous transaction; while a Kysely transaction holds the connection, the batch goes through
+ * Kysely and waits for it.
+ */
+export function groupCommit<A, R>(
+  db: Db,
+  write: (db: Db, arg: A) => Promise<R>,
+  writeNow: (direct: DirectSqlite, arg: A) => R,
+): (arg: A) => Promise<R> {
+  if (!isSqlite(db)) return (arg) => write(db, arg);
+  let batch: Pending<A, R>[] = [];
+
+  const throughKysely = async (writes: Pending<A, R>[]) => {
     try {
       const results = await db.transaction().execute(async (trx) => {
         const out: R[] = [];
@@ -31,8 +45,29 @@ export function groupCommit<A, R>(db: Db, write: (db: Db, arg: A) => Promise<R>)
     }
   };
 
+  const flush = () => {
+    const writes = batch;
+    batch = [];
+    const direct = directSqlite(db);
+    if (!direct) return void throughKysely(writes);
+    let results: R[];
+    try {
+      results = direct.transaction(() => writes.map((w) => writeNow(direct, w.arg)));
+    } catch {
+      for (const w of writes) {
+        try {
+          w.resolve(writeNow(direct, w.arg));
+        } catch (error) {
+          w.reject(error);
+        }
+      }
+      return;
+    }
+    writes.forEach((w, i) => w.resolve(results[i]!));
+  };
+
   return (arg) =>
     new Promise<R>((resolve, reject) => {
-      if (batch.push({ arg, resolve, reject }) === 1) setImmediate(() => void flush());
+      if (batch.push({ arg, resolve, reject }) === 1) setImmediate(flush);
     });
 }

@@ -7,6 +7,7 @@ import { coalesce } from './coalesce';
 import { isDatabaseUnavailable } from './connect';
 import { isSqlite } from './group_commit';
 import type { Database, JourneysTable } from './schema';
+import { directSqlite, type DirectSqlite } from './sqlite_direct';
 
 type Db = Kysely<Database>;
 
@@ -35,13 +36,16 @@ const COLUMNS = [
 ] as const;
 
 async function find(db: Db, uid: string): Promise<StoredJourneyObject | null> {
+  const direct = directSqlite(db);
+  if (direct) return findNow(direct, uid);
   const row = await db.selectFrom('journeys').select(COLUMNS).where('uid', '=', uid).executeTakeFirst();
   return row ? stored(row) : null;
 }
 
 // Newer means a later walk (`started_at`), or within the same walk a higher pole, or at the same pole the
 // completed one. Otherwise the later arrival wins (a pause or resume at the same pole).
-const REPLACES = sql<boolean>`excluded.started_ms > journeys.started_ms or (excluded.started_ms = journeys.started_ms and (excluded.current_pole > journeys.current_pole or (excluded.current_pole = journeys.current_pole and excluded.completed >= journeys.completed)))`;
+const REPLACES_SQL = `excluded.started_ms > journeys.started_ms or (excluded.started_ms = journeys.started_ms and (excluded.current_pole > journeys.current_pole or (excluded.current_pole = journeys.current_pole and excluded.completed >= journeys.completed)))`;
+const REPLACES = sql.raw<boolean>(REPLACES_SQL);
 
 interface Save {
   uid: string;
@@ -66,6 +70,28 @@ function rowOf({
     started_ms: isoDateTimeMs(j.started_at) ?? 0,
     updated_at: updatedAt,
   };
+}
+
+// The statements of SQLite's direct way (see sqlite_direct.ts).
+const SQLITE_FIND = `select ${COLUMNS.join(', ')} from journeys where uid = ?`;
+const SQLITE_PUT =
+  `insert into journeys (uid, ${[...COLUMNS, 'started_ms'].join(', ')}) ` +
+  `values (@uid, ${[...COLUMNS, 'started_ms'].map((c) => `@${c}`).join(', ')}) on conflict (uid) do update set ` +
+  `${[...COLUMNS, 'started_ms'].map((c) => `${c} = excluded.${c}`).join(', ')} where ${REPLACES_SQL} ` +
+  `returning ${COLUMNS.join(', ')}`;
+
+type Row = Omit<JourneysTable, 'uid' | 'started_ms'>;
+
+function findNow(direct: DirectSqlite, uid: string): StoredJourneyObject | null {
+  const row = direct.statement(SQLITE_FIND).get(uid) as Row | undefined;
+  return row ? stored(row) : null;
+}
+
+/** `put` on SQLite's direct way, synchronously: in the caller's transaction when it holds one. */
+function putNow(direct: DirectSqlite, uid: string, j: JourneyObject, updatedAt: string): StoredJourneyObject {
+  const row = direct.statement(SQLITE_PUT).get(rowOf({ uid, journey: j, updatedAt })) as Row | undefined;
+  if (row) return stored(row);
+  return findNow(direct, uid) ?? { ...j, updated_at: updatedAt };
 }
 
 /**
@@ -137,6 +163,8 @@ function batcherOf(db: Db) {
  * statement on the usual path.
  */
 async function put(db: Db, uid: string, j: JourneyObject, updatedAt: string): Promise<StoredJourneyObject> {
+  const direct = directSqlite(db);
+  if (direct) return putNow(direct, uid, j, updatedAt);
   const save = { uid, journey: j, updatedAt };
   if (isSqlite(db))
     return (await putOne(db, save)) ?? (await find(db, uid)) ?? { ...j, updated_at: updatedAt };
@@ -149,4 +177,4 @@ async function remove(db: Db, uid: string): Promise<void> {
   await db.deleteFrom('journeys').where('uid', '=', uid).execute();
 }
 
-export const JourneysRepo = { find, put, remove };
+export const JourneysRepo = { find, put, putNow, remove };

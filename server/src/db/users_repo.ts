@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { coalesce } from './coalesce';
 import { isSqlite } from './group_commit';
 import type { Database } from './schema';
+import { directSqlite } from './sqlite_direct';
 
 type Db = Kysely<Database>;
 
@@ -67,7 +68,14 @@ function deviceReaderOf(db: Db) {
   return reader;
 }
 
+type DeviceRow = { device_id: string | null } | undefined;
+
 async function deviceOf(db: Db, uid: string): Promise<string | null> {
+  const direct = directSqlite(db);
+  if (direct) {
+    const row = direct.statement('select device_id from users where uid = ?').get(uid) as DeviceRow;
+    return row?.device_id ?? null;
+  }
   if (!isSqlite(db) && !db.isTransaction) return deviceReaderOf(db)(uid);
   const row = await db.selectFrom('users').select('device_id').where('uid', '=', uid).executeTakeFirst();
   return row?.device_id ?? null;

@@ -4,7 +4,7 @@
 // verified token by its hash until it expires (a phone sends the same one for up to an hour), and the
 // account's state per user for a short time. A revocation or deletion made through this node clears the
 // user's entries at once; one made elsewhere counts here within the account cache's lifetime.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { InvalidTokenError, type AccountState, type IdentityProvider, type VerifiedToken } from './identity';
 
 export const ACCOUNT_CACHE_MS = 30_000;
@@ -24,23 +24,24 @@ export interface Sessions {
    * account even when its state is cached (for binding a device and deleting the account).
    */
   check(token: string, options?: { fresh?: boolean }): Promise<VerifiedToken>;
+  /**
+   * The token's user at once, when the token and the account's state are both cached and let the user
+   * in; otherwise undefined, and `check` gives the answer.
+   */
+  cached(token: string): VerifiedToken | undefined;
   /** Drops what is cached of the user, after a revocation or deletion. */
   forget(uid: string): void;
 }
 
-/** A map that forgets its oldest entry beyond `max`, and moves an entry to the young end when it is read. */
+/**
+ * A map that forgets its oldest entry beyond `max`. Oldest by when it was set, not read: tokens run out in
+ * the order they were verified, and account states are set anew at each lookup.
+ */
 function boundedMap<V>(max: number) {
   const map = new Map<string, V>();
   return {
     map,
-    get(key: string): V | undefined {
-      const value = map.get(key);
-      if (value !== undefined) {
-        map.delete(key);
-        map.set(key, value);
-      }
-      return value;
-    },
+    get: (key: string): V | undefined => map.get(key),
     set(key: string, value: V) {
       map.delete(key);
       if (map.size >= max) map.delete(map.keys().next().value as string);
@@ -61,10 +62,17 @@ export function createSessions(identity: IdentityProvider, options: SessionOptio
   // Counts forgets, so a lookup that started before one cannot store what it learnt from before.
   let forgets = 0;
 
-  async function verified(token: string): Promise<VerifiedToken> {
-    const key = createHash('sha256').update(token).digest('base64url');
+  const keyOf = (token: string) => hash('sha256', token, 'base64url');
+
+  function cachedToken(key: string): VerifiedToken | undefined {
     const hit = tokens.get(key);
-    if (hit && hit.expiresAtMs > now()) return hit;
+    return hit && hit.expiresAtMs > now() ? hit : undefined;
+  }
+
+  async function verified(token: string): Promise<VerifiedToken> {
+    const key = keyOf(token);
+    const hit = cachedToken(key);
+    if (hit) return hit;
     const fresh = await identity.verifyIdToken(token);
     tokens.set(key, fresh);
     return fresh;
@@ -91,24 +99,42 @@ export function createSessions(identity: IdentityProvider, options: SessionOptio
     return lookup;
   }
 
-  async function accountOf(uid: string, fresh: boolean): Promise<AccountState | null> {
+  /** The cached state (null: no such account), or undefined when there is none still valid. */
+  function cachedAccount(uid: string): AccountState | null | undefined {
     const hit = accounts.get(uid);
     const t = now();
-    if (fresh || !hit || hit.until <= t) return lookUp(uid, fresh);
+    if (!hit || hit.until <= t) return undefined;
     // Still valid, but renewed in the background once it is getting old, so a user who keeps syncing
     // rarely waits for the provider.
     if (t >= hit.refreshAt && !lookups.has(uid)) lookUp(uid, false).catch(() => {});
     return hit.state;
   }
 
+  async function accountOf(uid: string, fresh: boolean): Promise<AccountState | null> {
+    const state = fresh ? undefined : cachedAccount(uid);
+    return state === undefined ? lookUp(uid, fresh) : state;
+  }
+
+  /** Why the session does not count, or null when it does. */
+  function refusal(user: VerifiedToken, state: AccountState | null): string | null {
+    if (!state) return 'no such account';
+    if (state.disabled) return 'account disabled';
+    if (user.authTime < state.validSince) return 'session revoked';
+    return null;
+  }
+
   return {
     async check(token, { fresh = false } = {}) {
       const user = await verified(token);
-      const state = await accountOf(user.uid, fresh);
-      if (!state) throw new InvalidTokenError('no such account');
-      if (state.disabled) throw new InvalidTokenError('account disabled');
-      if (user.authTime < state.validSince) throw new InvalidTokenError('session revoked');
+      const refused = refusal(user, await accountOf(user.uid, fresh));
+      if (refused) throw new InvalidTokenError(refused);
       return user;
+    },
+    cached(token) {
+      const user = cachedToken(keyOf(token));
+      if (!user) return undefined;
+      const state = cachedAccount(user.uid);
+      return state !== undefined && refusal(user, state) === null ? user : undefined;
     },
     forget(uid) {
       forgets += 1;

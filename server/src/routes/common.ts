@@ -1,5 +1,5 @@
 // Shared pieces of the routes: the bearer-token check and body validation with JSON error answers.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { z } from 'zod';
 import { InvalidTokenError, type VerifiedToken } from '../identity/identity';
 import type { Sessions } from '../identity/sessions';
@@ -24,17 +24,28 @@ const BEARER = /^Bearer +([A-Za-z0-9._:~+/=-]+)$/i;
  * is logged, never the token), so the phone does not take it for a refusal.
  */
 export function requireUser(sessions: Sessions, options: { fresh?: boolean } = {}) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    if (!match?.[1]) return fail(reply, 401, MSG.unauthorized);
-    try {
-      request.user = await sessions.check(match[1], options);
-    } catch (error) {
-      if (error instanceof InvalidTokenError) return fail(reply, 401, MSG.unauthorized);
-      const e = error as { name?: string; code?: string; message?: string };
-      request.log.error({ err: { name: e.name, code: e.code, message: e.message } }, 'token check failed');
-      return fail(reply, 503, MSG.unavailable);
+  // A callback hook, answered at once from the caches on the usual path: no promise per request. A hook
+  // that answers does not call `done`.
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    if (!token) return void fail(reply, 401, MSG.unauthorized);
+    const known = options.fresh ? undefined : sessions.cached(token);
+    if (known) {
+      request.user = known;
+      return done();
     }
+    sessions.check(token, options).then(
+      (user) => {
+        request.user = user;
+        done();
+      },
+      (error: unknown) => {
+        if (error instanceof InvalidTokenError) return void fail(reply, 401, MSG.unauthorized);
+        const e = error as { name?: string; code?: string; message?: string };
+        request.log.error({ err: { name: e.name, code: e.code, message: e.message } }, 'token check failed');
+        void fail(reply, 503, MSG.unavailable);
+      },
+    );
   };
 }
 

@@ -65,8 +65,10 @@ const journeyAnswer = {
 
 export function journeyRoutes(app: FastifyInstance, ctx: RouteContext) {
   const user = requireUser(ctx.sessions);
-  const save = groupCommit(ctx.db, (db, [uid, journey]: [string, JourneyObject]) =>
-    JourneysRepo.put(db, uid, journey, isoNow(ctx)),
+  const save = groupCommit(
+    ctx.db,
+    (db, [uid, journey]: [string, JourneyObject]) => JourneysRepo.put(db, uid, journey, isoNow(ctx)),
+    (direct, [uid, journey]) => JourneysRepo.putNow(direct, uid, journey, isoNow(ctx)),
   );
 
   app.get('/api/journey', { onRequest: user, schema: journeyAnswer }, async (request) => {
