@@ -88,10 +88,13 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
     const file = url.slice('sqlite:'.length);
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     const sqlite = new SQLite(file);
+    // The one server process holds the file: no file lock to take and drop around every statement, and
+    // the log's index in the process's memory instead of a shared file. Set before WAL is entered.
+    sqlite.pragma('locking_mode = EXCLUSIVE');
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('busy_timeout = 5000');
     // FULL: a save answered 200 survives a power cut. NORMAL would be faster in WAL mode and may lose the last
-    // commits then (measured cost in the README).
+    // commits then (measured cost in the README). Batched journey saves sync the log themselves.
     sqlite.pragma('synchronous = FULL');
     const statements = cachingStatements(sqlite);
     const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });

@@ -1,7 +1,8 @@
-// SQLite syncs every commit to disk (synchronous = FULL), and a disk takes its time per sync. Writes that
-// arrive together are therefore committed together: one transaction per turn of the event loop, each
-// write still its own statement, each caller answered once the commit is on disk. PostgreSQL commits
-// concurrent transactions in groups by itself, so there the write runs directly.
+// SQLite syncs every commit to disk, and a disk takes its time per sync. Writes that arrive together are
+// therefore committed together: one transaction per turn of the event loop, each write still its own
+// statement, each caller answered once the commit is on disk (synced from the thread pool, see
+// sqlite_direct.ts). PostgreSQL commits concurrent transactions in groups by itself, so there the write
+// runs directly.
 import { SqliteAdapter, type Kysely } from 'kysely';
 import type { Database } from './schema';
 import { directSqlite, type DirectSqlite } from './sqlite_direct';
@@ -21,7 +22,7 @@ interface Pending<A, R> {
 /**
  * `write` through Kysely, and the same write as `writeNow` on SQLite's direct way, which runs a batch in
  * one synchronous transaction; while a Kysely transaction holds the connection, the batch goes through
- * Kysely and waits for it.
+ * Kysely (committed with synchronous = FULL) and waits for it.
  */
 export function groupCommit<A, R>(
   db: Db,
@@ -50,9 +51,9 @@ export function groupCommit<A, R>(
     batch = [];
     const direct = directSqlite(db);
     if (!direct) return void throughKysely(writes);
-    let results: R[];
+    let committed: { result: R[]; durable: Promise<void> };
     try {
-      results = direct.transaction(() => writes.map((w) => writeNow(direct, w.arg)));
+      committed = direct.transaction(() => writes.map((w) => writeNow(direct, w.arg)));
     } catch {
       for (const w of writes) {
         try {
@@ -63,7 +64,10 @@ export function groupCommit<A, R>(
       }
       return;
     }
-    writes.forEach((w, i) => w.resolve(results[i]!));
+    committed.durable.then(
+      () => writes.forEach((w, i) => w.resolve(committed.result[i]!)),
+      (error: unknown) => writes.forEach((w) => w.reject(error)),
+    );
   };
 
   return (arg) =>
