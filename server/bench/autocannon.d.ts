@@ -11,9 +11,12 @@ declare module 'autocannon' {
     connections: number;
     duration: number;
     requests?: (RawRequest & { setupRequest?: (req: RawRequest) => RawRequest })[];
+    /** run in this many worker threads; functions must then be given as file names */
+    workers?: number;
+    setupClient?: string | ((client: unknown) => void);
   }
   interface Result {
-    requests: { average: number; p50: number };
+    requests: { average: number; p50: number; total: number };
     latency: { p50: number; p99: number };
     errors: number;
     timeouts: number;

@@ -2,7 +2,9 @@
 // Tokens are checked on the production path (firebase-admin's verifier and account lookups, against
 // Google's endpoints served locally by the parent on BENCH_GOOGLE_PORT), or with the fake provider when
 // BENCH_IDENTITY=fake. Reports its port to the parent over IPC.
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { Session } from 'node:inspector';
 import type { AddressInfo } from 'node:net';
 import { forecastAnswer } from '../../e2e/fixtures/forecast_server.mjs';
 import { buildApp } from '../src/app';
@@ -71,6 +73,30 @@ app.get('/bench/bare', async () => ({ ok: true }));
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+
+// On request of the parent, a CPU profile of the server over one measured stretch (BENCH_PROFILE).
+const inspector = new Session();
+inspector.connect();
+const post = (method: string, params?: object) =>
+  new Promise<unknown>((resolve, reject) =>
+    inspector.post(method, params, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+process.on('message', (m: { profile?: 'start' | string }) => {
+  if (!m.profile) return;
+  const done = () => process.send?.({ profiled: m.profile });
+  if (m.profile === 'start') {
+    void post('Profiler.enable')
+      .then(() => post('Profiler.setSamplingInterval', { interval: 200 }))
+      .then(() => post('Profiler.start'))
+      .then(done);
+  } else {
+    const file = m.profile;
+    void post('Profiler.stop').then((result) => {
+      writeFileSync(file, JSON.stringify((result as { profile: object }).profile));
+      done();
+    });
+  }
+});
 
 process.on('SIGTERM', () => {
   void app

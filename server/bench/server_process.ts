@@ -30,9 +30,22 @@ export async function startServer(o: ServerOptions) {
     child.once('message', (m: { port: number }) => resolve(m.port));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
+  /** Starts the server's CPU profiler ('start'), or stops it and writes the profile to the file named. */
+  const profile = (what: 'start' | string) =>
+    new Promise<void>((resolve) => {
+      const listener = (m: { profiled?: string }) => {
+        if (m.profiled !== what) return;
+        child.off('message', listener);
+        resolve();
+      };
+      child.on('message', listener);
+      child.send({ profile: what });
+    });
   return {
     base: `http://127.0.0.1:${port}`,
     port,
+    pid: child.pid ?? 0,
+    profile,
     stop: () => new Promise<void>((r) => (child.once('exit', () => r()), child.kill('SIGTERM'))),
   };
 }
