@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { afterAll, expect, it } from 'vitest';
+import { afterAll, expect, it, vi } from 'vitest';
 import { openMigratedDatabase } from '../src/db/connect';
 import { directSqlite } from '../src/db/sqlite_direct';
 import { makeHarness } from './harness';
@@ -42,13 +42,14 @@ it('answers a journey save only once its commit is on disk, and never 200 when i
     const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
     const direct = directSqlite(db)!;
     const realSync = direct.syncLog;
-    let release = () => {};
+    let release: (() => void) | undefined;
     direct.syncLog = () => new Promise<void>((resolve) => (release = resolve)).then(realSync);
     let answered = false;
     const saved = h.post('/api/journey/sync', journey, token).then((res) => ((answered = true), res));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(answered).toBe(false);
-    release();
+    release!();
     expect((await saved).statusCode).toBe(200);
 
     direct.syncLog = () => Promise.reject(Object.assign(new Error('I/O error'), { code: 'EIO' }));
