@@ -59,8 +59,8 @@ export const AppColors = {
   // The guides: the walking guide's purple fact, and the guides' card shades.
   guidePurple: 0xff7b4fa3,
   guidanceGoldDark: 0xff8a650c,
-  nightWalkOrange: 0xffb35f00,
-  closingGold: 0xff9c7a1e,
+  /** Deep enough for its heading on the night-walk card's orange tint (4.5 : 1). */
+  nightWalkOrange: 0xffa65600,
   waterOnDark: 0xff81d4fa,
   /** The thin beige border of the ziyarat reader's cards. */
   cardBorder: 0xffe6e0d4,

@@ -28,11 +28,11 @@ describe('the theme stylesheet', () => {
   });
 });
 
-describe('the secondary text colours', () => {
+describe('the text colours of the light pages', () => {
   const rgb = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff, 1];
-  /** `argb` at `alpha` laid over white, as the cards' pale tints are. */
-  const tint = (argb: number, alpha: number) =>
-    rgb(argb).map((c, i) => (i < 3 ? c * alpha + 255 * (1 - alpha) : 1));
+  /** `argb` at `alpha` laid over `base`, as the cards' pale tints are. */
+  const tint = (argb: number, alpha: number, base: number = AppColors.white) =>
+    rgb(argb).map((c, i) => (i < 3 ? c * alpha + rgb(base)[i]! * (1 - alpha) : 1));
   const scheme = lightScheme();
   it.each([
     ['grey', 'white', AppColors.grey, rgb(AppColors.white)],
@@ -43,6 +43,14 @@ describe('the secondary text colours', () => {
     ['grey', 'an 8 % teal tint', AppColors.grey, tint(AppColors.teal, 0.08)],
     ['teal', 'white', AppColors.teal, rgb(AppColors.white)],
     ['teal', 'its own 8 % tint', AppColors.teal, tint(AppColors.teal, 0.08)],
+    ['golden brown', 'the background', AppColors.goldenBrown, rgb(AppColors.background)],
+    ['golden brown', 'a 10 % gold tint', AppColors.goldenBrown, tint(AppColors.darkGolden, 0.1)],
+    [
+      'the night-walk orange',
+      'its card’s orange tint',
+      AppColors.nightWalkOrange,
+      tint(AppColors.orange, 0.1, AppColors.background),
+    ],
   ])('%s reads at 4.5 : 1 or more on %s', (_name, _on, fg, bg) => {
     expect(contrast(rgb(fg), bg)).toBeGreaterThanOrEqual(4.5);
   });
