@@ -1,6 +1,6 @@
 // The directory of the facilities along the route, pole by pole: searched by pole number or name,
 // narrowed to one kind, and ordered from the pole where the walker stands.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   JourneyRepository,
@@ -13,7 +13,7 @@ import { platform } from '../platform';
 import { LocationService } from '../services/location_service';
 import { CircularProgress, Icon, TitleBar, useStillShown } from '../ui';
 import { computeMyPole, isBehind, visible, type DirectoryQuery } from './mawkib/directory';
-import { PoleRow } from './mawkib/pole_row';
+import { PoleRow, poleRowHeightGuess } from './mawkib/pole_row';
 import styles from './mawkib_page.module.css';
 
 const CHIPS: readonly { label: string; filter: PoiCategory | null }[] = [
@@ -118,8 +118,6 @@ export function MawkibPage() {
   );
 }
 
-const ESTIMATED_ROW_PX = 150;
-
 /** Builds only the rows in and near the view; 1,432 poles would otherwise cost a long first frame. */
 function PoleList({
   poles,
@@ -131,11 +129,15 @@ function PoleList({
   position: LatLng | null;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // Stable for one list, so the virtualizer lays out its 1,432 slots once per list, not at every render.
+  // Close guesses let the first pass build just the rows that fit, so a keystroke builds each row once.
+  const estimateSize = useCallback((i: number) => poleRowHeightGuess(poles[i]!), [poles]);
+  const getItemKey = useCallback((i: number) => poles[i]!.n, [poles]);
   const rows = useVirtualizer({
     count: poles.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (i) => poles[i]!.n,
+    estimateSize,
+    getItemKey,
     overscan: 2,
   });
   return (

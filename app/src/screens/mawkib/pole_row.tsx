@@ -39,6 +39,17 @@ function DistancePill({ metres, behind }: { metres: number; behind: boolean }) {
   );
 }
 
+/**
+ * The height of a row in its list slot at phone size with one-line texts, in pixels. The list measures
+ * every row it builds; a close guess only spares it building rows that turn out not to fit.
+ */
+export function poleRowHeightGuess(pole: Pole): number {
+  if (!pole.isPoi) return 136;
+  let px = pole.hasFoodWater ? 124 : 84;
+  for (const f of pole.facilities) px += f.info ? 66 : 48;
+  return px;
+}
+
 export const PoleRow = memo(function PoleRow({
   pole,
   behind,
