@@ -69,6 +69,17 @@ try {
   }
   const ours = salawat.map((v, i) => minus(v, idleTaps[i]!));
 
+  // The same pairs with the heading tap rewriting the count's text past React: what is left of a
+  // salawat tap once the browser's frame for a changed count is taken away is the app's own share.
+  const rewrites: ThreadTime[] = [];
+  for (let i = 0; i < SALAWAT_BURSTS + 1; i++) {
+    const idle = await burst(heading.x + 10, heading.y + heading.height / 2);
+    await page.evaluate(() => window.homeBench.rewriteCountOnHeadingTap(true));
+    const spent = await burst(heading.x + 10, heading.y + heading.height / 2);
+    await page.evaluate(() => window.homeBench.rewriteCountOnHeadingTap(false));
+    if (i > 0) rewrites.push(minus(spent, idle));
+  }
+
   const line = (label: string, value: string) => console.log(`${label.padEnd(56)} ${value}`);
   const ms = (values: number[]) =>
     `median ${median(values).toFixed(2)} ms   max ${Math.max(...values).toFixed(2)} ms`;
@@ -88,6 +99,7 @@ try {
   line(`per salawat tap (${SALAWAT_BURSTS} bursts of ${TAPS_PER_BURST}), medians`, split(salawat));
   line('per tap on a heading (does nothing), medians', split(idleTaps));
   line('salawat tap less the paired heading tap, medians', split(ours));
+  line('count text rewritten past React, less its heading tap', split(rewrites));
   line('bursts ending with stored count ≠ count shown', `${mismatches} of ${SALAWAT_BURSTS + 1}`);
 
   if (process.env.BENCH_TOP_FUNCTIONS) {

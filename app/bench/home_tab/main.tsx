@@ -25,6 +25,11 @@ export interface HomeBench {
   /** Waits for the next frame to be drawn. */
   frame(): Promise<void>;
   storedSalawat(): number | undefined;
+  /**
+   * While on, a tap on the "Quick access" heading writes a new number straight into the salawat count's
+   * text, past React: the frame that any change of the count costs the browser.
+   */
+  rewriteCountOnHeadingTap(on: boolean): void;
 }
 
 declare global {
@@ -99,7 +104,17 @@ async function boot() {
     },
     frame: () => afterPaint().then(() => undefined),
     storedSalawat: () => kv.data.get('salawat_count_bench') as number | undefined,
+    rewriteCountOnHeadingTap(on) {
+      rewriting = on;
+    },
   };
+  let rewriting = false;
+  let rewritten = 0;
+  document.addEventListener('click', (event) => {
+    if (!rewriting || !(event.target as Element).closest('h2')) return;
+    const count = document.querySelector('output[aria-label="Salawat count"]')!;
+    count.firstChild!.nodeValue = String((rewritten += 1));
+  });
   createRoot(document.getElementById('root')!).render(
     <ZaverinApp first={<HomePlaceholder />} browserHistory={false} />,
   );
