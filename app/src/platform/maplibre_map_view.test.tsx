@@ -245,9 +245,11 @@ describe('the MapLibre map view', () => {
 
   it('draws the accuracy circle below the markers, leaving their colour untouched', async () => {
     const { view, container } = await open();
-    view.moveTo(CENTRE, 16);
+    // Set where it is too small to draw (under a pixel at zoom 10); zooming in brings it out.
+    view.moveTo(CENTRE, 10);
     view.setMarkers('poles', [{ id: 1, position: CENTRE, image: dot }]);
     view.setCircle('accuracy', { center: CENTRE, radiusM: 60 });
+    view.moveTo(CENTRE, 16);
     /** The colour at `eastPx` from the centre of the map, as the screen shows it. */
     const shown = async (eastPx: number) => {
       const image = new Image();
@@ -276,6 +278,9 @@ describe('the MapLibre map view', () => {
         { timeout: 20_000 },
       )
       .toBeGreaterThan(15);
+    // 60 m is about 29 px at zoom 16 here: beyond it, the background untinted.
+    const [outR, , outB] = await shown(36);
+    expect(Math.abs(outB - outR)).toBeLessThan(5);
     const [r, g, b] = await shown(0);
     // The marker's own gold (184, 134, 11), not tinted by the circle over it.
     expect(Math.abs(r - 184) + Math.abs(g - 134) + Math.abs(b - 11)).toBeLessThan(10);

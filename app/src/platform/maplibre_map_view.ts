@@ -3,9 +3,9 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { Feature, FeatureCollection, Point } from 'geojson';
+import { CircleLayer, type Circle } from './maplibre_circle_layer';
 import type {
   CameraChange,
-  CircleStyle,
   LatLng,
   LatLngBounds,
   LineStyle,
@@ -19,7 +19,6 @@ import type {
 
 maplibregl.setWorkerUrl(workerUrl);
 
-const EARTH_RADIUS_M = 6_378_137;
 /**
  * The interface counts zoom as raster tile servers do (256-px tiles: zoom 18 shows tiles of level 18);
  * MapLibre counts a 512-px world, one level lower for the same scale.
@@ -111,8 +110,9 @@ function lineParts(id: string, style: LineStyle, passed?: LineStyle) {
   return parts;
 }
 
-function addLayer(map: maplibregl.Map, layer: MapLayerSpec): void {
-  if (layer.kind === 'markers' && layer.few) return;
+/** Adds a layer's sources and style layers; a circle layer is handed back, to be moved by the view. */
+function addLayer(map: maplibregl.Map, layer: MapLayerSpec): CircleLayer | null {
+  if (layer.kind === 'markers' && layer.few) return null;
   if (layer.kind === 'line') {
     // Line metrics give the line-progress that the split's colour step is drawn along.
     map.addSource(layer.id, { type: 'geojson', data: EMPTY, lineMetrics: true });
@@ -125,31 +125,12 @@ function addLayer(map: maplibregl.Map, layer: MapLayerSpec): void {
         paint: { 'line-width': part.widthPx, 'line-gradient': stepAt(0, part.before, part.after) },
       });
     }
-    return;
+    return null;
   }
   if (layer.kind === 'circle') {
-    // A picture of the circle on a canvas, laid over the map where the circle stands: moving it moves
-    // four corners on the main thread, where a GeoJSON circle would be tiled anew in the worker.
-    map.addSource(layer.id, {
-      type: 'canvas',
-      canvas: circleCanvas(layer.style),
-      // Hidden until placed; the corners must still span an area.
-      coordinates: [
-        [0, 1e-3],
-        [1e-3, 1e-3],
-        [1e-3, 0],
-        [0, 0],
-      ],
-      animate: false,
-    });
-    map.addLayer({
-      id: layer.id,
-      type: 'raster',
-      source: layer.id,
-      layout: { visibility: 'none' },
-      paint: { 'raster-fade-duration': 0 },
-    });
-    return;
+    const circle = new CircleLayer(layer.id, layer.style);
+    map.addLayer(circle);
+    return circle;
   }
   map.addSource(layer.id, { type: 'geojson', data: EMPTY });
   const from = layer.collideBelowZoom;
@@ -172,27 +153,7 @@ function addLayer(map: maplibregl.Map, layer: MapLayerSpec): void {
       'symbol-z-order': from === undefined ? 'source' : 'auto',
     },
   });
-}
-
-/** Side of the circle's picture in pixels: sharp enough at the few hundred pixels an accuracy circle spans. */
-const CIRCLE_PX = 256;
-
-function circleCanvas(style: CircleStyle): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = CIRCLE_PX;
-  canvas.height = CIRCLE_PX;
-  const ctx = canvas.getContext('2d');
-  if (ctx) {
-    const border = 2 * style.borderWidthPx;
-    ctx.beginPath();
-    ctx.arc(CIRCLE_PX / 2, CIRCLE_PX / 2, CIRCLE_PX / 2 - border / 2, 0, 2 * Math.PI);
-    ctx.fillStyle = rgba(style.fillColor, style.fillOpacity);
-    ctx.fill();
-    ctx.lineWidth = border;
-    ctx.strokeStyle = rgba(style.borderColor, style.borderOpacity);
-    ctx.stroke();
-  }
-  return canvas;
+  return null;
 }
 
 const hitRadius = (image: MarkerImage) => image.hitRadiusPx ?? Math.min(image.widthPx, image.heightPx) / 2;
@@ -270,8 +231,6 @@ class MapLibreMapView implements MapView {
   private readonly tapListeners = new Set<(layerId: string, markerId: number) => void>();
   private readonly tileListeners = new Set<(failing: boolean) => void>();
   private tilesFailing = false;
-  /** Each shown circle as last drawn. */
-  private readonly circlesShown = new Map<string, { center: LatLng; radiusM: number }>();
   /** The largest hit radius of a marker image sent so far: how far around a tap to look. */
   private hitReachPx = 0;
   /**
@@ -284,6 +243,7 @@ class MapLibreMapView implements MapView {
   constructor(
     private readonly map: maplibregl.Map,
     layers: MapLayerSpec[],
+    private readonly circles: ReadonlyMap<string, CircleLayer>,
   ) {
     const container = map.getContainer();
     this.laidOut = container.clientWidth > 0 && container.clientHeight > 0;
@@ -449,39 +409,10 @@ class MapLibreMapView implements MapView {
     }
   }
 
-  setCircle(layerId: string, circle: { center: LatLng; radiusM: number } | null) {
-    const shown = circle !== null && circle.radiusM > 0;
-    const drawn = this.circlesShown.get(layerId);
-    if (shown !== (drawn !== undefined)) {
-      this.map.setLayoutProperty(layerId, 'visibility', shown ? 'visible' : 'none');
-    }
-    if (!shown) {
-      this.circlesShown.delete(layerId);
-      return;
-    }
-    // Each move repaints the whole map; one of under a pixel, which would hardly show, is left out.
-    if (drawn && this.pixelsApart(drawn, circle) < 1) return;
-    this.circlesShown.set(layerId, circle);
-    const { center, radiusM } = circle;
-    const dLat = (radiusM / EARTH_RADIUS_M) * (180 / Math.PI);
-    const dLng = dLat / Math.max(1e-6, Math.cos((center.lat * Math.PI) / 180));
-    const [w, e, s, n] = [center.lng - dLng, center.lng + dLng, center.lat - dLat, center.lat + dLat];
-    this.map.getSource<maplibregl.CanvasSource>(layerId)?.setCoordinates([
-      [w, n],
-      [e, n],
-      [e, s],
-      [w, s],
-    ]);
-  }
-
-  /** How far apart two circles are drawn now: the larger of the shift of their centres and of their radii. */
-  private pixelsApart(a: { center: LatLng; radiusM: number }, b: { center: LatLng; radiusM: number }) {
-    const pa = this.map.project([a.center.lng, a.center.lat]);
-    const pb = this.map.project([b.center.lng, b.center.lat]);
-    const metresPerPx =
-      (2 * Math.PI * EARTH_RADIUS_M * Math.cos((b.center.lat * Math.PI) / 180)) /
-      (512 * 2 ** this.map.getZoom());
-    return Math.max(Math.hypot(pa.x - pb.x, pa.y - pb.y), Math.abs(a.radiusM - b.radiusM) / metresPerPx);
+  setCircle(layerId: string, circle: Circle | null) {
+    const layer = this.circles.get(layerId);
+    if (!layer) throw new Error(`No map circle layer ${layerId}`);
+    layer.set(circle);
   }
 
   setMarkers(layerId: string, markers: MapMarker[]) {
@@ -560,8 +491,12 @@ export function createMapLibreMapView(container: HTMLElement, options: MapViewOp
     map.on('error', onError);
     map.once('load', () => {
       map.off('error', onError);
-      for (const layer of options.layers) addLayer(map, layer);
-      resolve(new MapLibreMapView(map, options.layers));
+      const circles = new Map<string, CircleLayer>();
+      for (const layer of options.layers) {
+        const circle = addLayer(map, layer);
+        if (circle) circles.set(layer.id, circle);
+      }
+      resolve(new MapLibreMapView(map, options.layers, circles));
     });
   });
 }
