@@ -1,23 +1,56 @@
 // The live map of the walk: the Journey tab of the home shell. It is created with the shell and keeps
 // tracking while other tabs or pushed screens are shown.
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { JourneyData } from '../data/journey_data';
 import { platform, type MapPadding, type MapView } from '../platform';
 import { AppColors, CircularProgress, cssColor, useNavigator } from '../ui';
 import { PoleToast } from './journey/celebrations';
-import { FIT_MARGIN_PX, MAX_ZOOM, MIN_ZOOM } from './journey/journey_camera';
+import { FIT_MARGIN_PX, MAX_ZOOM, MIN_ZOOM, zoomButtons } from './journey/journey_camera';
 import { JourneyController, type JourneyHooks } from './journey/journey_controller';
 import { LocationGate } from './journey/location_gate';
 import { LAYER_SPECS, routeBounds } from './journey/map_layers';
 import { Attribution, HeaderCard, MapControls, OfflineBanner, TilesNotice } from './journey/overlays';
-import { ProgressPanel, ResumeBar, StartPanel } from './journey/panels';
+import { JourneyPanel, panelShown } from './journey/panels';
 import { config } from '../config';
 import styles from './journey_map_page.module.css';
 
+/**
+ * Tells the parts of the screen that the controller's state changed. Each part redraws only when what
+ * it shows has changed, so the many fixes that change nothing on screen redraw nothing.
+ */
+class ScreenUpdates {
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  readonly notify = () => {
+    for (const l of this.listeners) l();
+  };
+}
+
+/**
+ * What a part of the screen shows, as one comparable value read from the controller. The reader is
+ * kept from the first draw: a new one at every draw would cost React an effect each time.
+ */
+function useShown(updates: ScreenUpdates, shown: () => string): string {
+  const [read] = useState(() => shown);
+  return useSyncExternalStore(updates.subscribe, read);
+}
+
+/** Which of the screen's states is drawn. */
+function screenShown(c: JourneyController): string {
+  if (c.loadError) return 'error';
+  if (!c.tracking.route || c.flags.checkingLocation) return 'loading';
+  const { serviceOff, permissionDenied, deniedForever } = c.flags;
+  if (serviceOff || permissionDenied) return `gate ${serviceOff} ${permissionDenied} ${deniedForever}`;
+  return 'map';
+}
+
 export function JourneyMapPage(hooks: JourneyHooks = {}) {
   const nav = useNavigator();
-  const [, setVersion] = useState(0);
-  const [controller] = useState(() => new JourneyController(nav, () => setVersion((v) => v + 1), hooks));
+  const [updates] = useState(() => new ScreenUpdates());
+  const [controller] = useState(() => new JourneyController(nav, updates.notify, hooks));
 
   useEffect(() => {
     controller.openScreen();
@@ -25,25 +58,26 @@ export function JourneyMapPage(hooks: JourneyHooks = {}) {
   }, [controller]);
 
   const c = controller;
+  const shown = useShown(updates, () => screenShown(c));
   const route = c.tracking.route;
-  if (c.loadError) {
+  if (shown === 'error') {
     return (
       <div className={styles.centre}>
         <p className={styles.error}>{c.loadError}</p>
       </div>
     );
   }
-  if (!route || c.flags.checkingLocation) {
+  if (shown === 'loading' || !route) {
     return (
       <div className={styles.centre}>
         <CircularProgress />
       </div>
     );
   }
-  if (c.flags.serviceOff || c.flags.permissionDenied) {
+  if (shown !== 'map') {
     return <LocationGate flags={c.flags} retry={() => void c.startLocation()} />;
   }
-  return <JourneyMap controller={c} route={route} />;
+  return <JourneyMap controller={c} route={route} updates={updates} />;
 }
 
 /** The cards over the map, measured for the whole-route fit; each kept by its ref. */
@@ -127,18 +161,27 @@ function useMapView(controller: JourneyController, route: JourneyData, covers: C
   return container;
 }
 
-function JourneyMap({ controller: c, route }: { controller: JourneyController; route: JourneyData }) {
+/** What the screen draws around the map, apart from the panel's content. */
+function overlaysShown(c: JourneyController): string {
+  const { nearestPole } = c.tracking;
+  const toast = c.showToast && nearestPole ? nearestPole.n : 0;
+  return `${c.offline} ${c.tilesFailing} ${toast} ${zoomButtons(c.zoom)}`;
+}
+
+function JourneyMap({
+  controller: c,
+  route,
+  updates,
+}: {
+  controller: JourneyController;
+  route: JourneyData;
+  updates: ScreenUpdates;
+}) {
   // Filled by the refs below before the map is made; one object for the screen's life.
   const [covers] = useState(() => new Covers());
   const container = useMapView(c, route, covers);
+  useShown(updates, () => overlaysShown(c));
   const t = c.tracking;
-  const panel = !t.tracking ? (
-    <StartPanel state={t} onStart={c.startTapped} />
-  ) : t.paused ? (
-    <ResumeBar state={t} onResume={c.resume} />
-  ) : (
-    <ProgressPanel state={t} route={route} onPause={c.pause} />
-  );
   return (
     <div className={styles.page}>
       {/* MapLibre styles its own container, so the map fills a frame that owns the layout. */}
@@ -167,7 +210,9 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
             onGoToMe={c.goToMe}
           />
         </div>
-        <div ref={covers.panelRef}>{panel}</div>
+        <div ref={covers.panelRef}>
+          <PanelPart controller={c} route={route} updates={updates} />
+        </div>
         <div className={styles.attribution}>
           <Attribution />
         </div>
@@ -175,3 +220,25 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
     </div>
   );
 }
+
+/** The bottom panel, redrawn on its own when what it shows changes. */
+const PanelPart = memo(function PanelPart({
+  controller: c,
+  route,
+  updates,
+}: {
+  controller: JourneyController;
+  route: JourneyData;
+  updates: ScreenUpdates;
+}) {
+  useShown(updates, () => panelShown(c.tracking));
+  return (
+    <JourneyPanel
+      state={c.tracking}
+      route={route}
+      onStart={c.startTapped}
+      onPause={c.pause}
+      onResume={c.resume}
+    />
+  );
+});

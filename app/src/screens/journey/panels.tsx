@@ -1,7 +1,7 @@
 // The bottom panels of the journey map: start, progress and the resume bar. Pure views over the
 // tracking state; their buttons run the actions the screen hands in.
 import { memo, type ReactNode } from 'react';
-import { type JourneyData } from '../../data/journey_data';
+import { type JourneyData, type Pole } from '../../data/journey_data';
 import {
   canStart,
   dist,
@@ -35,7 +35,13 @@ export const Stat = memo(function Stat({ label, value }: { label: string; value:
   );
 });
 
-export function ProgressBar({ fraction, heightPx }: { fraction: number; heightPx: number }) {
+export const ProgressBar = memo(function ProgressBar({
+  fraction,
+  heightPx,
+}: {
+  fraction: number;
+  heightPx: number;
+}) {
   return (
     <div
       className={styles.bar}
@@ -48,7 +54,7 @@ export function ProgressBar({ fraction, heightPx }: { fraction: number; heightPx
       <div className={styles.barFill} style={{ width: `${fraction * 100}%` }} />
     </div>
   );
-}
+});
 
 function startText(state: TrackingState): string {
   if (state.nearestDistance === null) return 'Locating you…';
@@ -56,38 +62,25 @@ function startText(state: TrackingState): string {
   return `You're ${dist(state.nearestDistance)} from the route. Get closer to begin.`;
 }
 
-type StartPanelProps = { state: TrackingState; onStart: () => void };
+function StartPanel({ state, onStart }: { state: TrackingState; onStart: () => void }) {
+  const enabled = canStart(state);
+  return (
+    <PanelShell label="Start">
+      <p className={styles.startText}>{startText(state)}</p>
+      <button
+        type="button"
+        className={styles.startButton}
+        disabled={!enabled}
+        onClick={enabled ? onStart : undefined}
+      >
+        <Icon name="play" size={22} />
+        Start Journey
+      </button>
+    </PanelShell>
+  );
+}
 
-// A fix changes the state every time, the start panel's text and button far less often.
-export const StartPanel = memo(
-  function StartPanel({ state, onStart }: StartPanelProps) {
-    const enabled = canStart(state);
-    return (
-      <PanelShell label="Start">
-        <p className={styles.startText}>{startText(state)}</p>
-        <button
-          type="button"
-          className={styles.startButton}
-          disabled={!enabled}
-          onClick={enabled ? onStart : undefined}
-        >
-          <Icon name="play" size={22} />
-          Start Journey
-        </button>
-      </PanelShell>
-    );
-  },
-  (a: StartPanelProps, b: StartPanelProps) =>
-    a.onStart === b.onStart &&
-    canStart(a.state) === canStart(b.state) &&
-    startText(a.state) === startText(b.state),
-);
-
-function NextPoleBlock({ state }: { state: TrackingState }) {
-  const next = nextPole(state);
-  if (!next || next.distanceM === null || !state.lastFix) return null;
-  const { pole } = next;
-  const ahead = dist(next.distanceM);
+const NextPoleBlock = memo(function NextPoleBlock({ pole, ahead }: { pole: Pole; ahead: string }) {
   if (pole.category === null) {
     return (
       <div className={styles.nextPlain}>
@@ -126,107 +119,164 @@ function NextPoleBlock({ state }: { state: TrackingState }) {
       {pole.info && <div className={styles.nextInfo}>{pole.info}</div>}
     </div>
   );
-}
+});
 
-function NextLandmarkLine({ state }: { state: TrackingState }) {
-  const landmark = nextLandmark(state);
-  const next = nextPole(state);
-  if (!landmark || (next && landmark.pole.n === next.pole.n) || landmark.pole.category === null) return null;
-  const category = landmark.pole.category;
+const NextLandmarkLine = memo(function NextLandmarkLine({
+  pole,
+  aheadText,
+}: {
+  pole: Pole;
+  aheadText: string;
+}) {
+  if (pole.category === null) return null;
   return (
     <div className={styles.landmark}>
-      <Icon name={categoryIcon(category)} size={16} color={categoryColor(category)} />
+      <Icon name={categoryIcon(pole.category)} size={16} color={categoryColor(pole.category)} />
       <span className={styles.ellipsis}>
-        Next: {landmark.pole.name} · {landmark.aheadText}
+        Next: {pole.name} · {aheadText}
       </span>
     </div>
   );
-}
+});
 
-type ProgressPanelProps = { state: TrackingState; route: JourneyData; onPause: () => void };
+const PoleRow = memo(function PoleRow({
+  n,
+  total,
+  percentText,
+  onPause,
+}: {
+  n: number;
+  total: number;
+  percentText: string;
+  onPause: () => void;
+}) {
+  return (
+    <div className={styles.poleRow}>
+      <span className={styles.poleNumber}>Pole {n}</span>
+      <span className={styles.poleTotal}> / {total}</span>
+      <span className={styles.spacer} />
+      <strong className={styles.percent}>{percentText}</strong>
+      <button type="button" className={styles.pauseChip} onClick={onPause}>
+        <Icon name="pause" size={16} />
+        Pause
+      </button>
+    </div>
+  );
+});
 
-/** Everything the progress panel shows, as one comparable value: most fixes change none of it. */
-function progressShown(state: TrackingState): string {
+/** What the progress panel shows beyond the walker's pole: the texts that change between fixes. */
+function progressTexts(state: TrackingState) {
   const figures = progress(state);
-  if (!state.nearestPole || !figures) return '';
+  if (!state.nearestPole || !figures) return null;
   const next = nextPole(state);
   const landmark = nextLandmark(state);
+  return {
+    figures,
+    eta: eta(figures.toGoM, state.smoothedSpeed),
+    // The distance to the next pole is known only with a fix.
+    next:
+      next && next.distanceM !== null && state.lastFix
+        ? { pole: next.pole, ahead: dist(next.distanceM) }
+        : null,
+    // Left out when it is the next pole itself.
+    landmark: landmark && landmark.pole.n !== next?.pole.n ? landmark : null,
+  };
+}
+
+function ProgressPanel({
+  state,
+  route,
+  onPause,
+}: {
+  state: TrackingState;
+  route: JourneyData;
+  onPause: () => void;
+}) {
+  const pole = state.nearestPole;
+  const texts = progressTexts(state);
+  if (!pole || !texts) {
+    return (
+      <PanelShell label="Progress">
+        <p className={styles.startText}>Tracking…</p>
+      </PanelShell>
+    );
+  }
+  const { figures, next, landmark } = texts;
+  return (
+    <PanelShell label="Progress">
+      {state.headingAway && (
+        <div className={styles.away} role="alert">
+          <Icon name="uTurn" size={18} />
+          You are heading away from Karbala.
+        </div>
+      )}
+      <PoleRow n={pole.n} total={route.poles.length} percentText={figures.percentText} onPause={onPause} />
+      <ProgressBar fraction={figures.fraction} heightPx={7} />
+      <div className={styles.stats}>
+        <Stat label="Done" value={dist(figures.doneM)} />
+        <Stat label="To Karbala" value={dist(figures.toGoM)} />
+        <Stat label="ETA" value={texts.eta} />
+      </div>
+      {next && <NextPoleBlock pole={next.pole} ahead={next.ahead} />}
+      {landmark && <NextLandmarkLine pole={landmark.pole} aheadText={landmark.aheadText} />}
+    </PanelShell>
+  );
+}
+
+function ResumeBar({ state, onResume }: { state: TrackingState; onResume: () => void }) {
+  return (
+    <PanelShell label="Paused">
+      <div className={styles.resumeRow}>
+        <Icon name="pauseCircle" size={28} color={cssVar('grey')} />
+        <div className={styles.resumeText}>
+          <strong>Journey paused</strong>
+          <span>
+            {state.nearestPole ? `Currently near Pole ${state.nearestPole.n}` : 'Tracking your location…'}
+          </span>
+        </div>
+        <button type="button" className={styles.resumeButton} onClick={onResume}>
+          <Icon name="play" size={18} />
+          Resume
+        </button>
+      </div>
+    </PanelShell>
+  );
+}
+
+/**
+ * The panel the journey's state calls for: start before tracking, progress while tracking, the resume
+ * bar while paused.
+ */
+export function JourneyPanel({
+  state,
+  route,
+  onStart,
+  onPause,
+  onResume,
+}: {
+  state: TrackingState;
+  route: JourneyData;
+  onStart: () => void;
+  onPause: () => void;
+  onResume: () => void;
+}) {
+  if (!state.tracking) return <StartPanel state={state} onStart={onStart} />;
+  if (state.paused) return <ResumeBar state={state} onResume={onResume} />;
+  return <ProgressPanel state={state} route={route} onPause={onPause} />;
+}
+
+/** Everything the panel shows, as one comparable value: most fixes change none of it. */
+export function panelShown(state: TrackingState): string {
+  if (!state.tracking) return `start ${canStart(state)} ${startText(state)}`;
+  if (state.paused) return `paused ${state.nearestPole?.n ?? ''}`;
+  const texts = progressTexts(state);
+  if (!state.nearestPole || !texts) return 'tracking';
   return [
     state.nearestPole.n,
     state.headingAway,
-    figures.percentText,
-    eta(figures.toGoM, state.smoothedSpeed),
-    next && next.distanceM !== null && state.lastFix ? `${next.pole.n} ${dist(next.distanceM)}` : '',
-    landmark ? `${landmark.pole.n} ${landmark.aheadText}` : '',
+    texts.figures.percentText,
+    texts.eta,
+    texts.next ? `${texts.next.pole.n} ${texts.next.ahead}` : '',
+    texts.landmark ? `${texts.landmark.pole.n} ${texts.landmark.aheadText}` : '',
   ].join('|');
 }
-
-export const ProgressPanel = memo(
-  function ProgressPanel({ state, route, onPause }: ProgressPanelProps) {
-    const pole = state.nearestPole;
-    const figures = progress(state);
-    if (!pole || !figures) {
-      return (
-        <PanelShell label="Progress">
-          <p className={styles.startText}>Tracking…</p>
-        </PanelShell>
-      );
-    }
-    return (
-      <PanelShell label="Progress">
-        {state.headingAway && (
-          <div className={styles.away} role="alert">
-            <Icon name="uTurn" size={18} />
-            You are heading away from Karbala.
-          </div>
-        )}
-        <div className={styles.poleRow}>
-          <span className={styles.poleNumber}>Pole {pole.n}</span>
-          <span className={styles.poleTotal}> / {route.poles.length}</span>
-          <span className={styles.spacer} />
-          <strong className={styles.percent}>{figures.percentText}</strong>
-          <button type="button" className={styles.pauseChip} onClick={onPause}>
-            <Icon name="pause" size={16} />
-            Pause
-          </button>
-        </div>
-        <ProgressBar fraction={figures.fraction} heightPx={7} />
-        <div className={styles.stats}>
-          <Stat label="Done" value={dist(figures.doneM)} />
-          <Stat label="To Karbala" value={dist(figures.toGoM)} />
-          <Stat label="ETA" value={eta(figures.toGoM, state.smoothedSpeed)} />
-        </div>
-        <NextPoleBlock state={state} />
-        <NextLandmarkLine state={state} />
-      </PanelShell>
-    );
-  },
-  (a: ProgressPanelProps, b: ProgressPanelProps) =>
-    a.onPause === b.onPause && a.route === b.route && progressShown(a.state) === progressShown(b.state),
-);
-
-type ResumeBarProps = { state: TrackingState; onResume: () => void };
-
-export const ResumeBar = memo(
-  function ResumeBar({ state, onResume }: ResumeBarProps) {
-    return (
-      <PanelShell label="Paused">
-        <div className={styles.resumeRow}>
-          <Icon name="pauseCircle" size={28} color={cssVar('grey')} />
-          <div className={styles.resumeText}>
-            <strong>Journey paused</strong>
-            <span>
-              {state.nearestPole ? `Currently near Pole ${state.nearestPole.n}` : 'Tracking your location…'}
-            </span>
-          </div>
-          <button type="button" className={styles.resumeButton} onClick={onResume}>
-            <Icon name="play" size={18} />
-            Resume
-          </button>
-        </div>
-      </PanelShell>
-    );
-  },
-  (a: ResumeBarProps, b: ResumeBarProps) =>
-    a.onResume === b.onResume && a.state.nearestPole?.n === b.state.nearestPole?.n,
-);
