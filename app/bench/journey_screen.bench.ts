@@ -3,12 +3,15 @@
 // A second, profiled walk at each zoom splits the time of a fix into ours, React, MapLibre and the
 // WebGL calls, so the figures say what a phone with a GPU would still pay.
 import {
+  cpSync,
   createReadStream,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  writeFileSync,
   statSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
@@ -31,6 +34,7 @@ const FIXES_PER_ZOOM = 60;
 /** Fixes of the profiled walk at each zoom; the sampling profiler slows them, so they are not timed. */
 const PROFILED_FIXES = 30;
 const FIRST_POLE = 600;
+const TRACED_FIXES = 20;
 
 // ---- Build: the app (for its start-up size) and the bench page, in one build ----
 
@@ -44,6 +48,8 @@ await build({
     manifest: true,
     // Hidden maps: the profile is traced back to sources; the files served are as shipped.
     sourcemap: 'hidden',
+    // BENCH_MINIFY=0 keeps names readable for BENCH_TOP_FUNCTIONS and BENCH_TRACE.
+    minify: process.env.BENCH_MINIFY !== '0',
     rollupOptions: {
       input: { app: join(appDir, 'index.html'), bench: join(appDir, 'bench/journey_screen/index.html') },
     },
@@ -164,6 +170,16 @@ async function perFix(page: Page, cdp: CDPSession, fixes: PositionFix[], label =
 const attribution = new SourceAttribution(outDir);
 const split: Record<string, Record<Bucket, number[]>> = {};
 
+/**
+ * With BENCH_CPUPROFILE=<folder>, each profiled fix is written there as a .cpuprofile (for the
+ * performance panel), beside the build's source maps.
+ */
+const profileDir = process.env.BENCH_CPUPROFILE;
+if (profileDir) {
+  mkdirSync(profileDir, { recursive: true });
+  cpSync(join(outDir, 'assets'), join(profileDir, 'assets'), { recursive: true });
+}
+
 /** Each fix under the sampling profiler, started and stopped around it, split by whose code ran. */
 async function profiledFixes(page: Page, cdp: CDPSession, fixes: PositionFix[], label: string) {
   await cdp.send('Profiler.enable');
@@ -176,10 +192,63 @@ async function profiledFixes(page: Page, cdp: CDPSession, fixes: PositionFix[], 
     await cdp.send('Profiler.start');
     await page.evaluate((f) => window.journeyBench.emit(f), fix);
     const { profile } = await cdp.send('Profiler.stop');
+    if (profileDir) {
+      writeFileSync(
+        join(profileDir, `fix-${label}-${perBucket.ours.length}.cpuprofile`),
+        JSON.stringify(profile),
+      );
+    }
     const totals = attribution.split(profile as CpuProfile);
     for (const b of BUCKETS) perBucket[b].push(totals[b]);
   }
   await cdp.send('Profiler.disable');
+  topFunctions[label] = new Map(attribution.functions);
+  attribution.functions.clear();
+}
+
+/** Self time per function of each profiled walk, for BENCH_TOP_FUNCTIONS. */
+const topFunctions: Record<string, Map<string, number>> = {};
+
+/** With BENCH_TOP_FUNCTIONS=N, the N functions of most self time in a profiled walk (minified unless BENCH_MINIFY=0). */
+function printTopFunctions(label: string) {
+  const count = Number(process.env.BENCH_TOP_FUNCTIONS ?? 0);
+  if (!count) return;
+  console.log(`  top functions at zoom ${label}, ms over the walk:`);
+  const top = [...(topFunctions[label] ?? [])].sort((x, y) => y[1] - x[1]).slice(0, count);
+  for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
+}
+
+/**
+ * With BENCH_TRACE=<folder>, a few more fixes at each zoom under Chromium's tracer, written there as
+ * trace-<zoom>.json (open in the performance panel): what the main thread did beyond JavaScript.
+ */
+async function tracedFixes(page: Page, fixes: PositionFix[], label: string) {
+  const folder = process.env.BENCH_TRACE;
+  if (!folder) return;
+  const browserCdp = await page.context().browser()!.newBrowserCDPSession();
+  const chunks: unknown[] = [];
+  browserCdp.on('Tracing.dataCollected', (e) => chunks.push(...(e.value as unknown[])));
+  const done = new Promise<void>((resolve) => browserCdp.once('Tracing.tracingComplete', () => resolve()));
+  await browserCdp.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-devtools.timeline.frame',
+        'toplevel',
+        'blink',
+        'cc',
+        'gpu',
+        'v8.execute',
+      ],
+    },
+    transferMode: 'ReportEvents',
+  });
+  for (const fix of fixes) await page.evaluate((f) => window.journeyBench.emit(f), fix);
+  await browserCdp.send('Tracing.end');
+  await done;
+  writeFileSync(join(folder, `trace-${label}.json`), JSON.stringify({ traceEvents: chunks }));
+  await browserCdp.detach();
 }
 
 /** The same two frames without a fix: the cost of measuring, taken off every figure. */
@@ -215,7 +284,7 @@ try {
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  const fixes = walkFrom(FIRST_POLE, 2 * (FIXES_PER_ZOOM + PROFILED_FIXES) + 12);
+  const fixes = walkFrom(FIRST_POLE, 2 * (FIXES_PER_ZOOM + PROFILED_FIXES + TRACED_FIXES) + 12);
   await page.evaluate((f) => window.journeyBench.emit(f), fixes[0]!);
   await page.getByRole('button', { name: 'Start Journey' }).click();
   await page.getByText(`Pole ${FIRST_POLE} /`).waitFor();
@@ -234,6 +303,8 @@ try {
   let next = 6 + FIXES_PER_ZOOM;
   await profiledFixes(page, cdp, fixes.slice(next, next + PROFILED_FIXES), '16');
   next += PROFILED_FIXES;
+  await tracedFixes(page, fixes.slice(next, next + TRACED_FIXES), '16');
+  next += TRACED_FIXES;
 
   // Zoom 12.5 after a gesture: the camera stays, every category of point of interest is drawn. The first
   // wheel zoom after a run of code moves is at times not reported as a gesture, hence the retries.
@@ -276,6 +347,8 @@ try {
   );
   probe += FIXES_PER_ZOOM;
   await profiledFixes(page, cdp, fixes.slice(probe, probe + PROFILED_FIXES), '12.5');
+  probe += PROFILED_FIXES;
+  await tracedFixes(page, fixes.slice(probe, probe + TRACED_FIXES), '12.5');
   const longTasks = await page.evaluate(() => window.journeyBench.longTasks);
 
   const line = (label: string, value: string) => console.log(`${label.padEnd(48)} ${value}`);
@@ -323,13 +396,7 @@ try {
     '  all JavaScript but the WebGL calls, median',
     `zoom 16 ${withoutGl('16').toFixed(2)} ms   zoom 12.5 ${withoutGl('12.5').toFixed(2)} ms`,
   );
-  if (process.env.BENCH_TOP_FUNCTIONS) {
-    // Minified names; enough to tell which part of a bucket grew.
-    const top = [...attribution.functions]
-      .sort((x, y) => y[1] - x[1])
-      .slice(0, Number(process.env.BENCH_TOP_FUNCTIONS));
-    for (const [name, ms] of top) console.log(`    ${ms.toFixed(1).padStart(8)} ms  ${name}`);
-  }
+  for (const label of ['16', '12.5']) printTopFunctions(label);
   line('longest single fix', `${Math.max(...at16, ...at125).toFixed(2)} ms`);
   line(
     'longest task (whole run, ≥ 50 ms are reported)',
