@@ -65,8 +65,6 @@ describeEachDatabase('with the auth emulator', (current) => {
     await background.idle();
     const code = /\b(\d{6})\b/.exec(mailer.sent.at(-1)!.text)![1]!;
     const resetToken = (await post('/api/password/verify', { email, code })).json().reset_token;
-    // Revocation works at whole seconds; make sure the old token predates it.
-    await new Promise((r) => setTimeout(r, 1100));
     expect(
       (await post('/api/password/reset', { email, reset_token: resetToken, new_password: 'new-secret' }))
         .statusCode,

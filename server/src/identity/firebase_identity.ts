@@ -26,6 +26,8 @@ export interface FirebaseIdentity extends IdentityProvider {
   close(): Promise<void>;
 }
 
+const REVOCATION_DELAY_MS = 1_000;
+
 function codeOf(error: unknown): string {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }
@@ -105,6 +107,10 @@ export function createFirebaseIdentity(options: FirebaseIdentityOptions): Fireba
       await auth.updateUser(uid, { password });
     },
     async revokeRefreshTokens(uid) {
+      // The provider keeps the revocation time, and each session's start, in whole seconds, and spares a
+      // session that began in the revocation's own second. Revoking a full second later makes every
+      // session begun before this call older than the revocation, whatever the provider's clock says.
+      await new Promise((resolve) => setTimeout(resolve, REVOCATION_DELAY_MS));
       await auth.revokeRefreshTokens(uid);
     },
     async deleteUser(uid) {
