@@ -17,6 +17,7 @@ async function main() {
   const { db, dialect } = await openMigratedDatabase(settings.databaseUrl, {
     poolMax: settings.databasePoolMax,
     onPoolError: (error) => logPoolError(error),
+    onUnreachable: (error) => console.error(`database unreachable, trying again: ${error.message}`),
   });
   const identity = createFirebaseIdentity({
     projectId: settings.firebaseProjectId,

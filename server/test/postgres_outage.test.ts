@@ -113,5 +113,19 @@ describe.skipIf(!pgUrl)('PostgreSQL outages', () => {
         await db.destroy();
       }
     });
+
+    it('starts while the database is down and opens once it is back', async () => {
+      cluster!.stop();
+      const unreachable: Error[] = [];
+      const opening = openMigratedDatabase(cluster!.url, { onUnreachable: (e) => unreachable.push(e) });
+      await expect.poll(() => unreachable.length, { timeout: 5_000 }).toBeGreaterThan(1);
+      cluster!.start();
+      const { db } = await opening;
+      try {
+        expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+      } finally {
+        await db.destroy();
+      }
+    });
   });
 });

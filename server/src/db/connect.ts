@@ -77,6 +77,8 @@ function preparingStatements(client: pg.PoolClient) {
 export interface OpenOptions {
   poolMax?: number;
   onPoolError?: (error: Error) => void;
+  /** told of each attempt at start that found the database unreachable; another follows shortly */
+  onUnreachable?: (error: Error) => void;
 }
 
 function defaultPoolError(error: Error) {
@@ -121,14 +123,28 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
 }
 
-/** Opens the database and brings its schema up to date. */
+const START_RETRY_MS = 1_000;
+
+/**
+ * Opens the database and brings its schema up to date. A database that cannot be reached yet (a node
+ * starting during a restart or failover, or before the database at boot) is tried again every second,
+ * so the node serves as soon as it is back instead of exiting into a process manager's back-off.
+ */
 export async function openMigratedDatabase(url: string, options: OpenOptions = {}): Promise<OpenedDatabase> {
   const opened = openDatabase(url, options);
   try {
-    await migrate(opened.db as Kysely<unknown>);
+    for (;;) {
+      try {
+        await migrate(opened.db as Kysely<unknown>);
+        return opened;
+      } catch (error) {
+        if (!isDatabaseUnavailable((error as Error).cause)) throw error;
+        options.onUnreachable?.(error as Error);
+        await new Promise((resolve) => setTimeout(resolve, START_RETRY_MS));
+      }
+    }
   } catch (error) {
     await opened.db.destroy();
     throw error;
   }
-  return opened;
 }
