@@ -45,6 +45,11 @@ describe('the firebase-admin adapter without the emulator', () => {
     expect(google.requests.keys).toBeGreaterThan(0);
   });
 
+  it('reads an e-mail or name claim holding a NUL character as absent, as the database cannot store it', async () => {
+    const token = google.idToken('uid-a', { name: 'Pilgrim\u0000', email: 'a\u0000@example.com' });
+    await expect(identity.verifyIdToken(token)).resolves.toMatchObject({ email: null, name: null });
+  });
+
   it('verifies signatures even when the environment holds a stray emulator address the settings did not take', async () => {
     // The settings read a blank value as unset; the SDK would still switch to the emulator for it.
     process.env.FIREBASE_AUTH_EMULATOR_HOST = ' ';

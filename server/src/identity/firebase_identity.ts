@@ -28,6 +28,14 @@ export interface FirebaseIdentity extends IdentityProvider {
 
 const REVOCATION_DELAY_MS = 1_000;
 
+/**
+ * A text claim as stored, or null. The provider takes NUL characters in an e-mail or display name (the
+ * emulator does), PostgreSQL cannot store them, and a request cannot be refused for what its token says.
+ */
+function claimText(value: unknown): string | null {
+  return typeof value === 'string' && !value.includes('\0') ? value : null;
+}
+
 function codeOf(error: unknown): string {
   return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
 }
@@ -76,8 +84,8 @@ export function createFirebaseIdentity(options: FirebaseIdentityOptions): Fireba
         const decoded = await auth.verifyIdToken(token);
         return {
           uid: decoded.uid,
-          email: typeof decoded.email === 'string' ? decoded.email : null,
-          name: typeof decoded.name === 'string' ? decoded.name : null,
+          email: claimText(decoded.email),
+          name: claimText(decoded.name),
           authTime: decoded.auth_time,
           expiresAtMs: decoded.exp * 1000,
         };
