@@ -47,6 +47,21 @@ describeEachDatabase('account deletion', (current) => {
     expect((await h.get('/api/journey', tokenB)).json().journey).not.toBeNull();
   });
 
+  it('leaves no rows when a sync that passed its check before the deletion writes during it', async () => {
+    const { h, tokenA } = await setup();
+    const deleteUser = h.identity.deleteUser.bind(h.identity);
+    h.identity.deleteUser = async (uid) => {
+      await deleteUser(uid);
+      // The account state is still cached here, as it is for a request already past its check.
+      expect((await h.post('/api/journey/sync', { ...journey, current_pole: 11 }, tokenA)).statusCode).toBe(
+        200,
+      );
+    };
+    expect((await h.post('/api/account/delete', undefined, tokenA)).statusCode).toBe(200);
+    expect(await current().db.selectFrom('journeys').select('uid').execute()).toEqual([{ uid: 'uid-b' }]);
+    expect(await UsersRepo.find(current().db, 'uid-a')).toBeUndefined();
+  });
+
   it('answers 502 when the provider fails, and a retry completes the deletion', async () => {
     const { h, tokenA } = await setup();
     h.identity.failNext('deleteUser');

@@ -32,6 +32,12 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
       return fail(reply, 502, MSG.deleteFailed);
     }
     ctx.sessions.forget(uid);
+    // A sync already past its check when the account went may have written since our rows went; from
+    // here on the user's requests are refused, so a second pass leaves nothing behind.
+    await ctx.db.transaction().execute(async (trx) => {
+      await JourneysRepo.remove(trx, uid);
+      await UsersRepo.remove(trx, uid);
+    });
     return { message: MSG.accountDeleted };
   });
 }
