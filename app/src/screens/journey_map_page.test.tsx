@@ -205,6 +205,21 @@ describe('the camera', () => {
   });
 
   it.each([
+    { notice: 'You are offline', show: () => fakes.connectivity.set(['none']) },
+    { notice: 'Map unavailable offline', show: () => fakes.mapViews[0]!.tiles(true) },
+  ])('fits the whole route clear of $notice under the header', async ({ notice, show }) => {
+    const map = await startAt(20);
+    await step(show);
+    const shown = page.getByRole('status').filter({ hasText: notice });
+    await expect.element(shown).toBeVisible();
+    await tap('Show the whole route');
+    const fit = map.lastCall();
+    if (fit?.op !== 'fitBounds' || typeof fit.padding === 'number') throw new Error('no padded fit');
+    const screenTop = page.getByTestId('journey-map').element().getBoundingClientRect().top;
+    expect(fit.padding.top).toBeGreaterThan(shown.element().getBoundingClientRect().bottom - screenTop);
+  });
+
+  it.each([
     { zoom: 18, enabled: ['Zoom out'], disabled: ['Zoom in'] },
     { zoom: 7, enabled: ['Zoom in'], disabled: ['Zoom out'] },
     { zoom: 12.3, enabled: ['Zoom in', 'Zoom out'], disabled: [] },

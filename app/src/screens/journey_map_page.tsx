@@ -90,7 +90,10 @@ class Covers {
   readonly panelRef = (el: HTMLElement | null) => void (this.panel = el);
 }
 
-/** What the whole-route view keeps clear: the header above, the panel below, the map buttons at the right. */
+/**
+ * What the whole-route view keeps clear: the header and its notices above, the panel below, the map
+ * buttons at the right.
+ */
 function fitPadding(map: HTMLElement, covers: Covers): MapPadding {
   const { header, controls, panel } = covers;
   if (!header || !controls || !panel) return FIT_MARGIN_PX;
@@ -189,11 +192,12 @@ function JourneyMap({
         <div ref={container} className={styles.map} data-testid="journey-map" />
       </div>
       <div className={styles.top}>
+        {/* The notices under the header cover the map as much as the header does. */}
         <div ref={covers.headerRef}>
           <HeaderCard route={route} />
+          {c.offline && <OfflineBanner />}
+          {c.tilesFailing && !c.offline && <TilesNotice />}
         </div>
-        {c.offline && <OfflineBanner />}
-        {c.tilesFailing && !c.offline && <TilesNotice />}
         {c.showToast && t.nearestPole && (
           <div className={styles.toast}>
             <PoleToast poleNumber={t.nearestPole.n} onClose={c.closeToast} />
