@@ -219,6 +219,25 @@ describe('the camera', () => {
     expect(fit.padding.top).toBeGreaterThan(shown.element().getBoundingClientRect().bottom - screenTop);
   });
 
+  it('fits the first whole-route view again when a notice comes under the header, until the map is moved', async () => {
+    const map = await open();
+    const fits = () => map.calls.filter((c) => c.op === 'fitBounds');
+    await step(() => map.tiles(true));
+    const notice = page.getByRole('status').filter({ hasText: 'Map unavailable offline' });
+    await expect.element(notice).toBeVisible();
+    await expect.poll(() => fits().length).toBe(1);
+    const fit = fits()[0]!;
+    if (typeof fit.padding === 'number') throw new Error('no padded fit');
+    const screenTop = page.getByTestId('journey-map').element().getBoundingClientRect().top;
+    expect(fit.padding.top).toBeGreaterThan(notice.element().getBoundingClientRect().bottom - screenTop);
+
+    await step(() => map.gesture({ zoom: 12 }));
+    await step(() => map.tiles(false));
+    await expect.element(notice).not.toBeInTheDocument();
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    expect(fits()).toHaveLength(1);
+  });
+
   it.each([
     { zoom: 18, enabled: ['Zoom out'], disabled: ['Zoom in'] },
     { zoom: 7, enabled: ['Zoom in'], disabled: ['Zoom out'] },

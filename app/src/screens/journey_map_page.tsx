@@ -140,6 +140,11 @@ function useMapView(controller: JourneyController, route: JourneyData, covers: C
           (error: unknown) => console.debug('MAP: ', error),
         );
     };
+    // The header's notices and the panel change size without moving the map; a hidden tab has none.
+    const covered = new ResizeObserver(() => {
+      if (el.clientHeight > 0) controller.coversChanged();
+    });
+    for (const cover of [covers.header, covers.panel]) if (cover) covered.observe(cover);
     let observer: ResizeObserver | null = null;
     if (el.clientWidth > 0 && el.clientHeight > 0) create();
     else {
@@ -153,6 +158,7 @@ function useMapView(controller: JourneyController, route: JourneyData, covers: C
     }
     return () => {
       closed = true;
+      covered.disconnect();
       observer?.disconnect();
       if (view) {
         controller.detachMap(view);

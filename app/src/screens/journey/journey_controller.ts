@@ -63,6 +63,8 @@ export class JourneyController {
     unsubscribe: (() => void)[];
   } | null = null;
   private mapDrawPending = false;
+  /** The camera shows the whole route, as the map opened or as "fit route" left it. */
+  private wholeRouteView = true;
   /**
    * While the app is hidden or the screen is off the map is left as it was (the engine, saves and
    * celebrations go on); shown again, it draws once and the camera takes the latest follow target.
@@ -171,9 +173,17 @@ export class JourneyController {
       ],
     };
     // Takes over the zoom of the first fit.
-    this.onCameraChange(false);
+    this.takeZoom();
     this.redraw();
   }
+
+  /**
+   * What covers the map changed size, as when a notice comes under the header once tiles fail: a
+   * whole-route view is fitted again, so that both ends of the route stay clear of it.
+   */
+  readonly coversChanged = () => {
+    if (this.wholeRouteView) this.fitRoute();
+  };
 
   /** Lets go of the map view, if it is the one in use. */
   detachMap(view: MapView) {
@@ -328,7 +338,9 @@ export class JourneyController {
   };
 
   fitRoute = () => {
-    if (this.tracking.route && this.map) this.camera.fitRoute(this.tracking.route, this.map.fitPadding());
+    if (!this.tracking.route || !this.map) return;
+    this.camera.fitRoute(this.tracking.route, this.map.fitPadding());
+    this.wholeRouteView = true;
   };
 
   zoomBy = (delta: number) => {
@@ -339,7 +351,12 @@ export class JourneyController {
   };
 
   private onCameraChange(byGesture: boolean) {
+    this.wholeRouteView = false;
     if (byGesture) this.tracking = setFollowing(this.tracking, false);
+    this.takeZoom();
+  }
+
+  private takeZoom() {
     const zoom = this.camera.zoom();
     if (zoom === null) return;
     // From zoom 15 every pan redraws: the pole markers depend on the visible area.
