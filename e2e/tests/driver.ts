@@ -221,6 +221,11 @@ export const when = {
     await phone.page.getByRole('button', { name: 'Resume' }).click();
   },
 
+  /** Presses the map's zoom-out button `times` times. */
+  async zoomOut(phone: Phone, times = 1) {
+    for (let i = 0; i < times; i++) await phone.page.getByRole('button', { name: 'Zoom out' }).click();
+  },
+
   /** The app goes to the background (another app in front, or the screen off) and comes back. */
   async hideApp(phone: Phone) {
     await setVisibility(phone, 'hidden');
@@ -375,11 +380,14 @@ export const when = {
     await phone.page.reload();
   },
 
-  /** Taps the map where the walker stands, reaching the pole marker under the walker. */
-  async tapWalkerPole(phone: Phone) {
+  /**
+   * Taps the map where the walker stands, reaching the pole marker under the walker; `downPx` pixels
+   * below its centre (negative: above), as a finger lands a little off.
+   */
+  async tapWalkerPole(phone: Phone, downPx = 0) {
     const box = (await walker(phone).boundingBox())!;
     await walker(phone).evaluate((el) => ((el as HTMLElement).style.display = 'none'));
-    await phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + downPx);
     await walker(phone).evaluate((el) => ((el as HTMLElement).style.display = ''));
   },
 };
