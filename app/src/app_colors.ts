@@ -65,8 +65,9 @@ export const AppColors = {
   /** The thin beige border of the ziyarat reader's cards. */
   cardBorder: 0xffe6e0d4,
   // Weather cards by level group, dark to light (the comfortable group uses the green card's pair).
-  heatCardDark: 0xff8a3b00,
-  heatCard: 0xffc1642a,
+  // The heat pair deep enough for white text, the light gold title and the dark label on the gold button.
+  heatCardDark: 0xff662a00,
+  heatCard: 0xffa9521f,
   coldCardDark: 0xff12395c,
   coldCard: 0xff2a6fa0,
   // One feels-like temperature, in the bands of the weather levels.

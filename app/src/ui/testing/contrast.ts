@@ -51,8 +51,25 @@ function backdrops(el: Element): number[][] {
   );
 }
 
-/** The texts under `root` that read at less than `min` : 1 on their worst backdrop, with that ratio. */
-export function lowContrastTexts(root: Element, min = 4.5): [string, number][] {
+const paints = (style: CSSStyleDeclaration) =>
+  style.backgroundImage !== 'none' || channels(style.backgroundColor)[3] > 0;
+
+/** The opacity an element's text is drawn with: its own and that of its ancestors below its backdrop. */
+function fade(el: Element): number {
+  let opacity = 1;
+  for (let e: Element | null = el; e; e = e.parentElement) {
+    const style = getComputedStyle(e);
+    if (e !== el && paints(style)) break;
+    opacity *= Number(style.opacity);
+  }
+  return opacity;
+}
+
+/**
+ * The texts under `root` that read at less than 4.5 : 1 on their worst backdrop, with that ratio; large
+ * text (24 px, or 18.66 px bold) needs only 3 : 1.
+ */
+export function lowContrastTexts(root: Element): [string, number][] {
   const low: [string, number][] = [];
   for (const el of root.querySelectorAll('*')) {
     const text = [...el.childNodes]
@@ -63,9 +80,11 @@ export function lowContrastTexts(root: Element, min = 4.5): [string, number][] {
     if (!text) continue;
     const style = getComputedStyle(el);
     const fg = channels(style.color);
-    fg[3] *= Number(style.opacity);
+    fg[3] *= fade(el);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
     const ratio = Math.min(...backdrops(el).map((bg) => contrast(fg, bg)));
-    if (ratio < min) low.push([text.slice(0, 32), Math.round(ratio * 100) / 100]);
+    if (ratio < (large ? 3 : 4.5)) low.push([text.slice(0, 32), Math.round(ratio * 100) / 100]);
   }
   return low;
 }
