@@ -98,6 +98,18 @@ function startupScriptKiB(report) {
   return total;
 }
 
+/**
+ * Time over 50 ms in the run's long tasks, split by whether a script of the page ran them. On a busy
+ * machine the browser's own tasks (the navigation's commit, tasks with nothing in them) grow too.
+ */
+function blockingBySource(report) {
+  const split = { page: 0, other: 0 };
+  for (const { url, duration } of report.audits['long-tasks']?.details?.items ?? []) {
+    split[url?.startsWith(origin) ? 'page' : 'other'] += Math.max(0, duration - 50);
+  }
+  return split;
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -123,6 +135,7 @@ try {
       tbt: ms(report, 'total-blocking-time'),
       cls: ms(report, 'cumulative-layout-shift'),
       js: startupScriptKiB(report),
+      blocking: blockingBySource(report),
       benchmarkIndex: report.environment?.benchmarkIndex,
       error: report.runtimeError?.code ?? report.runWarnings?.find((w) => /NO_FCP|did not paint/i.test(w)),
     };
@@ -130,7 +143,9 @@ try {
     const f = (v, unit = ' ms', d = 0) => (v === undefined || v === null ? '—' : `${v.toFixed(d)}${unit}`);
     console.log(
       `run ${i}: Performance ${row.score ?? 'no score'}  FCP ${f(row.fcp)}  LCP ${f(row.lcp)}  TBT ${f(row.tbt)}` +
-        `  CLS ${f(row.cls, '', 3)}  start-up JS ${f(row.js, ' KiB gzip', 1)}  benchmarkIndex ${f(row.benchmarkIndex, '')}` +
+        `  CLS ${f(row.cls, '', 3)}  start-up JS ${f(row.js, ' KiB gzip', 1)}` +
+        `  long tasks over 50 ms: ${f(row.blocking.page)} in the page's scripts, ${f(row.blocking.other)} elsewhere` +
+        `  benchmarkIndex ${f(row.benchmarkIndex, '')}` +
         (row.error ? `  (${row.error})` : ''),
     );
   }
