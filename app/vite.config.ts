@@ -71,7 +71,7 @@ function pageDrawnFirst(): Plugin {
           if (!output) throw new Error(`index.html refers to ${href}, which was not built`);
           return output;
         };
-        let entries = 0;
+        let entry = '';
         const page = html
           .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
           .replace(/<link rel="stylesheet"[^>]*href="([^"]+)"[^>]*>/g, (_link, href: string) => {
@@ -81,18 +81,18 @@ function pageDrawnFirst(): Plugin {
             return `<style>${String(sheet.source)}</style>`;
           })
           .replace(/<script type="module"[^>]*src="([^"]+)"[^>]*><\/script>\s*/g, (_script, src: string) => {
-            built(src);
-            entries++;
+            if (entry || built(src).type !== 'chunk')
+              throw new Error('index.html should load one entry script');
+            entry = src;
             return '';
           });
-        if (entries !== 1) throw new Error(`index.html should load one entry script, not ${entries}`);
-        const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)![1];
+        if (!entry) throw new Error('index.html loads no entry script');
         const start = `(() => {
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    import(${JSON.stringify(src)});
+    import(${JSON.stringify(entry)});
   };
   if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
     new PerformanceObserver(start).observe({ type: 'largest-contentful-paint', buffered: true });
