@@ -2,7 +2,13 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { createBackground, type Background } from './background';
 import { isDatabaseUnavailable } from './db/connect';
@@ -57,6 +63,21 @@ export function loggerOptions(level: string) {
   };
 }
 
+/**
+ * One log line per request, written when it is answered, with the request's method, URL and address, the
+ * status and the time taken: the line Fastify writes on arrival besides cost as much as the rest of a
+ * session check.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest() {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (this.isLogDisabled(request)) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 const ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: MSG.tooLarge,
   FST_ERR_CTP_INVALID_MEDIA_TYPE: MSG.mediaType,
@@ -96,6 +117,7 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
 export function buildApp(deps: AppDeps): FastifyInstance {
   const app = Fastify({
     logger: deps.logger ?? false,
+    logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT_BYTES,
     // A client that trickles a request in is cut off instead of holding a socket indefinitely.
     requestTimeout: 30_000,

@@ -144,6 +144,35 @@ describeEachDatabase('HTTP surface', (current) => {
     expect(res.json()).toEqual({ status: 'ok' });
   });
 
+  it('logs each request once, when it is answered, with method, URL, status and time', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const h = makeHarness(current().db, { logger: { ...loggerOptions('info'), stream } });
+    const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
+    await h.post('/api/session/check', { device_id: 'phone-1' }, token);
+    await h.post('/api/session/check', { device_id: 'phone-1' });
+    const logged = lines.map((line) => JSON.parse(line) as Record<string, never>);
+    expect(logged.map(({ msg, req, res, responseTime }) => [msg, req, res, typeof responseTime])).toEqual([
+      [
+        'request completed',
+        expect.objectContaining({ method: 'POST', url: '/api/session/check' }),
+        { statusCode: 200 },
+        'number',
+      ],
+      [
+        'request completed',
+        expect.objectContaining({ method: 'POST', url: '/api/session/check' }),
+        { statusCode: 401 },
+        'number',
+      ],
+    ]);
+  });
+
   it('keeps tokens, codes, passwords and reset tokens out of the log, even when things fail', async () => {
     const lines: string[] = [];
     const stream = new Writable({
@@ -181,7 +210,7 @@ describeEachDatabase('HTTP surface', (current) => {
     });
 
     const log = lines.join('');
-    expect(log).toContain('incoming request');
+    expect(log).toContain('request completed');
     expect(log).toContain('reset mail failed');
     for (const secret of [token, resetToken, 'hunter22', 'a@example.com']) expect(log).not.toContain(secret);
     // The code as a number of its own, not as a run inside the log's timestamps.
