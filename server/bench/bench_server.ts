@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import { Session } from 'node:inspector';
 import type { AddressInfo } from 'node:net';
 import { forecastAnswer } from '../../e2e/fixtures/forecast_server.mjs';
-import { buildApp } from '../src/app';
+import { buildApp, loggerOptions } from '../src/app';
 import { openMigratedDatabase } from '../src/db/connect';
 import { UsersRepo } from '../src/db/users_repo';
 import { createFakeIdentity } from '../src/identity/fake_identity';
@@ -67,6 +67,7 @@ const app = buildApp({
   corsOrigins: ['http://127.0.0.1:5173'],
   openMeteoUrl: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
   accountCacheMs: Number(process.env.BENCH_ACCOUNT_CACHE_S ?? 30) * 1000,
+  ...(process.env.BENCH_LOG ? { logger: loggerOptions(process.env.BENCH_LOG) } : {}),
 });
 app.post('/bench/bare', async () => ({ ok: true }));
 app.get('/bench/bare', async () => ({ ok: true }));

@@ -21,6 +21,9 @@ const FAKE = process.env.BENCH_IDENTITY === 'fake';
 // the connections are shared among two, and the bare route measures the server rather than the client.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+// BENCH_LOG=1: the server logs as it does in production, into a file. Off by default, so that the figures
+// compare with earlier ones; logging costs every route the same time, the bare one too.
+const LOG = process.env.BENCH_LOG === '1';
 const PROJECT = 'zaverin-bench';
 
 const google = await startLocalGoogle(PROJECT);
@@ -147,7 +150,13 @@ const num = (v: number, digits = 0) => v.toFixed(digits).padStart(8);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
 async function benchDatabase(label: string, databaseUrl: string) {
-  const server = await startServer({ databaseUrl, users: USERS, project: PROJECT, googlePort: google.port });
+  const server = await startServer({
+    databaseUrl,
+    users: USERS,
+    project: PROJECT,
+    googlePort: google.port,
+    ...(LOG ? { logFile: join(dir, `${label.split(' ')[0]}.log`) } : {}),
+  });
   try {
     await load(server, '/bench/bare'); // warm-up, not reported
     await load(server, '/api/journey/sync'); // fills the caches and the table
@@ -219,6 +228,11 @@ console.log(
 );
 console.log(
   `"µs CPU" is the server's CPU time per request; "client" the load generator's CPU use (${WORKERS} thread${WORKERS > 1 ? 's' : ''}, BENCH_WORKERS), in % of one core.`,
+);
+console.log(
+  LOG
+    ? 'The server logs as in production (level info, to its standard output), into a file.'
+    : 'The server does not log (BENCH_LOG=1: as in production, into a file).',
 );
 if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
 

@@ -1,6 +1,7 @@
 // The benchmarks' server in a process of its own (bench_server.ts), so the load generator does not share
 // its event loop.
 import { fork } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface ServerOptions {
@@ -10,9 +11,12 @@ export interface ServerOptions {
   googlePort: number;
   poolMax?: number;
   accountCacheS?: number;
+  /** The server logs as in production (level info, to its standard output), into this file. */
+  logFile?: string;
 }
 
 export async function startServer(o: ServerOptions) {
+  const log = o.logFile ? openSync(o.logFile, 'a') : undefined;
   const child = fork(join(import.meta.dirname, 'bench_server.ts'), {
     execArgv: ['--import', 'tsx'],
     env: {
@@ -23,9 +27,11 @@ export async function startServer(o: ServerOptions) {
       BENCH_GOOGLE_PORT: String(o.googlePort),
       ...(o.poolMax ? { BENCH_POOL: String(o.poolMax) } : {}),
       ...(o.accountCacheS ? { BENCH_ACCOUNT_CACHE_S: String(o.accountCacheS) } : {}),
+      ...(log !== undefined ? { BENCH_LOG: 'info' } : {}),
     },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', log ?? 'inherit', 'inherit', 'ipc'],
   });
+  if (log !== undefined) closeSync(log);
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve(m.port));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
