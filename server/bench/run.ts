@@ -129,7 +129,12 @@ async function measure(server: Target, run: () => ReturnType<typeof autocannon>)
 
 const loadGet = (server: Target, path: string) =>
   measure(server, () =>
-    autocannon({ url: `${server.base}${path}`, connections: CONNECTIONS, duration: DURATION_S }),
+    autocannon({
+      url: `${server.base}${path}`,
+      connections: CONNECTIONS,
+      duration: DURATION_S,
+      ...(WORKERS > 1 ? { workers: WORKERS } : {}),
+    }),
   );
 
 const load = (server: Target, path: string) =>
