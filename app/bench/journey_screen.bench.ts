@@ -1,5 +1,5 @@
 // The journey screen in Chromium with the CPU slowed four times: main-thread time per fix (from the fix
-// to the frame that shows it) at zoom 12.5 and 16, the longest task, and the start-up JavaScript.
+// to the frame that shows it) at zoom 12.5 and 16, the longest task, and the size of the map code.
 // A second, profiled walk at each zoom splits the time of a fix into ours, React, MapLibre and the
 // WebGL calls, so the figures say what a phone with a GPU would still pay.
 import {
@@ -36,7 +36,7 @@ const PROFILED_FIXES = 30;
 const FIRST_POLE = 600;
 const TRACED_FIXES = 20;
 
-// ---- Build: the app (for its start-up size) and the bench page, in one build ----
+// ---- Build: the bench page (the app's start-up is measured by bench:startup) ----
 
 const outDir = mkdtempSync(join(tmpdir(), 'zaverin-bench-'));
 await build({
@@ -50,27 +50,24 @@ await build({
     sourcemap: 'hidden',
     // BENCH_MINIFY=0 keeps names readable for BENCH_TOP_FUNCTIONS and BENCH_TRACE.
     minify: process.env.BENCH_MINIFY !== '0',
-    rollupOptions: {
-      input: { app: join(appDir, 'index.html'), bench: join(appDir, 'bench/journey_screen/index.html') },
-    },
+    rollupOptions: { input: { bench: join(appDir, 'bench/journey_screen/index.html') } },
   },
 });
 
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
 
-/** The entry chunk and everything it imports statically: what must load before the app starts. */
+/** A chunk and everything it imports statically. */
 function staticClosure(key: string, seen = new Set<string>()): Set<string> {
   if (seen.has(key)) return seen;
   seen.add(key);
   for (const dep of manifest[key]?.imports ?? []) staticClosure(dep, seen);
   return seen;
 }
-const startup = staticClosure('index.html');
-const startupJs = [...startup].map((k) => manifest[k]!.file).filter((f) => f.endsWith('.js'));
+const page = staticClosure('bench/journey_screen/index.html');
 const mapKey = Object.keys(manifest).find((k) => k.endsWith('src/platform/maplibre_map_view.ts'));
 const mapChunks = mapKey
-  ? [...staticClosure(mapKey)].filter((k) => !startup.has(k)).map((k) => manifest[k]!.file)
+  ? [...staticClosure(mapKey)].filter((k) => !page.has(k)).map((k) => manifest[k]!.file)
   : [];
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const sum = (files: string[]) => files.reduce((total, f) => total + gz(f), 0);
@@ -404,7 +401,6 @@ try {
       ? `${Math.max(...longTasks).toFixed(0)} ms (${longTasks.length} long tasks, start-up included)`
       : 'none ≥ 50 ms',
   );
-  line('start-up JavaScript (gzip)', `${kib(sum(startupJs))} in ${startupJs.length} files`);
   line('map chunk, loaded when the map opens (gzip)', `${kib(sum(mapChunks))} in ${mapChunks.length} files`);
   const worker = Object.values(manifest).find((c) => c.file.includes('maplibre-gl-worker'))?.file;
   const workerFile = worker ?? readdirWorker();
