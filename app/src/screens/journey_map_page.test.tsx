@@ -115,6 +115,18 @@ describe('the bottom panel', () => {
     await expect.element(page.getByRole('alert')).toHaveTextContent('You are heading away from Karbala.');
   });
 
+  it('follows each fix with the distance to the next pole, on the plain line and on the card', async () => {
+    /** A fix 20 m past pole n toward the next, where pole n is still the nearest. */
+    const past = (n: number) =>
+      route.fixAt(n, 0, { lat: (3 * route.point(n).lat + 2 * route.point(n + 1).lat) / 5 });
+    await startAt(6);
+    await walk(past(6));
+    await expect.element(panel('Progress').getByText('Next pole 7 · 30 m')).toBeVisible();
+    await walk(route.fixAt(2));
+    await walk(past(2));
+    await expect.element(page.getByTestId('next-pole-card').getByText('30 m ahead')).toBeVisible();
+  });
+
   it('shows arrival at the last pole without a next-pole block', async () => {
     await startAt(1432);
     await expect.element(panel('Progress').getByText('100%')).toBeVisible();

@@ -1,6 +1,6 @@
 // The live map of the walk: the Journey tab of the home shell. It is created with the shell and keeps
 // tracking while other tabs or pushed screens are shown.
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { JourneyData } from '../data/journey_data';
 import { platform, type MapPadding, type MapView } from '../platform';
 import { AppColors, CircularProgress, cssColor, useNavigator } from '../ui';
@@ -11,32 +11,9 @@ import { LocationGate } from './journey/location_gate';
 import { LAYER_SPECS, routeBounds } from './journey/map_layers';
 import { Attribution, HeaderCard, MapControls, OfflineBanner, TilesNotice } from './journey/overlays';
 import { JourneyPanel, panelShown } from './journey/panels';
+import { LiveState, ScreenUpdates, useShown, type LiveSource } from './journey/screen_updates';
 import { config } from '../config';
 import styles from './journey_map_page.module.css';
-
-/**
- * Tells the parts of the screen that the controller's state changed. Each part redraws only when what
- * it shows has changed, so the many fixes that change nothing on screen redraw nothing.
- */
-class ScreenUpdates {
-  private readonly listeners = new Set<() => void>();
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  };
-  readonly notify = () => {
-    for (const l of this.listeners) l();
-  };
-}
-
-/**
- * What a part of the screen shows, as one comparable value read from the controller. The reader is
- * kept from the first draw: a new one at every draw would cost React an effect each time.
- */
-function useShown(updates: ScreenUpdates, shown: () => string): string {
-  const [read] = useState(() => shown);
-  return useSyncExternalStore(updates.subscribe, read);
-}
 
 /** Which of the screen's states is drawn. */
 function screenShown(c: JourneyController): string {
@@ -242,13 +219,16 @@ const PanelPart = memo(function PanelPart({
   updates: ScreenUpdates;
 }) {
   useShown(updates, () => panelShown(c.tracking));
+  const [live] = useState((): LiveSource => ({ updates, state: () => c.tracking }));
   return (
-    <JourneyPanel
-      state={c.tracking}
-      route={route}
-      onStart={c.startTapped}
-      onPause={c.pause}
-      onResume={c.resume}
-    />
+    <LiveState value={live}>
+      <JourneyPanel
+        state={c.tracking}
+        route={route}
+        onStart={c.startTapped}
+        onPause={c.pause}
+        onResume={c.resume}
+      />
+    </LiveState>
   );
 });

@@ -1,5 +1,6 @@
 // The bottom panels of the journey map: start, progress and the resume bar. Pure views over the
-// tracking state; their buttons run the actions the screen hands in.
+// tracking state (the distance to the next pole, which nearly every fix changes, is a live text); their
+// buttons run the actions the screen hands in.
 import { memo, type ReactNode } from 'react';
 import { type JourneyData, type Pole } from '../../data/journey_data';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../../journey/tracking';
 import { cssVar, Icon } from '../../ui';
 import { categoryColor, categoryIcon } from '../category_look';
+import { LiveText } from './screen_updates';
 import styles from './panels.module.css';
 
 export function PanelShell({ children, label }: { children: ReactNode; label: string }) {
@@ -80,13 +82,19 @@ function StartPanel({ state, onStart }: { state: TrackingState; onStart: () => v
   );
 }
 
-const NextPoleBlock = memo(function NextPoleBlock({ pole, ahead }: { pole: Pole; ahead: string }) {
+/** `dist` of the distance from the latest fix to the next pole; it changes at nearly every fix. */
+function nextPoleAhead(state: TrackingState): string {
+  const next = nextPole(state);
+  return next?.distanceM != null ? dist(next.distanceM) : '';
+}
+
+const NextPoleBlock = memo(function NextPoleBlock({ pole }: { pole: Pole }) {
   if (pole.category === null) {
     return (
       <div className={styles.nextPlain}>
         <Icon name="place" size={18} color={cssVar('darkGolden')} />
         <span>
-          Next pole {pole.n} · {ahead}
+          Next pole {pole.n} · <LiveText text={nextPoleAhead} />
         </span>
       </div>
     );
@@ -106,7 +114,9 @@ const NextPoleBlock = memo(function NextPoleBlock({ pole, ahead }: { pole: Pole;
         <strong className={styles.nextSummary} style={{ color }}>
           {nextServiceSummary(pole)}
         </strong>
-        <span className={styles.nextAhead}>{ahead} ahead</span>
+        <span className={styles.nextAhead}>
+          <LiveText text={nextPoleAhead} /> ahead
+        </span>
       </div>
       <div className={styles.nextNames}>{pole.facilities.map((f) => f.name).join(' · ')}</div>
       {pole.hasFoodWater && (
@@ -164,7 +174,7 @@ const PoleRow = memo(function PoleRow({
   );
 });
 
-/** What the progress panel shows beyond the walker's pole: the texts that change between fixes. */
+/** What the progress panel shows beyond the walker's pole. */
 function progressTexts(state: TrackingState) {
   const figures = progress(state);
   if (!state.nearestPole || !figures) return null;
@@ -173,11 +183,8 @@ function progressTexts(state: TrackingState) {
   return {
     figures,
     eta: eta(figures.toGoM, state.smoothedSpeed),
-    // The distance to the next pole is known only with a fix.
-    next:
-      next && next.distanceM !== null && state.lastFix
-        ? { pole: next.pole, ahead: dist(next.distanceM) }
-        : null,
+    // Shown only with a fix, from which the distance to it is known.
+    next: next && next.distanceM !== null && state.lastFix ? next.pole : null,
     // Left out when it is the next pole itself.
     landmark: landmark && landmark.pole.n !== next?.pole.n ? landmark : null,
   };
@@ -217,7 +224,7 @@ function ProgressPanel({
         <Stat label="To Karbala" value={dist(figures.toGoM)} />
         <Stat label="ETA" value={texts.eta} />
       </div>
-      {next && <NextPoleBlock pole={next.pole} ahead={next.ahead} />}
+      {next && <NextPoleBlock pole={next} />}
       {landmark && <NextLandmarkLine pole={landmark.pole} aheadText={landmark.aheadText} />}
     </PanelShell>
   );
@@ -265,7 +272,10 @@ export function JourneyPanel({
   return <ProgressPanel state={state} route={route} onPause={onPause} />;
 }
 
-/** Everything the panel shows, as one comparable value: most fixes change none of it. */
+/**
+ * Everything the panel shows, as one comparable value: most fixes change none of it. The distance to
+ * the next pole, which nearly every fix changes, is a live text apart.
+ */
 export function panelShown(state: TrackingState): string {
   if (!state.tracking) return `start ${canStart(state)} ${startText(state)}`;
   if (state.paused) return `paused ${state.nearestPole?.n ?? ''}`;
@@ -276,7 +286,7 @@ export function panelShown(state: TrackingState): string {
     state.headingAway,
     texts.figures.percentText,
     texts.eta,
-    texts.next ? `${texts.next.pole.n} ${texts.next.ahead}` : '',
+    texts.next?.n ?? '',
     texts.landmark ? `${texts.landmark.pole.n} ${texts.landmark.aheadText}` : '',
   ].join('|');
 }
