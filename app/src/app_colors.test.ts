@@ -4,7 +4,7 @@ import { AppColors, cssColor, cssVar, withAlpha } from './app_colors';
 describe('theme colours', () => {
   it.each([
     [AppColors.mawkib, '#e07b00'],
-    [AppColors.washroom, '#00796b'],
+    [AppColors.washroom, '#00897b'],
     [AppColors.shadow, '#000000'],
   ])('writes 0x%s as the CSS colour %s, keeping leading zeros', (argb, css) => {
     expect(cssColor(argb)).toBe(css);

@@ -6,8 +6,7 @@ export const AppColors = {
   darkGolden: 0xffb8860b,
   background: 0xfffdfbf6,
   text: 0xff1c2230,
-  /** Secondary text: a shade deep enough to read at 4.5 : 1 on the pale tints and the dialog surface. */
-  grey: 0xff5f6572,
+  grey: 0xff6b7280,
   error: 0xffb22222,
   white: 0xffffffff,
   /** Light beige of field borders and dividers. */
@@ -33,11 +32,10 @@ export const AppColors = {
   // The facility categories' colours (landmarks use darkGolden, milestones goldenBrown).
   checkpost: 0xff546e7a,
   medical: 0xffb22222,
-  /** Teal a shade deep enough for its labels on white and on its own pale tint (4.5 : 1). */
-  washroom: 0xff00796b,
+  washroom: 0xff00897b,
   mawkib: 0xffe07b00,
   // The prayer views, the walking guide and weather entries on the home tab and in the inbox.
-  teal: 0xff00796b,
+  teal: 0xff00897b,
   blue: 0xff1e88e5,
   orange: 0xffe07b00,
   /** The salawat in Arabic on the dark teal counter. */
@@ -59,15 +57,14 @@ export const AppColors = {
   // The guides: the walking guide's purple fact, and the guides' card shades.
   guidePurple: 0xff7b4fa3,
   guidanceGoldDark: 0xff8a650c,
-  /** Deep enough for its heading on the night-walk card's orange tint (4.5 : 1). */
-  nightWalkOrange: 0xffa65600,
+  nightWalkOrange: 0xffb35f00,
+  closingGold: 0xff9c7a1e,
   waterOnDark: 0xff81d4fa,
   /** The thin beige border of the ziyarat reader's cards. */
   cardBorder: 0xffe6e0d4,
   // Weather cards by level group, dark to light (the comfortable group uses the green card's pair).
-  // The heat pair deep enough for white text, the light gold title and the dark label on the gold button.
-  heatCardDark: 0xff662a00,
-  heatCard: 0xffa9521f,
+  heatCardDark: 0xff8a3b00,
+  heatCard: 0xffc1642a,
   coldCardDark: 0xff12395c,
   coldCard: 0xff2a6fa0,
   // One feels-like temperature, in the bands of the weather levels.

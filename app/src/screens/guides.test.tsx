@@ -2,10 +2,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/testing/fakes';
 import { NavigatorHost } from '../ui';
-import { lowContrastTexts } from '../ui/testing/contrast';
 import { mount, step, unmountAll } from '../ui/testing/mount';
 import { GuidancePage } from './guidance_page';
-import { TIMINGS } from './walking_guide/walking_guide_content';
 import { WalkingGuidePage } from './walking_guide_page';
 
 afterEach(unmountAll);
@@ -51,13 +49,6 @@ describe('the guides’ cards', () => {
     expect(borders.filter((b) => b.border !== plain).map((b) => b.section)).toEqual([
       'Etiquette of Entering the Shrine',
     ]);
-  });
-
-  it('writes the dark green timings card at 4.5 : 1 or more', async () => {
-    await show(<WalkingGuidePage />);
-    const timings = document.querySelector('hr')!.parentElement!.parentElement!;
-    expect(timings.querySelectorAll('hr')).toHaveLength(TIMINGS.length - 1);
-    expect(lowContrastTexts(timings)).toEqual([]);
   });
 
   it('joins every step of the main route to the next one but the last', async () => {

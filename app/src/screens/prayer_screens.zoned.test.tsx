@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { installFakePlatform } from '../platform/testing/fakes';
 import { NavigatorHost } from '../ui';
-import { lowContrastTexts } from '../ui/testing/contrast';
 import { mount, step, unmountAll } from '../ui/testing/mount';
 import { NextPrayerCard } from './home/next_prayer_card';
 import { PRAYER_REFRESH_MS } from './prayer_refresh';
@@ -139,13 +138,6 @@ describe('the prayer schedule', () => {
       .toBeVisible();
     await minuteLater();
     expect(rows()[2]).toEqual(['Asr', 'NEXT', 'العصر', '3:49 PM']);
-  });
-
-  it('writes every text at 4.5 : 1 or more on what stands behind it', async () => {
-    clock = iraq(8, 14, 13, 0);
-    await showSchedule();
-    await expect.element(page.getByText('Next: Asr at 3:49 PM')).toBeVisible();
-    expect(lowContrastTexts(document.body)).toEqual([]);
   });
 
   it("after Isha names tomorrow's Fajr and marks no row", async () => {

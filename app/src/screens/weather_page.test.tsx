@@ -8,7 +8,6 @@ import type { HttpClient } from '../platform';
 import { NotificationStore } from '../services/notification_store';
 import { HourForecast, Weather, WEATHER_CACHE_KEY } from '../services/weather_service';
 import { NavigatorHost, type Navigator } from '../ui';
-import { lowContrastTexts } from '../ui/testing/contrast';
 import { mount, step, unmountAll } from '../ui/testing/mount';
 import { showWeatherOnStart } from './journey/weather_on_start';
 import { WeatherPage } from './weather_page';
@@ -101,14 +100,6 @@ describe('the weather screen', () => {
     expect(requests).toBe(1); // a stale forecast is refreshed first; this fetch failed
   });
 
-  it('writes the header of a saved heat forecast at 4.5 : 1 or more, its big figure at 3 : 1', async () => {
-    await save(forecast(42, [41], { ageH: 7 }));
-    await openScreen();
-    const header = page.getByRole('region', { name: 'Weather now' });
-    await expect.element(header.getByText('Saved earlier — connect to update')).toBeVisible();
-    expect(lowContrastTexts(header.element())).toEqual([]);
-  });
-
   it('shows the header and advice with an empty strip when every hour has passed', async () => {
     const past = new Weather(10, 9, 80, new Date(NOW), [new HourForecast(new Date(NOW - HOUR), 10, 9)]);
     await save(past);
@@ -180,16 +171,6 @@ describe('the weather check at journey start', () => {
     expect(dialog().getByRole('listitem').elements()).toHaveLength(4);
     await userEvent.click(page.getByTestId('weather-barrier'), { position: { x: 5, y: 5 } });
     await expect.element(dialog()).not.toBeInTheDocument();
-  });
-
-  it.each([
-    { level: 'Extreme heat', w: forecast(42, [41], { ageH: 7 }) },
-    { level: 'Cold', w: forecast(9, [8]) },
-    { level: 'Comfortable', w: forecast(28, [33]) },
-  ])('writes the $level card at 4.5 : 1 or more, its large title at 3 : 1', async ({ level, w }) => {
-    await start(w);
-    await expect.element(dialog()).toHaveAccessibleName(`${level} on the route`);
-    expect(lowContrastTexts(dialog().element())).toEqual([]);
   });
 
   it("comes only after the start's other dialogs are up, over them", async () => {

@@ -103,7 +103,7 @@ function linesCard(lines: ZiyaratLine[]) {
       {lines.map((line, index) =>
         line.isInstruction ? (
           <li key={index} className={styles.instruction}>
-            <Icon name="info" size={20} color="var(--zv-golden-brown)" />
+            <Icon name="info" size={20} color="var(--zv-closing-gold)" />
             <em>{line.instruction}</em>
           </li>
         ) : (

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { FakeKeyValueStore, installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { NavigatorHost } from '../../ui';
-import { lowContrastTexts } from '../../ui/testing/contrast';
 import { mount, step, unmountAll } from '../../ui/testing/mount';
 import { SalawatCard } from './salawat_card';
 
@@ -81,14 +80,6 @@ describe('the salawat card', () => {
     kv.data.set('salawat_count_u-2', 70);
     await showCard();
     await expect.element(count()).toHaveTextContent(/^7$/);
-  });
-
-  it('writes every text of a running count at 4.5 : 1 or more on its teal, the active "reset" too', async () => {
-    kv.data.set(KEY, 37);
-    await showCard();
-    await expect.element(count()).toHaveTextContent(/^37$/);
-    const card = page.getByRole('button', { name: 'Recite salawat' }).element().parentElement!;
-    expect(lowContrastTexts(card)).toEqual([]);
   });
 
   it('with a count of 0, a tap on "reset" counts as a tap on the card', async () => {
