@@ -138,7 +138,8 @@ function PoleList({
     getScrollElement: () => scroller.current,
     estimateSize,
     getItemKey,
-    overscan: 2,
+    // One row past the view: every row built is paid for at the keystroke that builds it.
+    overscan: 1,
   });
   return (
     <div ref={scroller} className={styles.list} role="list" aria-label="Poles">
