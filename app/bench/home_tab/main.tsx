@@ -1,6 +1,7 @@
 // The home shell with a walk saved and every adapter faked (the map too), for the browser benchmark.
 // The driver taps the Home tab through `window.homeBench` and reads when the journey card shows the saved
 // walk, counted in frames from the moment the key-value store handed the record over.
+import '../../src/ui/theme.css';
 import '../../src/ui/global.css';
 import { createRoot } from 'react-dom/client';
 import { readConfig, setConfig } from '../../src/config';
