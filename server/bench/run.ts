@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { startLocalGoogle } from '../test/local_google';
-import startCluster from '../test/pg_cluster.mjs';
+import { createCluster } from '../test/pg_cluster.mjs';
 import { startServer } from './server_process';
 
 const CONNECTIONS = 100;
@@ -244,13 +244,14 @@ if (PROFILE_DIR) mkdirSync(PROFILE_DIR, { recursive: true });
 try {
   await benchDatabase('SQLite (file, WAL)', `sqlite:${join(dir, 'bench.sqlite')}`);
 
+  // The throwaway cluster keeps PostgreSQL's durable defaults (fsync, synchronous_commit), unlike the
+  // tests': an acknowledged save must be on disk, so that cost belongs in the figures.
   let pgUrl = process.env.TEST_DATABASE_URL ?? '';
   let teardown: (() => void) | undefined;
   if (!pgUrl) {
-    const provided: Record<string, string> = {};
-    teardown = (await startCluster({ provide: (k: string, v: string) => (provided[k] = v) })) as
-      (() => void) | undefined;
-    pgUrl = provided.pgUrl ?? '';
+    const cluster = await createCluster({ durable: true });
+    pgUrl = cluster?.url ?? '';
+    teardown = cluster ? () => cluster.remove() : undefined;
   }
   if (pgUrl) {
     const admin = new pg.Client({ connectionString: pgUrl });
@@ -260,7 +261,7 @@ try {
     const url = new URL(pgUrl);
     url.pathname = `/${name}`;
     try {
-      await benchDatabase('PostgreSQL (pool of 20)', url.toString());
+      await benchDatabase('PostgreSQL (durable, pool of 20)', url.toString());
     } finally {
       await admin.query(`drop database if exists ${name} with (force)`);
       await admin.end();

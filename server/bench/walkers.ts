@@ -4,9 +4,11 @@
 // lost. LOAD_RESTART=1 stops PostgreSQL for 5 s midway and starts it again, to show that the server
 // answers again and loses no acknowledged save.
 import { Agent, request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connect';
 import { startLocalGoogle } from '../test/local_google';
 import { createCluster } from '../test/pg_cluster.mjs';
@@ -73,6 +75,42 @@ const journey = (pole: number) =>
     started_at: '2026-08-20T06:15:00.000',
   });
 
+/** CPU seconds a process has used (Linux), or NaN where /proc cannot tell. */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100; // utime, stime in clock ticks of 10 ms
+  } catch {
+    return NaN;
+  }
+}
+
+/** The database server's processes: PostgreSQL's postmaster and its children (one per connection). */
+async function databasePids(databaseUrl: string): Promise<() => number[]> {
+  if (!databaseUrl.startsWith('postgres')) return () => [];
+  const { db } = openDatabase(databaseUrl);
+  const { rows } = await sql<{
+    setting: string;
+  }>`select setting from pg_settings where name = 'data_directory'`.execute(db);
+  await db.destroy();
+  const postmaster = Number(readFileSync(join(rows[0]!.setting, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  return () => [
+    postmaster,
+    ...readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .map(Number)
+      .filter((pid) => {
+        try {
+          const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+          return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+        } catch {
+          return false;
+        }
+      }),
+  ];
+}
+
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
@@ -92,9 +130,9 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
   const saves = { sent: 0, acked: 0, failed: 0, ms: [] as number[], steadyMs: [] as number[] };
   const checks = { sent: 0, ok: 0, ms: [] as number[], steadyMs: [] as number[] };
   // The first pole intervals are a cold start no real crowd makes: every walker's first token is
-  // verified and its account looked up at once. Latency is also given without them.
+  // verified and its account looked up at once. Latency is also given without the requests sent then.
   let started = Date.now();
-  const steady = () => Date.now() - started > 2 * POLE_EVERY_MS;
+  const steady = (a: Answer) => Date.now() - a.ms - started > 2 * POLE_EVERY_MS;
   const timers: NodeJS.Timeout[] = [];
 
   // Like the phone: one save in flight per walker; a failed one is kept and the latest record sent next.
@@ -105,10 +143,14 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
     saves.sent += 1;
     const a = await post(agent, server.port, '/api/journey/sync', tokens[i]!, journey(sending));
     inFlight[i] = false;
+    if (a.ms > 1000) {
+      const second = Math.floor((Date.now() - a.ms - started) / 1000); // when it was sent
+      slowBySecond.set(second, (slowBySecond.get(second) ?? 0) + 1);
+    }
     if (a.status === 200) {
       saves.acked += 1;
       saves.ms.push(a.ms);
-      if (steady()) saves.steadyMs.push(a.ms);
+      if (steady(a)) saves.steadyMs.push(a.ms);
       acked[i] = Math.max(acked[i]!, sending);
     } else saves.failed += 1;
   };
@@ -118,10 +160,24 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
     if (a.status === 200) {
       checks.ok += 1;
       checks.ms.push(a.ms);
-      if (steady()) checks.steadyMs.push(a.ms);
+      if (steady(a)) checks.steadyMs.push(a.ms);
     }
   };
 
+  // CPU used per save by the server and by the database, which the load does not share with other work
+  // on the machine: the figure that stays comparable when the machine is busy.
+  const dbPids = await databasePids(databaseUrl);
+  const cpu = () => ({
+    server: cpuSeconds(server.pid),
+    database: dbPids().reduce((sum, pid) => sum + (cpuSeconds(pid) || 0), 0),
+  });
+  const cpuBefore = cpu();
+  // The walkers share one event loop with the provider's stand-in: its delays show in every latency, so
+  // they are reported beside them.
+  const loopDelay = monitorEventLoopDelay({ resolution: 10 });
+  loopDelay.enable();
+  // The slowest saves by the second they were sent in, to tell a stall from a queue.
+  const slowBySecond = new Map<number, number>();
   started = Date.now();
   // Each walker starts at a random moment of its first interval, then keeps the beat.
   const every = (ms: number, step: () => void) =>
@@ -153,10 +209,12 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
   await new Promise((r) => setTimeout(r, DURATION_S * 1000));
   for (const t of timers) clearTimeout(t);
   const elapsed = (Date.now() - started) / 1000;
+  loopDelay.disable();
   while (inFlight.some(Boolean)) await new Promise((r) => setTimeout(r, 50));
   // What the phone does on reconnection: send each walker's latest record once more if it was not stored.
   const retried = pole.filter((p, i) => p > acked[i]!).length;
   await Promise.all(pole.map((p, i) => (p > acked[i]! ? save(i) : undefined)));
+  const cpuAfter = cpu();
   await server.stop();
   agent.destroy();
 
@@ -178,6 +236,22 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
     `  session checks: ${checks.sent} sent, ${checks.ok} answered 200; p99 ${percentile(checks.ms, 0.99).toFixed(1)} ms` +
       ` (after the cold start: ${percentile(checks.steadyMs, 0.99).toFixed(1)} ms)`,
   );
+  const perSave = (key: 'server' | 'database') =>
+    `${(((cpuAfter[key] - cpuBefore[key]) / saves.sent) * 1e6).toFixed(0)} µs`;
+  console.log(
+    `  CPU per save (with its share of session checks): server process ${perSave('server')}` +
+      (dbPids().length > 0 ? `, PostgreSQL ${perSave('database')}` : ''),
+  );
+  console.log(
+    `  the load generator's event loop: delay p99 ${(loopDelay.percentile(99) / 1e6).toFixed(1)} ms, max ${(loopDelay.max / 1e6).toFixed(0)} ms` +
+      `; saves over 1 s sent in the seconds ${
+        [...slowBySecond.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, Number(process.env.LOAD_SLOW_SECONDS ?? 8))
+          .map(([second, n]) => `${second} (${n})`)
+          .join(', ') || 'none'
+      }`,
+  );
   console.log(
     `  after the run: ${retried} walkers re-sent their latest record, ${unsent} still unsaved; acknowledged saves lost: ${lost}`,
   );
@@ -191,11 +265,12 @@ try {
   if (DATABASES.includes('sqlite')) {
     await walk('SQLite (file, WAL, synchronous FULL)', `sqlite:${join(dir, 'load.sqlite')}`);
   }
-  const cluster = DATABASES.includes('postgres') ? await createCluster() : null;
+  // Durable, like the bench: fsync and synchronous_commit stay on.
+  const cluster = DATABASES.includes('postgres') ? await createCluster({ durable: true }) : null;
   if (cluster) {
     try {
       await walk(
-        `PostgreSQL (pool of 20)${RESTART ? ', stopped 5 s midway' : ''}`,
+        `PostgreSQL (durable, pool of 20)${RESTART ? ', stopped 5 s midway' : ''}`,
         cluster.url,
         RESTART ? cluster : undefined,
       );
