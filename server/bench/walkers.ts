@@ -240,14 +240,15 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
     `${(((cpuAfter[key] - cpuBefore[key]) / saves.sent) * 1e6).toFixed(0)} µs`;
   console.log(
     `  CPU per save (with its share of session checks): server process ${perSave('server')}` +
-      (dbPids().length > 0 ? `, PostgreSQL ${perSave('database')}` : ''),
+      // A restart starts new processes, whose CPU is not counted from the start.
+      (dbPids().length > 0 && !outage ? `, PostgreSQL ${perSave('database')}` : ''),
   );
   console.log(
     `  the load generator's event loop: delay p99 ${(loopDelay.percentile(99) / 1e6).toFixed(1)} ms, max ${(loopDelay.max / 1e6).toFixed(0)} ms` +
       `; saves over 1 s sent in the seconds ${
         [...slowBySecond.entries()]
           .sort((a, b) => b[1] - a[1])
-          .slice(0, Number(process.env.LOAD_SLOW_SECONDS ?? 8))
+          .slice(0, 8)
           .map(([second, n]) => `${second} (${n})`)
           .join(', ') || 'none'
       }`,
