@@ -199,6 +199,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     mailer: deps.mailer,
     now,
     background,
+    leaving: new Set(),
   };
   const forecasts = createForecastCache({
     db: deps.db,

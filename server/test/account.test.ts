@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { ResetRepo } from '../src/db/reset_repo';
 import { UsersRepo } from '../src/db/users_repo';
+import { ACCOUNT_CACHE_MS } from '../src/identity/sessions';
 import { describeEachDatabase } from './databases';
 import { makeHarness } from './harness';
 
@@ -47,17 +48,28 @@ describeEachDatabase('account deletion', (current) => {
     expect((await h.get('/api/journey', tokenB)).json().journey).not.toBeNull();
   });
 
-  it('leaves no rows when a sync that passed its check before the deletion writes during it', async () => {
+  it('leaves no rows behind when requests that passed their check before the deletion write after it', async () => {
     const { h, tokenA } = await setup();
-    const deleteUser = h.identity.deleteUser.bind(h.identity);
-    h.identity.deleteUser = async (uid) => {
-      await deleteUser(uid);
-      // The account state is still cached here, as it is for a request already past its check.
-      expect((await h.post('/api/journey/sync', { ...journey, current_pole: 11 }, tokenA)).statusCode).toBe(
-        200,
-      );
+    // The cached account state runs out, and the lookup that renews it answers only after the deletion,
+    // with what it learnt before: the sync and the binding pass their check and then write.
+    h.clock.advance(ACCOUNT_CACHE_MS);
+    const accountState = h.identity.accountState.bind(h.identity);
+    const before = await accountState('uid-a');
+    let answerLookups = () => {};
+    const lookupsAnswered = new Promise<void>((resolve) => (answerLookups = resolve));
+    let held = 0;
+    h.identity.accountState = async (uid) => {
+      if (held === 2) return accountState(uid);
+      held += 1;
+      await lookupsAnswered;
+      return before;
     };
+    const sync = h.post('/api/journey/sync', { ...journey, current_pole: 11 }, tokenA);
+    const bind = h.post('/api/auth/sync', { name: null, device_id: 'phone-a' }, tokenA);
+    await expect.poll(() => held).toBe(2);
     expect((await h.post('/api/account/delete', undefined, tokenA)).statusCode).toBe(200);
+    answerLookups();
+    expect([(await sync).statusCode, (await bind).statusCode]).toEqual([401, 401]);
     expect(await current().db.selectFrom('journeys').select('uid').execute()).toEqual([{ uid: 'uid-b' }]);
     expect(await UsersRepo.find(current().db, 'uid-a')).toBeUndefined();
   });

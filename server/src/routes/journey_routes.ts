@@ -9,8 +9,9 @@ import type { JourneyObject } from '../../../shared/journey_wire';
 import { groupCommit } from '../db/group_commit';
 import { JourneysRepo } from '../db/journeys_repo';
 import { isoDateTimeMs } from '../iso_time';
-import { parseBody, requireUser, userOf } from './common';
+import { fail, parseBody, requireUser, userOf } from './common';
 import { isoNow, type RouteContext } from './context';
+import { MSG } from './messages';
 
 const MAX_POLES = 100_000;
 const MAX_DISTANCE_M = 1_000_000;
@@ -78,7 +79,12 @@ export function journeyRoutes(app: FastifyInstance, ctx: RouteContext) {
   app.post('/api/journey/sync', { onRequest: user, schema: journeyAnswer }, async (request, reply) => {
     const body = parseBody(journeyBody, request, reply);
     if (!body) return reply;
-    const journey = await save([userOf(request).uid, body]);
+    const { uid } = userOf(request);
+    const journey = await save([uid, body]);
+    if (ctx.leaving.has(uid)) {
+      await JourneysRepo.remove(ctx.db, uid);
+      return fail(reply, 401, MSG.unauthorized);
+    }
     return { journey };
   });
 }

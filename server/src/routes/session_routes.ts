@@ -49,6 +49,10 @@ export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
       deviceId: body.device_id,
       now: isoNow(ctx),
     });
+    if (ctx.leaving.has(token.uid)) {
+      await UsersRepo.remove(ctx.db, token.uid);
+      return fail(reply, 401, MSG.unauthorized);
+    }
     if (outcome === 'conflict') return fail(reply, 409, MSG.deviceConflict);
     return { message: MSG.deviceBound };
   });
