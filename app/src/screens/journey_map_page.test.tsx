@@ -313,6 +313,12 @@ describe('the marker layers', () => {
     expect([...shown].sort()).toEqual(categories);
   });
 
+  it('ranks milestones first where facility discs collide, the end of the walk before the others', async () => {
+    const map = await open();
+    const byRank = (map.markers.get(Layer.pois) ?? []).toSorted((a, b) => (a.rank ?? 0) - (b.rank ?? 0));
+    expect(byRank.slice(0, 4).map((m) => m.id)).toEqual([1432, 1400, 1285, 700]);
+  });
+
   it('sends the route once and splits it at the walker: walked part up to the pole, the rest ahead', async () => {
     const map = await open();
     expect(map.lines.get(Layer.route)).toHaveLength(1432);

@@ -131,7 +131,9 @@ export function poiMarkers(route: JourneyData, zoom: number): MapMarker[] {
   for (const pole of route.poles) {
     const category = pole.category;
     if (category === null || POI_MIN_ZOOM[category] > zoom) continue;
-    markers.push({ id: pole.n, position: pole.point, image: poiImage(category), rank: POI_RANK[category] });
+    // Of two milestones the one further along is kept, so no other hides the end of the walk.
+    const rank = category === 'milestone' ? -pole.n : POI_RANK[category];
+    markers.push({ id: pole.n, position: pole.point, image: poiImage(category), rank });
   }
   return markers;
 }
