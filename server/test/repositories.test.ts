@@ -2,6 +2,7 @@
 // load, single-use claims, and the sweep that keeps the tables small.
 import { expect, it } from 'vitest';
 import { RateLimitsRepo, type Limit } from '../src/db/rate_limits_repo';
+import { UsersRepo } from '../src/db/users_repo';
 import { ResetRepo } from '../src/db/reset_repo';
 import { describeEachDatabase } from './databases';
 
@@ -33,6 +34,24 @@ describeEachDatabase('repositories', (current) => {
     const refilled = [];
     for (let i = 0; i < 4; i++) refilled.push(await RateLimitsRepo.take(db, limit, 'k', later));
     expect(refilled).toEqual([true, true, true, false]);
+  });
+
+  it('answers device checks that arrive together (read in one statement) each for its own user', async () => {
+    const { db } = current();
+    const now = '2026-08-20T06:00:00.000Z';
+    for (const uid of ['a', 'b']) {
+      await UsersRepo.bindDevice(db, { uid, email: null, name: null, deviceId: `phone-${uid}`, now });
+    }
+    await UsersRepo.releaseAnyDevice(db, 'b', now);
+    const checks: [string, string, 'ok' | 'conflict'][] = [
+      ['a', 'phone-a', 'ok'],
+      ['a', 'phone-x', 'conflict'],
+      ['b', 'phone-x', 'ok'], // released: no device holds it
+      ['nobody', 'phone-x', 'ok'],
+      ['a', 'phone-a', 'ok'],
+    ];
+    const answers = await Promise.all(checks.map(([uid, device]) => UsersRepo.checkDevice(db, uid, device)));
+    expect(answers).toEqual(checks.map(([, , expected]) => expected));
   });
 
   it('hands a reset token to exactly one of several parallel claims', async () => {
