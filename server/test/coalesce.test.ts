@@ -61,7 +61,7 @@ describe('coalesce', () => {
     await Promise.all(answers);
   });
 
-  it('fails every call of a failed batch, or tries each alone when the error allows it', async () => {
+  it('fails every call of a failed batch, tries each alone when the error allows it, or fails those waiting too', async () => {
     const failing = (bad: string) => async (args: string[]) => {
       if (args.includes(bad)) throw new Error(`bad ${bad}`);
       return args.map((a) => `done ${a}`);
@@ -81,5 +81,22 @@ describe('coalesce', () => {
       'bad b',
       'done c',
     ]);
+
+    // The database away: those queued behind the batch in flight fail with it instead of waiting their turn.
+    let fail = (_error: Error) => {};
+    let calls = 0;
+    const away = coalesce(
+      (args: string[]) =>
+        calls++ === 0
+          ? new Promise<string[]>((_resolve, reject) => (fail = reject))
+          : Promise.resolve(args.map((a) => `done ${a}`)),
+      { maxInFlight: 1, failWaiting: () => true },
+    );
+    const first = settle(away('a'));
+    await tick();
+    const waiting = ['c', 'd'].map((a) => settle(away(a)));
+    await tick();
+    fail(new Error('away'));
+    expect(await Promise.all([first, ...waiting])).toEqual(['away', 'away', 'away']);
   });
 });

@@ -12,6 +12,11 @@ export interface CoalesceOptions<A> {
   maxInFlight?: number;
   /** When a batch fails with such an error, each of its calls is tried alone, so one bad call fails alone. */
   retryAlone?: (error: unknown) => boolean;
+  /**
+   * When a batch fails with such an error (the database is away), the calls waiting behind it fail with it
+   * at once, rather than each waiting its turn to fail the same way.
+   */
+  failWaiting?: (error: unknown) => boolean;
 }
 
 interface Pending<A, R> {
@@ -28,7 +33,13 @@ export function coalesce<A, R>(
   run: (args: A[]) => Promise<R[]>,
   options: CoalesceOptions<A> = {},
 ): (arg: A) => Promise<R> {
-  const { key, maxBatch = 500, maxInFlight = 4, retryAlone = () => false } = options;
+  const {
+    key,
+    maxBatch = 500,
+    maxInFlight = 4,
+    retryAlone = () => false,
+    failWaiting = () => false,
+  } = options;
   let queue: Pending<A, R>[] = [];
   let inFlight = 0;
   let scheduled = false;
@@ -57,6 +68,7 @@ export function coalesce<A, R>(
     } catch (error) {
       if (batch.length > 1 && retryAlone(error)) await Promise.all(batch.map((p) => send([p])));
       else for (const p of batch) p.reject(error);
+      if (failWaiting(error)) for (const p of queue.splice(0)) p.reject(error);
     }
   }
 

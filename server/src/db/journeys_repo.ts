@@ -152,6 +152,7 @@ function batcherOf(db: Db) {
     batcher = coalesce((saves: Save[]) => putMany(db, saves), {
       key: (s) => s.uid,
       retryAlone: (error) => !isDatabaseUnavailable(error),
+      failWaiting: isDatabaseUnavailable,
     });
     batchers.set(db, batcher);
   }

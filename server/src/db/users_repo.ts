@@ -1,6 +1,7 @@
 // Users and their device binding. Every function takes the database or a transaction first.
 import { sql, type Kysely } from 'kysely';
 import { coalesce } from './coalesce';
+import { isDatabaseUnavailable } from './connect';
 import { isSqlite } from './group_commit';
 import type { Database } from './schema';
 import { directSqlite } from './sqlite_direct';
@@ -57,12 +58,15 @@ const deviceReaders = new WeakMap<Db, (uid: string) => Promise<string | null>>()
 function deviceReaderOf(db: Db) {
   let reader = deviceReaders.get(db);
   if (!reader) {
-    reader = coalesce(async (uids: string[]) => {
-      const { rows } = await sql<{ uid: string; device_id: string | null }>`
+    reader = coalesce(
+      async (uids: string[]) => {
+        const { rows } = await sql<{ uid: string; device_id: string | null }>`
         select uid, device_id from users where uid = any(${uids}::text[])`.execute(db);
-      const devices = new Map(rows.map((r) => [r.uid, r.device_id]));
-      return uids.map((uid) => devices.get(uid) ?? null);
-    });
+        const devices = new Map(rows.map((r) => [r.uid, r.device_id]));
+        return uids.map((uid) => devices.get(uid) ?? null);
+      },
+      { failWaiting: isDatabaseUnavailable },
+    );
     deviceReaders.set(db, reader);
   }
   return reader;
