@@ -3,6 +3,7 @@
 // one interval, stays within `burst` intervals of now. The check and the update are one statement.
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
+import { directSqlite } from './sqlite_direct';
 
 type Db = Kysely<Database>;
 
@@ -19,7 +20,7 @@ async function take(db: Db, limit: Limit, key: string, now: number): Promise<boo
   const interval = sql<number>`cast(${limit.intervalMs} as bigint)`;
   const horizon = sql<number>`cast(${limit.intervalMs * limit.burst} as bigint)`;
   const base = sql<number>`(case when rate_limits.tat > ${nowV} then rate_limits.tat else ${nowV} end)`;
-  const row = await db
+  const query = db
     .insertInto('rate_limits')
     .values({ bucket: limit.bucket, key, tat: now + limit.intervalMs })
     .onConflict((oc) =>
@@ -28,9 +29,18 @@ async function take(db: Db, limit: Limit, key: string, now: number): Promise<boo
         .doUpdateSet({ tat: sql<number>`${base} + ${interval}` })
         .where(sql<boolean>`${base} + ${interval} - ${nowV} <= ${horizon}`),
     )
-    .returning('bucket')
-    .executeTakeFirst();
-  return row !== undefined;
+    .returning('bucket');
+  const direct = directSqlite(db);
+  if (direct) {
+    // SQLite would sync the disk for each row while the event loop stands still, and a burst of reset
+    // requests takes three rows each. A limit's row need not survive a power cut, so it is committed
+    // without waiting for the disk.
+    const { sql: text, parameters } = query.compile();
+    const taken = direct.transaction(() => direct.statement(text).get(...parameters) !== undefined);
+    taken.durable.catch(() => {});
+    return taken.result;
+  }
+  return (await query.executeTakeFirst()) !== undefined;
 }
 
 /** Drops rows whose limit has fully recovered. */
