@@ -154,6 +154,7 @@ async function run(label: string, databaseUrl: string, cluster: Cluster | null) 
     m.set(kind, (m.get(kind) ?? 0) + 1);
   };
   const acked = new Array<number>(WALKERS).fill(0);
+  let acks = 0;
   let last200 = 0;
   let walking = true;
   const walker = async (i: number) => {
@@ -161,6 +162,7 @@ async function run(label: string, databaseUrl: string, cluster: Cluster | null) 
       const a = await post('/api/journey/sync', accounts[i]!.idToken, journey(pole));
       count(a);
       if (a.status === 200) {
+        acks += 1;
         acked[i] = pole;
         last200 = Date.now();
       }
@@ -232,7 +234,7 @@ async function run(label: string, databaseUrl: string, cluster: Cluster | null) 
   for (const [p, m] of tally) console.log(`  ${p}: ${[...m].map(([k, v]) => `${k} × ${v}`).join(', ')}`);
   for (const [name, list] of recovery) console.log(`  first 200 after ${name}: ${ms(list)} s`);
   console.log(
-    `  acknowledged saves: ${acked.reduce((s, p) => s + p, 0)}; walkers whose acknowledged save is missing: ${lost}; the server exited by itself ${selfExits} times`,
+    `  acknowledged saves: ${acks}; walkers whose last acknowledged save is missing: ${lost}; the server exited by itself ${selfExits} times`,
   );
 }
 
