@@ -73,7 +73,9 @@ class OneLinePerRequest extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
     if (this.isLogDisabled(request)) return;
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    // Name and message only, as everywhere: the error's other fields may quote what the request carried.
+    if (error)
+      reply.log.error({ ...line, err: { name: error.name, message: error.message } }, 'request errored');
     else reply.log.info(line, 'request completed');
   }
 }

@@ -182,6 +182,12 @@ describeEachDatabase('HTTP surface', (current) => {
       },
     });
     const h = makeHarness(current().db, { logger: { ...loggerOptions('trace'), stream } });
+    // A driver's error can quote the values of its statement in fields beside its message.
+    h.app.get('/fails', async () => {
+      throw Object.assign(new Error('duplicate key'), {
+        detail: 'Key (email)=(a@example.com) already exists.',
+      });
+    });
     const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
     await h.post('/api/auth/sync', { name: null, device_id: 'phone-1' }, token);
     await h.post('/api/password/forgot', { email: 'a@example.com' });
@@ -208,6 +214,8 @@ describeEachDatabase('HTTP surface', (current) => {
     await h.post('/api/password/forgot', { email: 'a@example.com' }, undefined, {
       remoteAddress: '10.2.2.2',
     });
+
+    expect((await h.app.inject({ method: 'GET', url: '/fails' })).statusCode).toBe(500);
 
     const log = lines.join('');
     expect(log).toContain('request completed');
