@@ -4,6 +4,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFirebaseIdentity, type FirebaseIdentity } from '../src/identity/firebase_identity';
 import { IdentityUnavailableError, InvalidTokenError } from '../src/identity/identity';
+import { createSessions } from '../src/identity/sessions';
 import { signJwt, startLocalGoogle, type LocalGoogle } from './local_google';
 
 const PROJECT = 'zaverin-prod-test';
@@ -117,6 +118,20 @@ describe('the firebase-admin adapter without the emulator', () => {
     await expect(identity.accountState('uid-gone')).resolves.toBeNull();
   });
 
+  it('looks up the accounts of checks that arrive together in calls of 100, refusing only the one that is gone', async () => {
+    const uids = Array.from({ length: 250 }, (_, i) => `uid-batch-${i}`);
+    for (const uid of uids) google.accounts.set(uid, {});
+    google.accounts.delete('uid-batch-137');
+    const tokens = uids.map((uid) => google.idToken(uid));
+    const sessions = createSessions(identity);
+    await Promise.all(tokens.map((token) => identity.verifyIdToken(token)));
+    const before = google.requests.lookups;
+    const results = await Promise.allSettled(tokens.map((token) => sessions.check(token)));
+    expect(google.requests.lookups - before).toBe(3);
+    const refused = results.flatMap((r, i) => (r.status === 'rejected' ? [[uids[i], r.reason]] : []));
+    expect(refused).toEqual([['uid-batch-137', new InvalidTokenError('no such account')]]);
+  });
+
   it('reports a check that could not be made as unavailable, not as a bad token', async () => {
     // A fresh adapter, so the key set is not cached yet.
     const cold = createFirebaseIdentity({
@@ -129,7 +144,10 @@ describe('the firebase-admin adapter without the emulator', () => {
       await expect(cold.verifyIdToken(google.idToken('uid-a'))).rejects.toBeInstanceOf(
         IdentityUnavailableError,
       );
-      await expect(cold.accountState('uid-a')).rejects.toBeInstanceOf(IdentityUnavailableError);
+      // Every lookup of the failed call fails, none is taken for an account that is gone.
+      const lookups = await Promise.allSettled(['uid-a', 'uid-gone'].map((uid) => cold.accountState(uid)));
+      for (const lookup of lookups)
+        expect(lookup).toMatchObject({ status: 'rejected', reason: expect.any(IdentityUnavailableError) });
     } finally {
       google.down = false;
       await cold.close();

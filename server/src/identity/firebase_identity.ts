@@ -27,6 +27,13 @@ export interface FirebaseIdentity extends IdentityProvider {
 }
 
 const REVOCATION_DELAY_MS = 1_000;
+/** the most identifiers the provider takes in one account lookup */
+const LOOKUP_BATCH = 100;
+
+interface Waiter {
+  resolve(state: AccountState | null): void;
+  reject(error: Error): void;
+}
 
 /**
  * A text claim as stored, or null. The provider takes NUL characters in an e-mail or display name (the
@@ -78,6 +85,35 @@ export function createFirebaseIdentity(options: FirebaseIdentityOptions): Fireba
   );
   const auth: Auth = getAuth(app);
 
+  // Each lookup is an HTTPS round trip, so the lookups that arrive within one turn of the event loop go
+  // out together, up to the provider's 100 identifiers per call. A call that fails fails all of its
+  // lookups: an account that could not be looked up is never taken for one that is gone.
+  const pending = new Map<string, Waiter[]>();
+
+  function flush() {
+    const uids = [...pending.keys()];
+    const batch = new Map(pending);
+    pending.clear();
+    for (let i = 0; i < uids.length; i += LOOKUP_BATCH) void lookUp(uids.slice(i, i + LOOKUP_BATCH), batch);
+  }
+
+  async function lookUp(uids: string[], waiters: Map<string, Waiter[]>) {
+    try {
+      const { users } = await auth.getUsers(uids.map((uid) => ({ uid })));
+      const found = new Map(users.map((user) => [user.uid, user]));
+      for (const uid of uids) {
+        // Not among the users is the provider's "not found": no such account.
+        const user = found.get(uid);
+        const validSinceMs = user?.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : 0;
+        const state = user ? { validSince: Math.floor(validSinceMs / 1000), disabled: user.disabled } : null;
+        for (const w of waiters.get(uid)!) w.resolve(state);
+      }
+    } catch (error) {
+      const failure = new IdentityUnavailableError(codeOf(error) || 'account lookup failed');
+      for (const uid of uids) for (const w of waiters.get(uid)!) w.reject(failure);
+    }
+  }
+
   return {
     async verifyIdToken(token): Promise<VerifiedToken> {
       try {
@@ -93,16 +129,13 @@ export function createFirebaseIdentity(options: FirebaseIdentityOptions): Fireba
         throw tokenFailure(error);
       }
     },
-    async accountState(uid): Promise<AccountState | null> {
-      try {
-        const user = await auth.getUser(uid);
-        const validSinceMs = user.tokensValidAfterTime ? Date.parse(user.tokensValidAfterTime) : 0;
-        return { validSince: Math.floor(validSinceMs / 1000), disabled: user.disabled };
-      } catch (error) {
-        if (codeOf(error) === 'auth/user-not-found') return null;
-        throw new IdentityUnavailableError(codeOf(error) || 'account lookup failed');
-      }
-    },
+    accountState: (uid) =>
+      new Promise((resolve, reject) => {
+        const waiters = pending.get(uid);
+        if (waiters) waiters.push({ resolve, reject });
+        else pending.set(uid, [{ resolve, reject }]);
+        if (pending.size === 1) setImmediate(flush);
+      }),
     async findUidByEmail(email) {
       try {
         return (await auth.getUserByEmail(email)).uid;

@@ -85,10 +85,11 @@ export function createSessions(identity: IdentityProvider, options: SessionOptio
     const before = forgets;
     const asked = now();
     const lookup = identity.accountState(uid).then((state) => {
-      // Trusted for the cache time counted from when it was asked; each entry a little shorter than the
-      // last, so entries made in one burst do not all run out at one moment.
+      // Trusted for the cache time counted from when it was asked; the end and the background renewal
+      // both spread at random, so the entries of a cold start do not all fall due in the same seconds.
       const until = asked + accountCacheMs * (0.8 + 0.2 * Math.random());
-      if (forgets === before) accounts.set(uid, { state, until, refreshAt: asked + accountCacheMs * 0.6 });
+      const refreshAt = asked + accountCacheMs * (0.5 + 0.2 * Math.random());
+      if (forgets === before) accounts.set(uid, { state, until, refreshAt });
       return state;
     });
     if (!fresh) {
