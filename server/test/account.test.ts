@@ -3,17 +3,9 @@ import { ResetRepo } from '../src/db/reset_repo';
 import { UsersRepo } from '../src/db/users_repo';
 import { ACCOUNT_CACHE_MS } from '../src/identity/sessions';
 import { describeEachDatabase } from './databases';
-import { makeHarness } from './harness';
+import { makeHarness, SAMPLE_JOURNEY } from './harness';
 
-const journey = {
-  current_pole: 10,
-  total_poles: 1432,
-  distance_done_m: 500,
-  total_distance_m: 71550,
-  active: true,
-  completed: false,
-  started_at: '2026-08-20T06:15:00.000',
-};
+const journey = SAMPLE_JOURNEY;
 
 describeEachDatabase('account deletion', (current) => {
   const setup = async () => {

@@ -1,5 +1,6 @@
 // The firebase-admin adapter against the auth emulator: real ID tokens, password change, revocation and
 // deletion, through the endpoints.
+import { SAMPLE_JOURNEY } from './harness';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAuthEmulator, type AuthEmulator } from '../../tools/auth_emulator.mjs';
 import { buildApp } from '../src/app';
@@ -76,15 +77,7 @@ describeEachDatabase('with the auth emulator', (current) => {
     const signIn = await toolkit('accounts:signInWithPassword', { email, password: 'new-secret' });
     expect(signIn.status).toBe(200);
     // The session from before the reset is refused by every endpoint that acts for the user.
-    const journey = {
-      current_pole: 10,
-      total_poles: 1432,
-      distance_done_m: 500,
-      total_distance_m: 71550,
-      active: true,
-      completed: false,
-      started_at: '2026-08-20T06:15:00.000',
-    };
+    const journey = SAMPLE_JOURNEY;
     const everyEndpoint = async (token: string) => [
       (await post('/api/auth/sync', { name: null, device_id: 'phone-2' }, token)).statusCode,
       (await post('/api/session/check', { device_id: 'phone-1' }, token)).statusCode,

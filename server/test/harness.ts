@@ -1,4 +1,5 @@
 // An app over a test database with the fake identity provider, the fake mailer and a clock tests move.
+import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
@@ -14,6 +15,29 @@ export const ORIGINS = [
   'capacitor://localhost',
   'http://localhost',
 ];
+
+/** A walk under way, as the phone sends it. */
+export const SAMPLE_JOURNEY = {
+  current_pole: 10,
+  total_poles: 1432,
+  distance_done_m: 500,
+  total_distance_m: 71550,
+  active: true,
+  completed: false,
+  started_at: '2026-08-20T06:15:00.000',
+};
+
+/** A log stream for `logger.stream` that keeps every line it is given. */
+export function capturedLog(): { stream: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, lines };
+}
 
 export interface Harness {
   app: FastifyInstance;

@@ -1,10 +1,9 @@
 // Behaviour every endpoint shares: JSON errors, the body limit, CORS, health, and what reaches the log.
 import { connect, type AddressInfo } from 'node:net';
-import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
 import { loggerOptions } from '../src/app';
 import { describeEachDatabase } from './databases';
-import { makeHarness } from './harness';
+import { makeHarness, capturedLog } from './harness';
 
 describeEachDatabase('HTTP surface', (current) => {
   it('answers malformed, oversized and misrouted requests with a JSON message', async () => {
@@ -145,13 +144,7 @@ describeEachDatabase('HTTP surface', (current) => {
   });
 
   it('logs each request once, when it is answered, with method, URL, status and time', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, lines } = capturedLog();
     const h = makeHarness(current().db, { logger: { ...loggerOptions('info'), stream } });
     const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
     await h.post('/api/session/check', { device_id: 'phone-1' }, token);
@@ -174,13 +167,7 @@ describeEachDatabase('HTTP surface', (current) => {
   });
 
   it('keeps tokens, codes, passwords and reset tokens out of the log, even when things fail', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, lines } = capturedLog();
     const h = makeHarness(current().db, { logger: { ...loggerOptions('trace'), stream } });
     // A driver's error can quote the values of its statement in fields beside its message.
     h.app.get('/fails', async () => {

@@ -1,21 +1,12 @@
 // Every endpoint that acts for a user refuses a revoked session and an account that no longer exists,
 // and tells a bad token (401) from a check that could not be made (503).
-import { Writable } from 'node:stream';
 import { expect, it } from 'vitest';
 import { loggerOptions } from '../src/app';
 import { ACCOUNT_CACHE_MS } from '../src/identity/sessions';
 import { describeEachDatabase } from './databases';
-import { makeHarness, type Harness } from './harness';
+import { makeHarness, type Harness, SAMPLE_JOURNEY, capturedLog } from './harness';
 
-const journey = {
-  current_pole: 10,
-  total_poles: 1432,
-  distance_done_m: 500,
-  total_distance_m: 71550,
-  active: true,
-  completed: false,
-  started_at: '2026-08-20T06:15:00.000',
-};
+const journey = SAMPLE_JOURNEY;
 
 const ENDPOINTS: [string, (h: Harness, token: string) => Promise<{ statusCode: number }>][] = [
   ['auth/sync', (h, t) => h.post('/api/auth/sync', { name: null, device_id: 'phone-1' }, t)],
@@ -88,13 +79,7 @@ describeEachDatabase('revoked sessions and deleted accounts', (current) => {
     ['the token cannot be verified (key set unreachable)', 'verifyIdToken'],
     ['the account cannot be looked up', 'accountState'],
   ] as const)('answers 503 when %s, logging the cause but never the token', async (_case, op) => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { stream, lines } = capturedLog();
     const h = makeHarness(current().db, { logger: { ...loggerOptions('info'), stream } });
     const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
     h.identity.failNext(op);

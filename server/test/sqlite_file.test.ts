@@ -6,17 +6,9 @@ import { sql } from 'kysely';
 import { afterAll, expect, it, vi } from 'vitest';
 import { openMigratedDatabase } from '../src/db/connect';
 import { directSqlite } from '../src/db/sqlite_direct';
-import { makeHarness } from './harness';
+import { makeHarness, SAMPLE_JOURNEY } from './harness';
 
-const journey = {
-  current_pole: 10,
-  total_poles: 1432,
-  distance_done_m: 500,
-  total_distance_m: 71550,
-  active: true,
-  completed: false,
-  started_at: '2026-08-20T06:15:00.000',
-};
+const journey = SAMPLE_JOURNEY;
 
 const dir = mkdtempSync(join(tmpdir(), 'zaverin-sqlite-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
