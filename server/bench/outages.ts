@@ -6,13 +6,14 @@
 // PostgreSQL runs durable (fsync and synchronous commit on): an acknowledged commit must survive a crash.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { freePort, startAuthEmulator } from '../../tools/auth_emulator.mjs';
 import { openDatabase } from '../src/db/connect';
 import { createCluster } from '../test/pg_cluster.mjs';
+import { postJson } from './post_json';
 
 const WALKERS = Number(process.env.OUTAGE_WALKERS ?? 200);
 const CYCLES = Number(process.env.OUTAGE_CYCLES ?? 3);
@@ -45,41 +46,13 @@ async function signUp(name: string) {
   return (await res.json()) as { idToken: string; localId: string };
 }
 
-function post(path: string, token: string, body: string): Promise<Answer> {
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        timeout: 12_000,
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${token}`,
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => {
-          try {
-            const parsed = JSON.parse(text) as { message?: string };
-            resolve({ status: res.statusCode ?? 0, json: true, message: parsed.message });
-          } catch {
-            resolve({ status: res.statusCode ?? 0, json: false });
-          }
-        });
-        res.on('error', () => resolve({ status: 0, json: false }));
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolve({ status: 0, json: false }));
-    req.end(body);
-  });
+async function post(path: string, token: string, body: string): Promise<Answer> {
+  const { status, text } = await postJson(agent, port, path, token, body);
+  try {
+    return { status, json: true, message: (JSON.parse(text) as { message?: string }).message };
+  } catch {
+    return { status, json: false };
+  }
 }
 
 const journey = (pole: number) =>

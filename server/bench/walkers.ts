@@ -3,7 +3,7 @@
 // path. It counts the saves the server acknowledged and, at the end, reads the database to find any it
 // lost. LOAD_RESTART=1 stops PostgreSQL for 5 s midway and starts it again, to show that the server
 // answers again and loses no acknowledged save.
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connect';
 import { startLocalGoogle } from '../test/local_google';
 import { createCluster } from '../test/pg_cluster.mjs';
+import { postJson } from './post_json';
 import { startServer } from './server_process';
 
 const WALKERS = Number(process.env.LOAD_WALKERS ?? 10_000);
@@ -36,33 +37,7 @@ interface Answer {
   ms: number;
 }
 
-function post(agent: Agent, port: number, path: string, token: string, body: string): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method: 'POST',
-        agent,
-        timeout: 12_000,
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${token}`,
-          'content-length': Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - started }));
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolve({ status: 0, ms: performance.now() - started }));
-    req.end(body);
-  });
-}
+const post = postJson;
 
 const journey = (pole: number) =>
   JSON.stringify({
