@@ -111,15 +111,7 @@ export async function openBenchPage(
   if (options.initScript) await page.addInitScript({ content: options.initScript });
   await page.goto(`http://127.0.0.1:${port}/bench/${name}/index.html${options.search ?? ''}`);
   await page.waitForFunction(ready);
-  const threadMs = async (): Promise<ThreadTime> => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-    return {
-      task: value('TaskDuration'),
-      script: value('ScriptDuration'),
-      styleLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
-    };
-  };
+  const threadMs = () => threadTime(cdp);
   const bench: BenchPage = {
     page,
     cdp,
@@ -140,6 +132,17 @@ export async function openBenchPage(
   };
   await bench.throttle(throttle);
   return bench;
+}
+
+/** Main-thread time so far (Performance domain enabled): all tasks, JavaScript, style and layout, in ms. */
+export async function threadTime(cdp: CDPSession): Promise<ThreadTime> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    task: value('TaskDuration'),
+    script: value('ScriptDuration'),
+    styleLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
+  };
 }
 
 export const minus = (a: ThreadTime, b: ThreadTime): ThreadTime => ({

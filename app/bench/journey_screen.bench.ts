@@ -26,6 +26,7 @@ import { startTileServer } from '../../e2e/fixtures/tile_server.mjs';
 import { parseJourneyData, type LatLng } from '../src/data/journey_data';
 import { bearing, distance } from '../src/journey/geometry';
 import type { PositionFix } from '../src/platform';
+import { threadTime } from './browser_page';
 import { median } from './measure';
 import { BUCKETS, SourceAttribution, type Bucket, type CpuProfile } from './profile_split';
 
@@ -131,16 +132,7 @@ function walkFrom(pole: number, count: number): PositionFix[] {
 
 // ---- Measure ----
 
-/** Main-thread time so far: all tasks, the JavaScript part, style and layout, in milliseconds. */
-async function threadMs(cdp: CDPSession): Promise<{ task: number; script: number; styleLayout: number }> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const value = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return {
-    task: value('TaskDuration'),
-    script: value('ScriptDuration'),
-    styleLayout: value('RecalcStyleDuration') + value('LayoutDuration'),
-  };
-}
+const threadMs = threadTime;
 const taskMs = async (cdp: CDPSession) => (await threadMs(cdp)).task;
 
 const scriptShare: Record<string, number[]> = {};
