@@ -69,17 +69,21 @@ class Covers {
 
 /**
  * What the whole-route view keeps clear: the header and its notices above, the panel below, the map
- * buttons at the right.
+ * buttons at the line's end (the right, or the left in right-to-left languages; the map is not mirrored).
  */
 function fitPadding(map: HTMLElement, covers: Covers): MapPadding {
   const { header, controls, panel } = covers;
   if (!header || !controls || !panel) return FIT_MARGIN_PX;
   const m = map.getBoundingClientRect();
+  const c = controls.getBoundingClientRect();
+  const onLeft = c.left + c.right < m.left + m.right;
+  const besideControls =
+    (onLeft ? Math.max(0, c.right - m.left) : Math.max(0, m.right - c.left)) + FIT_MARGIN_PX / 2;
   return {
     top: Math.max(0, header.getBoundingClientRect().bottom - m.top) + FIT_MARGIN_PX,
     bottom: Math.max(0, m.bottom - panel.getBoundingClientRect().top) + FIT_MARGIN_PX,
-    left: FIT_MARGIN_PX,
-    right: Math.max(0, m.right - controls.getBoundingClientRect().left) + FIT_MARGIN_PX / 2,
+    left: onLeft ? besideControls : FIT_MARGIN_PX,
+    right: onLeft ? FIT_MARGIN_PX : besideControls,
   };
 }
 

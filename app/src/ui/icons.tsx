@@ -301,6 +301,9 @@ export interface IconProps {
 }
 
 /** Memoised: a screen that redraws at every fix keeps its icons as they are. */
+/** Icons that point along the line of text; they are mirrored in right-to-left languages. */
+const ALONG_LINE: ReadonlySet<IconName> = new Set(['arrowBack', 'chevronRight', 'logout']);
+
 export const Icon = memo(function Icon({ name, size = 24, color, className, title }: IconProps) {
   return (
     <svg
@@ -313,6 +316,7 @@ export const Icon = memo(function Icon({ name, size = 24, color, className, titl
       aria-label={title}
       focusable="false"
       data-icon={name}
+      data-along-line={ALONG_LINE.has(name) || undefined}
       style={color ? { ...NO_SHRINK, color } : NO_SHRINK}
     >
       {(ICONS[name] as IconArt).map((part, i) =>
