@@ -91,7 +91,7 @@ export default defineConfig({
         test: {
           name: 'auth',
           include: ['src/**/*.emulator.test.tsx'],
-          globalSetup: ['src/screens/testing/auth_stack_setup.ts'],
+          globalSetup: ['src/screens/account/testing/auth_stack_setup.ts'],
           // The files share one scripted backend, so they take turns.
           fileParallelism: false,
           browser: chromium(),

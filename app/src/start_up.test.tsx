@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import { ConfigError, readConfig, type AppConfig } from './config';
 import type { Identity } from './platform';
 import { installFakePlatform } from './platform/testing/fakes';
-import { SPLASH_DELAY_MS } from './screens/splash_page';
+import { SPLASH_DELAY_MS } from './screens/shell/splash_page';
 import { main } from './start_up';
 import { step } from './ui/testing/mount';
 import pageHtml from '../index.html?raw';

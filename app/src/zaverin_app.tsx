@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { NavigatorHost, SnackbarHost, type Navigator } from './ui';
 import { ROUTES } from './screens/routes';
-import { SplashPage } from './screens/splash_page';
+import { SplashPage } from './screens/shell/splash_page';
 
 export const APP_TITLE = 'Zaverin';
 export const APP_LOCALE = 'en-US';

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { readConfig, setConfig } from '../../src/config';
 import type { PositionFix } from '../../src/platform';
 import { installFakePlatform } from '../../src/platform/testing/fakes';
-import { HomePlaceholder } from '../../src/screens/home_placeholder';
+import { HomePlaceholder } from '../../src/screens/shell/home_placeholder';
 import { ZaverinApp } from '../../src/zaverin_app';
 
 export interface HiddenBench {

@@ -6,7 +6,7 @@ import '../../src/ui/global.css';
 import { createRoot } from 'react-dom/client';
 import { readConfig, setConfig } from '../../src/config';
 import { FakeKeyValueStore, installFakePlatform } from '../../src/platform/testing/fakes';
-import { HomePlaceholder } from '../../src/screens/home_placeholder';
+import { HomePlaceholder } from '../../src/screens/shell/home_placeholder';
 import { JourneyProgress } from '../../src/services/journey_state';
 import { ZaverinApp } from '../../src/zaverin_app';
 

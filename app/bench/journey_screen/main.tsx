@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { readConfig, setConfig } from '../../src/config';
 import type { MapView, PositionFix } from '../../src/platform';
 import { installFakePlatform } from '../../src/platform/testing/fakes';
-import { JourneyMapPage } from '../../src/screens/journey_map_page';
+import { JourneyMapPage } from '../../src/screens/journey/journey_map_page';
 import { NavigatorHost } from '../../src/ui';
 
 export interface JourneyBench {

@@ -5,7 +5,7 @@ import '../../src/ui/global.css';
 import { createRoot } from 'react-dom/client';
 import { JourneyRepository } from '../../src/data/journey_data';
 import { installFakePlatform } from '../../src/platform/testing/fakes';
-import { MawkibPage } from '../../src/screens/mawkib_page';
+import { MawkibPage } from '../../src/screens/mawkib/mawkib_page';
 import { NavigatorHost, type Navigator } from '../../src/ui';
 
 export interface MawkibBench {

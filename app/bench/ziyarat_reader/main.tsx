@@ -6,7 +6,7 @@ import '../../src/ui/global.css';
 import { createRoot } from 'react-dom/client';
 import { fetchAssetBundle } from '../../src/platform/assets';
 import { installFakePlatform } from '../../src/platform/testing/fakes';
-import { ZiyaratDetailPage } from '../../src/screens/ziyarat_detail_page';
+import { ZiyaratDetailPage } from '../../src/screens/ziyarat/ziyarat_detail_page';
 import { NavigatorHost, type Navigator } from '../../src/ui';
 
 export interface ZiyaratBench {

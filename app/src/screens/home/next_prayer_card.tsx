@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { iraqInstant, PrayerService, type PrayerInfo } from '../../services/prayer_service';
 import { Icon } from '../../ui';
 import { countdown } from '../clock_texts';
-import { usePrayerRefresh } from '../prayer_refresh';
+import { usePrayerRefresh } from '../prayer/prayer_refresh';
 import styles from './next_prayer_card.module.css';
 
 function nextPrayer(): { prayer: PrayerInfo | null; now: number } {

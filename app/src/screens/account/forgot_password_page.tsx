@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { BackendService } from '../../services/backend_service';
+import { useSnackbar, useStillShown } from '../../ui';
+import { EmailField, emailError } from './auth_field';
+import { AuthFormPage } from './auth_form_page';
+import { useBusyTask } from '../busy_task';
+import { useScreens } from '../navigation';
+
+export function ForgotPasswordPage() {
+  const screens = useScreens();
+  const snackbars = useSnackbar();
+  const stillShown = useStillShown();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<string | undefined>();
+  const { busy: loading, run } = useBusyTask();
+
+  const submit = () => {
+    if (loading) return;
+    const found = emailError(email);
+    setError(found);
+    if (found) return;
+    const address = email.trim();
+    void run(async () => {
+      const result = await BackendService.requestPasswordReset(address);
+      if (!stillShown()) return;
+      snackbars.show(result.message, { tone: result.success ? 'golden' : 'error' });
+      if (result.success) void screens.push('verifyResetCode', { email: address });
+    });
+  };
+
+  return (
+    <AuthFormPage
+      heading="Reset your password"
+      line="Enter the email on your account and we'll send you a code"
+      submitLabel="Send reset code"
+      busy={loading}
+      onSubmit={submit}
+    >
+      <EmailField value={email} onChange={setEmail} error={error} />
+    </AuthFormPage>
+  );
+}

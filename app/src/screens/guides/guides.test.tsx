@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../../platform/testing/fakes';
+import { NavigatorHost } from '../../ui';
+import { mount, step, unmountAll } from '../../ui/testing/mount';
+import { GuidancePage } from './guidance_page';
+import { WalkingGuidePage } from './walking_guide_page';
+
+afterEach(unmountAll);
+
+const show = (page: ReactNode) => {
+  installFakePlatform();
+  return mount(<NavigatorHost initial={page} browserHistory={false} />);
+};
+
+describe('the packing checklist', () => {
+  const boxes = () => [...document.querySelectorAll<HTMLButtonElement>('[role="checkbox"]')];
+  const row = (item: string) => boxes().find((b) => b.textContent === item)!;
+  const ticked = () =>
+    boxes()
+      .filter((b) => b.ariaChecked === 'true')
+      .map((b) => b.textContent);
+
+  it('lists twelve items, all unticked at first, and flips an item on each tap', async () => {
+    await show(<GuidancePage />);
+    expect(boxes()).toHaveLength(12);
+    expect(ticked()).toEqual([]);
+
+    await step(() => row('Spare pair of sandals').click());
+    await step(() => row('Travel insurance documents').click());
+    expect(ticked()).toEqual(['Travel insurance documents', 'Spare pair of sandals']);
+
+    await step(() => row('Spare pair of sandals').click());
+    expect(ticked()).toEqual(['Travel insurance documents']);
+  });
+});
+
+describe('the guides’ cards', () => {
+  it('draws the gold, thicker border on the shrine etiquette card only', async () => {
+    await show(<GuidancePage />);
+    const borders = [...document.querySelectorAll('[aria-label="Guidance"] section[aria-label] > div')].map(
+      (card) => {
+        const { borderTopWidth, borderTopColor } = getComputedStyle(card);
+        return { section: card.parentElement!.ariaLabel, border: `${borderTopWidth} ${borderTopColor}` };
+      },
+    );
+    expect(borders).toHaveLength(7);
+    const plain = borders[0]!.border;
+    expect(borders.filter((b) => b.border !== plain).map((b) => b.section)).toEqual([
+      'Etiquette of Entering the Shrine',
+    ]);
+  });
+
+  it('joins every step of the main route to the next one but the last', async () => {
+    await show(<WalkingGuidePage />);
+    const steps = [...document.querySelectorAll('ol > li')];
+    expect(steps).toHaveLength(5);
+    const joined = steps.map((li) => getComputedStyle(li, '::before').content !== 'none');
+    expect(joined).toEqual([true, true, true, true, false]);
+    expect(getComputedStyle(steps[4]!).paddingBottom).toBe('0px');
+  });
+});

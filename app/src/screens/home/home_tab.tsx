@@ -1,0 +1,76 @@
+// The first tab: greeting and date, the walk's saved state, the next prayer, the quick tiles, the salawat
+// counter and a tip. The shell builds it afresh each time it is selected, so every card reads again.
+import { platform } from '../../platform';
+import { AppColors, Icon } from '../../ui';
+import { dayAndMonth } from '../clock_texts';
+import { JourneyHeroCard } from './journey_hero_card';
+import { NextPrayerCard } from './next_prayer_card';
+import { NotificationBell } from './notification_bell';
+import { QuickTile } from './quick_tile';
+import { SalawatCard } from './salawat_card';
+import { useScreens } from '../navigation';
+import styles from './home_tab.module.css';
+
+const JOURNEY_TAB = 1;
+
+/** "Welcome, " and the first word of the display name, or "Pilgrim" without one. */
+export function greeting(displayName: string | null): string {
+  return `Welcome, ${(displayName ?? 'Pilgrim').split(' ')[0]}`;
+}
+
+export function HomeTab({ onSelectTab }: { onSelectTab: (index: number) => void }) {
+  const screens = useScreens();
+  const user = platform().identity.currentUser();
+  return (
+    <div className={styles.page}>
+      <header className={styles.header}>
+        <div className={styles.hello}>
+          <span className={styles.small}>Ya Hussain 🏴</span>
+          <h1 className={styles.greeting}>{greeting(user?.displayName ?? null)}</h1>
+          <span className={styles.small}>{dayAndMonth(new Date(platform().now()))}</span>
+        </div>
+        <NotificationBell />
+      </header>
+      <JourneyHeroCard onOpen={() => onSelectTab(JOURNEY_TAB)} />
+      <NextPrayerCard onTap={() => void screens.push('prayerSchedule')} />
+      <h2 className={styles.heading}>Quick access</h2>
+      <div className={styles.tiles}>
+        <QuickTile
+          icon="place"
+          title="Nearest Mawkib"
+          subtitle="Food & rest stops"
+          color={AppColors.mawkib}
+          onTap={() => void screens.push('mawkib')}
+        />
+        <QuickTile
+          icon="walk"
+          title="Walking Guide"
+          subtitle="Plan your walk"
+          color={AppColors.blue}
+          onTap={() => void screens.push('walkingGuide')}
+        />
+        <QuickTile
+          icon="schedule"
+          title="Namaz Times"
+          subtitle="Prayer schedule"
+          color={AppColors.teal}
+          onTap={() => void screens.push('prayerSchedule')}
+        />
+        <QuickTile
+          icon="sun"
+          title="Weather"
+          subtitle="On the walk"
+          color={AppColors.darkGolden}
+          onTap={() => void screens.push('weather')}
+        />
+      </div>
+      <SalawatCard />
+      <aside className={styles.tip}>
+        <Icon name="lightbulb" size={22} />
+        <p>
+          Stay hydrated and rest often. Keep your shoes comfortable — the walk is long, but every step counts.
+        </p>
+      </aside>
+    </div>
+  );
+}

@@ -1,0 +1,166 @@
+// The directory of the facilities along the route, pole by pole: searched by pole number or name,
+// narrowed to one kind, and ordered from the pole where the walker stands.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  JourneyRepository,
+  type JourneyData,
+  type LatLng,
+  type PoiCategory,
+  type Pole,
+} from '../../data/journey_data';
+import { platform } from '../../platform';
+import { LocationService } from '../../services/location_service';
+import { CircularProgress, Icon, TitleBar, useStillShown } from '../../ui';
+import { computeMyPole, isBehind, visible, type DirectoryQuery } from './directory';
+import { PoleRow, poleRowHeightGuess } from './pole_row';
+import styles from './mawkib_page.module.css';
+
+const CHIPS: readonly { label: string; filter: PoiCategory | null }[] = [
+  { label: 'All', filter: null },
+  { label: 'Mawkibs', filter: 'moukkib' },
+  { label: 'Washrooms', filter: 'toilet' },
+  { label: 'Medical', filter: 'medical' },
+  { label: 'Checkposts', filter: 'checkpost' },
+];
+
+/** One fix per opening; a refusal or a failed request leaves the screen without a position. */
+async function locate(): Promise<LatLng | null> {
+  if (!(await LocationService.ensurePermission())) return null;
+  try {
+    const fix = await platform().positioning.current({ highAccuracy: true, timeoutMs: Infinity });
+    return { lat: fix.lat, lng: fix.lng };
+  } catch {
+    return null;
+  }
+}
+
+export function MawkibPage() {
+  const stillShown = useStillShown();
+  const [data, setData] = useState<JourneyData | null>(JourneyRepository.cached);
+  const [position, setPosition] = useState<LatLng | null>(null);
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<PoiCategory | null>(null);
+  const [nearestFirst, setNearestFirst] = useState(true);
+
+  useEffect(() => {
+    // With the route cached this only hands back the object already drawn.
+    JourneyRepository.load().then(
+      (route) => stillShown() && setData(route),
+      // The spinner stays; the repository keeps only a successful load, so the next opening retries.
+      (error: unknown) => console.debug('FETCH JOURNEY ERROR: ', error),
+    );
+    void locate().then((fix) => fix && stillShown() && setPosition(fix));
+  }, [stillShown]);
+
+  const myPole = useMemo(() => (data && position ? computeMyPole(data, position) : null), [data, position]);
+  const directory: DirectoryQuery = { query, filter, myPole, nearestFirst };
+  const poles = useMemo(
+    () => (data ? visible(data, { query, filter, myPole, nearestFirst }) : []),
+    [data, query, filter, myPole, nearestFirst],
+  );
+
+  return (
+    <section className={styles.page} aria-label="Mawkibs & Facilities">
+      <TitleBar title={<span className={styles.title}>Mawkibs &amp; Facilities</span>} />
+      {data === null ? (
+        <div className={styles.loading}>
+          <CircularProgress />
+        </div>
+      ) : (
+        <>
+          <div className={styles.banner}>
+            <Icon name="food" size={20} color="var(--zv-mawkib)" />
+            <Icon name="waterDrop" size={20} color="var(--zv-water)" />
+            <span>
+              Every mawkib on the route serves food and water free of charge — including those offering
+              washrooms or medical care.
+            </span>
+          </div>
+          <label className={styles.search}>
+            <Icon name="search" size={20} color="var(--zv-grey)" />
+            <input
+              type="search"
+              value={query}
+              placeholder={'Search "Pole Number" or a Mawkib name…'}
+              aria-label="Search"
+              onChange={(e) => setQuery(e.target.value)}
+            />
+          </label>
+          <div className={styles.chips} role="group" aria-label="Category">
+            {CHIPS.map((chip) => (
+              <button
+                key={chip.label}
+                type="button"
+                className={styles.chip}
+                aria-pressed={chip.filter === filter}
+                onClick={() => setFilter(chip.filter)}
+              >
+                {chip.label}
+              </button>
+            ))}
+          </div>
+          <div className={styles.countLine}>
+            <span role="status">{poles.length} places</span>
+            <button type="button" className={styles.sort} onClick={() => setNearestFirst((v) => !v)}>
+              <Icon name={nearestFirst ? 'myLocation' : 'numberedList'} size={16} />
+              {nearestFirst ? 'Nearest first' : 'Pole order'}
+            </button>
+          </div>
+          {poles.length === 0 ? (
+            <p className={styles.empty}>No facilities match your search.</p>
+          ) : (
+            <PoleList poles={poles} directory={directory} position={position} />
+          )}
+        </>
+      )}
+    </section>
+  );
+}
+
+/** Builds only the rows in and near the view; 1,432 poles would otherwise cost a long first frame. */
+function PoleList({
+  poles,
+  directory,
+  position,
+}: {
+  poles: readonly Pole[];
+  directory: DirectoryQuery;
+  position: LatLng | null;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // Stable for one list, so the virtualizer lays out its 1,432 slots once per list, not at every render.
+  // Close guesses let the first pass build just the rows that fit, so a keystroke builds each row once.
+  const estimateSize = useCallback((i: number) => poleRowHeightGuess(poles[i]!), [poles]);
+  const getItemKey = useCallback((i: number) => poles[i]!.n, [poles]);
+  const rows = useVirtualizer({
+    count: poles.length,
+    getScrollElement: () => scroller.current,
+    estimateSize,
+    getItemKey,
+    // One row past the view: every row built is paid for at the keystroke that builds it.
+    overscan: 1,
+  });
+  return (
+    <div ref={scroller} className={styles.list} role="list" aria-label="Poles">
+      <div className={styles.listBody} style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={rows.measureElement}
+            className={styles.rowSlot}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <PoleRow
+              pole={poles[item.index]!}
+              behind={isBehind(poles[item.index]!, directory)}
+              position={position}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+// The weather screen: the forecast for the reference place near Karbala as it was when the screen
+// opened, with the level, a heat warning, the next 24 hours and what to do. It does not refresh itself.
+import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import {
+  HEAT_WARNING_FROM_C,
+  gradientCss,
+  groupLook,
+  hr,
+  roundTemp,
+  temperatureColor,
+} from '../../dialogs/weather_look';
+import { REFERENCE_PLACE } from '../../services/prayer_service';
+import { WeatherService, type Weather } from '../../services/weather_service';
+import { CircularProgress, FilledButton, Icon, TitleBar, useStillShown } from '../../ui';
+import styles from './weather_page.module.css';
+
+export function WeatherPage() {
+  const stillShown = useStillShown();
+  const [loading, setLoading] = useState(true);
+  const [weather, setWeather] = useState<Weather | null>(null);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    const loaded = await WeatherService.load(REFERENCE_PLACE.lat, REFERENCE_PLACE.lng);
+    if (!stillShown()) return;
+    setWeather(loaded);
+    setLoading(false);
+  }, [stillShown]);
+
+  useEffect(() => void load(), [load]);
+
+  return (
+    <div className={styles.page}>
+      <TitleBar title="Weather on the Walk" />
+      {loading ? (
+        <div className={styles.centre}>
+          <CircularProgress />
+        </div>
+      ) : weather ? (
+        <Forecast weather={weather} />
+      ) : (
+        <NotDownloaded retry={() => void load()} />
+      )}
+    </div>
+  );
+}
+
+function NotDownloaded({ retry }: { retry: () => void }) {
+  return (
+    <div className={styles.centre}>
+      <Icon name="cloudOff" size={56} className={styles.emptyIcon} />
+      <h2 className={styles.emptyTitle}>Weather not downloaded yet</h2>
+      <p className={styles.emptyText}>
+        Connect to the internet once — the forecast is then saved on your phone and works offline for the rest
+        of the walk.
+      </p>
+      <FilledButton className={styles.retry} onClick={retry}>
+        Try again
+      </FilledButton>
+    </div>
+  );
+}
+
+function Forecast({ weather }: { weather: Weather }) {
+  const level = weather.level;
+  const look = groupLook(level);
+  const peak = weather.peakHeat();
+  const upcoming = weather.upcoming();
+  return (
+    <div className={styles.list}>
+      <section
+        className={styles.header}
+        style={{ background: gradientCss(look, 'to bottom right') }}
+        aria-label="Weather now"
+      >
+        <div className={styles.level}>
+          <Icon name={look.icon} size={26} />
+          <span>{level.label}</span>
+        </div>
+        <p className={styles.bigTemp}>{`${roundTemp(weather.feelsLikeC)}°`}</p>
+        <p className={styles.detail}>
+          {`Feels like · actual ${roundTemp(weather.tempC)}°C · ${weather.humidity}% humidity`}
+        </p>
+        {weather.isStale() && (
+          <p className={styles.stale}>
+            <Icon name="cloudOff" size={16} />
+            <span>Saved earlier — connect to update</span>
+          </p>
+        )}
+      </section>
+
+      {peak && peak.feelsLikeC >= HEAT_WARNING_FROM_C && (
+        <section
+          className={styles.warning}
+          role="alert"
+          style={{ '--tint': temperatureColor(peak.feelsLikeC) } as CSSProperties}
+        >
+          <Icon name="warning" size={22} className={styles.warningIcon} />
+          <p>
+            {`Hottest ahead: ${roundTemp(peak.feelsLikeC)}°C around ${hr(peak.time)}. Plan rest and water before then.`}
+          </p>
+        </section>
+      )}
+
+      <h2 className={styles.heading}>Next 24 hours</h2>
+      <ol className={styles.hours} aria-label="Next 24 hours">
+        {upcoming.map((hour) => (
+          <li key={hour.time.getTime()} className={styles.hour}>
+            <span className={styles.hourText}>{hr(hour.time)}</span>
+            <span className={styles.dot} style={{ background: temperatureColor(hour.feelsLikeC) }} />
+            <span className={styles.hourTemp} style={{ color: temperatureColor(hour.feelsLikeC) }}>
+              {`${roundTemp(hour.feelsLikeC)}°`}
+            </span>
+          </li>
+        ))}
+      </ol>
+
+      <h2 className={styles.heading}>What to do</h2>
+      <ul className={styles.advice}>
+        {WeatherService.advice(level).map((line) => (
+          <li key={line} className={styles.adviceCard}>
+            <Icon name="check" size={20} className={styles.check} />
+            <span>{line}</span>
+          </li>
+        ))}
+      </ul>
+
+      <p className={styles.attribution}>
+        <a href="https://open-meteo.com/" target="_blank" rel="noopener noreferrer">
+          Weather data by Open-Meteo.com
+        </a>{' '}
+        (
+        <a href="https://creativecommons.org/licenses/by/4.0/" target="_blank" rel="noopener noreferrer">
+          CC BY 4.0
+        </a>
+        )
+      </p>
+    </div>
+  );
+}

@@ -1,0 +1,136 @@
+import { useEffect, useState } from 'react';
+import { ZiyaratContent, type ZiyaratLine } from '../../models/ziyarat_content';
+import { platform } from '../../platform';
+import { CircularProgress, Icon, TitleBar, type IconName } from '../../ui';
+import styles from './ziyarat_detail_page.module.css';
+
+/** Reads a ziyarat document from the app bundle; any failure rejects with the cause's own text. */
+export async function load(assetPath: string): Promise<ZiyaratContent> {
+  return ZiyaratContent.decode(await platform().assets.loadText(assetPath));
+}
+
+type Loaded = { content: ZiyaratContent } | { error: string };
+
+/** One ziyarat: why it matters, how to recite it, and its text line by line. */
+export function ZiyaratDetailPage({ assetPath }: { assetPath: string }) {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    load(assetPath).then(
+      (content) => shown && setLoaded({ content }),
+      (error: unknown) =>
+        shown && setLoaded({ error: error instanceof Error ? error.message : String(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [assetPath]);
+
+  if (!loaded) {
+    return (
+      <div className={styles.loading}>
+        <CircularProgress />
+      </div>
+    );
+  }
+  if ('error' in loaded) return errorState(loaded.error);
+  const { content } = loaded;
+  return (
+    <div className={styles.page}>
+      <TitleBar title={<span className={styles.barTitle}>{content.title}</span>} />
+      <div className={styles.scroll}>
+        {hero(content)}
+        {sectionHeader('sparkles', 'Significance')}
+        {bulletCard(content.significance)}
+        {sectionHeader('schedule', 'How & When to Recite')}
+        {bulletCard(content.recitationNotes)}
+        {sectionHeader('menuBook', 'The Ziyarat')}
+        {linesCard(content.lines)}
+        <p className={styles.footnote}>Source & full text: {content.sourceUrl}</p>
+      </div>
+    </div>
+  );
+}
+
+function hero(content: ZiyaratContent) {
+  return (
+    <section className={styles.hero} aria-label={content.title}>
+      <p className={styles.heroArabic} lang="ar" dir="rtl">
+        {content.arabicTitle}
+      </p>
+      <h2 className={styles.heroTitle}>{content.title}</h2>
+      <p className={styles.heroSubtitle}>{content.subtitle}</p>
+    </section>
+  );
+}
+
+function sectionHeader(icon: IconName, text: string) {
+  return (
+    <h3 className={styles.sectionHeader}>
+      <span className={styles.badge}>
+        <Icon name={icon} size={20} color="var(--zv-dark-golden)" />
+      </span>
+      {text}
+    </h3>
+  );
+}
+
+function bulletCard(paragraphs: string[]) {
+  if (paragraphs.length === 0) return null;
+  return (
+    <ul className={styles.bulletCard}>
+      {paragraphs.map((paragraph, index) => (
+        <li key={index} className={styles.bullet}>
+          {paragraph}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function linesCard(lines: ZiyaratLine[]) {
+  if (lines.length === 0) {
+    return (
+      <div className={styles.comingSoon}>
+        <Icon name="hourglass" color="var(--zv-dark-golden)" />
+        <strong>Full text coming soon.</strong>
+      </div>
+    );
+  }
+  return (
+    <ol className={styles.lines}>
+      {lines.map((line, index) =>
+        line.isInstruction ? (
+          <li key={index} className={styles.instruction}>
+            <Icon name="info" size={20} color="var(--zv-closing-gold)" />
+            <em>{line.instruction}</em>
+          </li>
+        ) : (
+          <li key={index} className={styles.textLine}>
+            <p className={styles.arabic} lang="ar" dir="rtl">
+              {line.arabic}
+            </p>
+            {line.transliteration.trim() !== '' && (
+              <p className={styles.transliteration}>{line.transliteration}</p>
+            )}
+            <p className={styles.english}>{line.english}</p>
+          </li>
+        ),
+      )}
+    </ol>
+  );
+}
+
+function errorState(message: string) {
+  return (
+    <div className={styles.page}>
+      <TitleBar />
+      <p className={styles.error} role="alert">
+        Couldn&apos;t load this ziyarat.
+        <br />
+        {message}
+      </p>
+    </div>
+  );
+}
