@@ -12,6 +12,7 @@ import Fastify, {
 import type { Kysely } from 'kysely';
 import { createBackground, type Background } from './background';
 import { isDatabaseUnavailable } from './db/connect';
+import { isStatementFault } from './db/pg_statements';
 import { createForecastCache, type ForecastCache } from './forecast/forecast_cache';
 import type { UpstreamOptions } from './forecast/upstream';
 import type { Database } from './db/schema';
@@ -166,6 +167,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
         const err = { name: error.name, code: error.code, message: error.message };
         if (isDatabaseUnavailable(error)) {
           request.log.error({ err }, 'database unavailable');
+          return fail(reply, 503, MSG.unavailable);
+        }
+        if (isStatementFault(error)) {
+          request.log.error({ err }, 'database configuration fault: named statements behind a pooler');
           return fail(reply, 503, MSG.unavailable);
         }
         request.log.error({ err }, 'request failed');

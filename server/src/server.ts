@@ -14,9 +14,13 @@ const SHUTDOWN_LIMIT_MS = 10_000;
 async function main() {
   const settings = readSettings();
   let logPoolError = (error: Error) => console.error(`database connection lost: ${error.message}`);
+  let logStatementFault = (error: Error) =>
+    console.error(`database configuration fault, named statements now off: ${error.message}`);
   const { db, dialect } = await openMigratedDatabase(settings.databaseUrl, {
     poolMax: settings.databasePoolMax,
+    namedStatements: settings.databaseNamedStatements,
     onPoolError: (error) => logPoolError(error),
+    onStatementFault: (error) => logStatementFault(error),
     onUnreachable: (error) => console.error(`database unreachable, trying again: ${error.message}`),
   });
   const identity = createFirebaseIdentity({
@@ -40,6 +44,11 @@ async function main() {
   });
   logPoolError = (error) =>
     app.log.error({ err: { name: error.name, message: error.message } }, 'database connection lost');
+  logStatementFault = (error) =>
+    app.log.error(
+      { err: { name: error.name, code: (error as { code?: string }).code, message: error.message } },
+      'database configuration fault: the pooler does not keep named statements (set DATABASE_NAMED_STATEMENTS=false, or PgBouncer 1.21+ with max_prepared_statements > 0); they are now off',
+    );
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(
     {

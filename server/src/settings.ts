@@ -28,6 +28,7 @@ const schema = z
         }),
     ),
     DATABASE_POOL_MAX: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(500).default(10)),
+    DATABASE_NAMED_STATEMENTS: z.preprocess(blankToUndefined, z.enum(['true', 'false']).default('true')),
     FIREBASE_PROJECT_ID: z.preprocess(blankToUndefined, z.string().min(1).default('demo-zaverin')),
     FIREBASE_AUTH_EMULATOR_HOST: optionalText,
     GOOGLE_APPLICATION_CREDENTIALS: optionalText,
@@ -128,6 +129,8 @@ export interface Settings {
   host: string;
   databaseUrl: string;
   databasePoolMax: number;
+  /** statements kept prepared per connection; off behind a pooler that does not keep them */
+  databaseNamedStatements: boolean;
   firebaseProjectId: string;
   /** host:port of the auth emulator; set only for demo- projects */
   authEmulatorHost: string | null;
@@ -160,6 +163,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     host: s.HOST,
     databaseUrl: s.DATABASE_URL,
     databasePoolMax: s.DATABASE_POOL_MAX,
+    databaseNamedStatements: s.DATABASE_NAMED_STATEMENTS === 'true',
     firebaseProjectId: s.FIREBASE_PROJECT_ID,
     // Demo projects exist only in the emulator, so they default to its usual address.
     authEmulatorHost: s.FIREBASE_AUTH_EMULATOR_HOST ?? (demo ? '127.0.0.1:9099' : null),

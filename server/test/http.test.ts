@@ -211,4 +211,22 @@ describeEachDatabase('HTTP surface', (current) => {
     // The code as a number of its own, not as a run inside the log's timestamps.
     expect(log).not.toMatch(new RegExp(`(?<![0-9.])${code}(?![0-9])`));
   });
+
+  it.each([
+    ['a pooler that does not keep named statements', '42P05', 503, 'database configuration fault'],
+    ['a statement name the connection does not know', '26000', 503, 'database configuration fault'],
+    ['a connection the database ended', '57P01', 503, 'database unavailable'],
+    ['a broken rule of the schema', '23505', 500, 'request failed'],
+  ])('answers a database error from %s (%s) with %i and logs it as %s', async (_what, code, status, msg) => {
+    const { stream, lines } = capturedLog();
+    const h = makeHarness(current().db, { logger: { ...loggerOptions('info'), stream } });
+    h.app.get('/fails', async () => {
+      throw Object.assign(new Error('driver error'), { code });
+    });
+    const res = await h.app.inject({ method: 'GET', url: '/fails' });
+    expect([res.statusCode, Object.keys(res.json())]).toEqual([status, ['message']]);
+    expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toContainEqual(
+      expect.stringContaining(msg),
+    );
+  });
 });

@@ -13,6 +13,7 @@ describe('server settings', () => {
       mail: { kind: 'outbox', dir: '.data/outbox' },
       trustProxy: false,
       openMeteoUrl: 'https://api.open-meteo.com',
+      databaseNamedStatements: true,
     });
     expect(s.corsOrigins).toEqual(
       expect.arrayContaining([
@@ -36,9 +37,11 @@ describe('server settings', () => {
       CORS_ORIGINS: 'https://localhost, capacitor://localhost',
       TRUST_PROXY: '1',
       OPEN_METEO_URL: 'https://forecast.internal:8080/',
+      DATABASE_NAMED_STATEMENTS: 'false',
     });
     expect(s).toMatchObject({
       port: 9000,
+      databaseNamedStatements: false,
       authEmulatorHost: null,
       mail: { kind: 'smtp', from: 'Zaverin <no-reply@example.com>' },
       corsOrigins: ['https://localhost', 'capacitor://localhost'],
@@ -55,6 +58,7 @@ describe('server settings', () => {
     ],
     ['an unknown database scheme', { DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     ['a port out of range', { PORT: '70000' }, 'PORT'],
+    ['named statements neither on nor off', { DATABASE_NAMED_STATEMENTS: 'no' }, 'DATABASE_NAMED_STATEMENTS'],
     ['an account cache of no time', { ACCOUNT_CACHE_SECONDS: '0' }, 'ACCOUNT_CACHE_SECONDS'],
     ['SMTP without a sender', { SMTP_URL: 'smtp://localhost' }, 'MAIL_FROM'],
     [

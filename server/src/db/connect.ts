@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
+import { namedStatements } from './pg_statements';
 import { registerSqlite } from './sqlite_direct';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -57,25 +58,15 @@ function cachingStatements(sqlite: SQLite.Database) {
   };
 }
 
-// Kysely sends every statement as an unnamed one, which PostgreSQL parses and plans anew each time. The
-// statements here are a small fixed set, so each connection names and keeps them prepared.
-const statementNames = new Map<string, string>();
-function preparingStatements(client: pg.PoolClient) {
-  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
-  (client as { query: unknown }).query = (text: unknown, values?: unknown) => {
-    if (typeof text !== 'string' || !Array.isArray(values)) return query(text, values);
-    let name = statementNames.get(text);
-    if (!name) {
-      if (statementNames.size >= STATEMENT_CACHE_MAX) return query(text, values);
-      name = `zv${statementNames.size}`;
-      statementNames.set(text, name);
-    }
-    return query({ name, text, values });
-  };
-}
-
 export interface OpenOptions {
   poolMax?: number;
+  /**
+   * Keep statements prepared per connection under names (default). Off for a pooler that does not keep
+   * them per server connection: PgBouncer in transaction mode before 1.21 or with max_prepared_statements 0.
+   */
+  namedStatements?: boolean;
+  /** told once when the pooler turns out not to keep named statements; they are then off */
+  onStatementFault?: (error: Error) => void;
   onPoolError?: (error: Error) => void;
   /** told of each attempt at start that found the database unreachable; another follows shortly */
   onUnreachable?: (error: Error) => void;
@@ -83,6 +74,10 @@ export interface OpenOptions {
 
 function defaultPoolError(error: Error) {
   console.error(`database connection lost: ${error.message}`);
+}
+
+function defaultStatementFault(error: Error) {
+  console.error(`database configuration fault, named statements now off: ${error.message}`);
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {
@@ -111,6 +106,12 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
   const onError = options.onPoolError ?? defaultPoolError;
+  // Kysely sends every statement unnamed, which PostgreSQL parses and plans anew each time; the
+  // statements here are a small fixed set, so each connection keeps them prepared.
+  const named =
+    options.namedStatements === false
+      ? null
+      : namedStatements(options.onStatementFault ?? defaultStatementFault);
   // A connection the database ends (a restart, a failover, pg_terminate_backend) reports it as an event;
   // unheard, it would end the process. The pool listens only while a connection is idle, so every
   // connection gets a listener of its own for the time it is in use: the statement in flight fails,
@@ -118,7 +119,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   pool.on('error', onError);
   pool.on('connect', (client) => {
     client.on('error', onError);
-    preparingStatements(client);
+    named?.attach(client);
   });
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
 }
