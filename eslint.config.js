@@ -98,8 +98,8 @@ export default tseslint.config(
     ignores: ['app/src/journey/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': layer(engineAbove, {
-        regex: '^[^.]',
-        message: 'The engine (journey/) imports no package, only the route model (data/).',
+        regex: '^(?!@zaverin/shared/)[^.]',
+        message: 'The engine (journey/) imports no package but @zaverin/shared, and of the app only data/.',
       }),
     },
   },
@@ -116,14 +116,28 @@ export default tseslint.config(
     },
   },
   {
-    // The adapters may import the vendor SDKs and the route model's types, nothing else of the app.
+    // The adapters may import the vendor SDKs and @zaverin/shared (positions), nothing of the app.
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': layer(
         forbid(
-          ['journey', 'ui', 'services', 'screens', 'data/journey_data', ...APP_ROOT],
-          'Adapters (platform/) import nothing of the app above them but the route model (data/journey_model).',
+          ['data', 'journey', 'ui', 'services', 'screens', ...APP_ROOT],
+          'Adapters (platform/) import nothing of the app above them; positions come from @zaverin/shared.',
         ),
+      ),
+    },
+  },
+  {
+    // The ground floor: the app, the server, the tools and e2e import it, so it imports none of them.
+    files: ['shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': layer(
+        vendorPackages,
+        forbid(
+          ['app', 'server', 'tools', 'e2e'],
+          'shared/ is the ground floor: it imports nothing above it.',
+        ),
+        { regex: '^react(-dom)?(/|$)', message: 'shared/ draws nothing: no React.' },
       ),
     },
   },

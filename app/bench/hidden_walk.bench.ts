@@ -8,8 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright';
 import { startTileServer } from '../../e2e/fixtures/tile_server.mjs';
 import { parseJourneyData } from '../src/data/journey_data';
-import { bearing, distance } from '../src/journey/geometry';
-import type { PositionFix } from '../src/platform';
+import { bearing, distance, type PositionFix } from '@zaverin/shared/geo';
 import { openBenchPage } from './browser_page';
 import { median } from './measure';
 

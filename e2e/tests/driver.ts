@@ -4,8 +4,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { parseJourneyData } from '../../app/src/data/journey_model';
-import { bearing, EARTH_RADIUS_M } from '../../app/src/journey/geometry';
+import { bearing, EARTH_RADIUS_M } from '@zaverin/shared/geo';
+import { parseJourneyData } from '@zaverin/shared/route';
 import { createAccount, idToken, newEmail, stack } from './stack';
 
 export const PASSWORD = 'walk-to-karbala';

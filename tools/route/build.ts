@@ -1,7 +1,7 @@
 // Builds the route file from a track and a facilities table.
 import { polesAlong } from './track';
 import type { FacilityRow } from './facilities_csv';
-import type { LatLng } from '../../app/src/data/journey_model';
+import type { LatLng } from '@zaverin/shared/geo';
 
 export const POLE_SPACING_M = 50;
 

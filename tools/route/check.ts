@@ -1,6 +1,6 @@
 // Checks a route file against what the app relies on, listing every breach with the pole it concerns.
-import { POI_CATEGORIES, primaryRank, type PoiCategory } from '../../app/src/data/journey_model';
-import { distance } from '../../app/src/journey/geometry';
+import { POI_CATEGORIES, primaryRank, type PoiCategory } from '@zaverin/shared/route';
+import { distance } from '@zaverin/shared/geo';
 
 export interface Problem {
   /** The pole number concerned (or the list position + 1 where the number itself is broken); null for the file. */

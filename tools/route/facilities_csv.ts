@@ -1,5 +1,5 @@
 // The facilities table: CSV with the header pole,name,category,info (RFC 4180 quoting).
-import { POI_CATEGORIES, type PoiCategory } from '../../app/src/data/journey_model';
+import { POI_CATEGORIES, type PoiCategory } from '@zaverin/shared/route';
 
 export interface FacilityRow {
   pole: number;

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { distance } from '../../app/src/journey/geometry';
-import { parseJourneyData } from '../../app/src/data/journey_model';
+import { distance, EARTH_RADIUS_M } from '@zaverin/shared/geo';
+import { parseJourneyData } from '@zaverin/shared/route';
 import { buildRoute, serialiseRoute } from './build';
 import { APP_EXPECTATIONS, checkRouteText, formatProblem, type CheckOptions } from './check';
 import { CsvError, parseCsv, parseFacilities } from './facilities_csv';
@@ -17,7 +17,7 @@ const shipped = readFileSync(
 );
 
 // Five poles exactly 50 m apart due north, the last a milestone.
-const STEP = 50 / ((6_378_137 * Math.PI) / 180);
+const STEP = 50 / ((EARTH_RADIUS_M * Math.PI) / 180);
 type RawPole = Record<string, unknown>;
 function smallRoute(): RawPole[] {
   return Array.from({ length: 5 }, (_, i) => ({
@@ -128,10 +128,10 @@ describe('route check', () => {
 
 describe('track reading and pole placement', () => {
   // An L-shaped track: 120 m north, then 130 m east.
-  const corner = { lat: 32 + 120 / ((6_378_137 * Math.PI) / 180), lng: 44 };
+  const corner = { lat: 32 + 120 / ((EARTH_RADIUS_M * Math.PI) / 180), lng: 44 };
   const east = {
     lat: corner.lat,
-    lng: 44 + 130 / ((6_378_137 * Math.PI * Math.cos((corner.lat * Math.PI) / 180)) / 180),
+    lng: 44 + 130 / ((EARTH_RADIUS_M * Math.PI * Math.cos((corner.lat * Math.PI) / 180)) / 180),
   };
   const track = [{ lat: 32, lng: 44 }, corner, east];
 

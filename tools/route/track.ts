@@ -1,6 +1,6 @@
 // Reading a track (GeoJSON or GPX) and placing poles along it at a fixed spacing.
-import { distance } from '../../app/src/journey/geometry';
-import type { LatLng } from '../../app/src/data/journey_model';
+import { distance } from '@zaverin/shared/geo';
+import type { LatLng } from '@zaverin/shared/geo';
 
 export class TrackError extends Error {}
 

@@ -1,8 +1,8 @@
 // The route model and the repository that loads the bundled route file once per process.
 import { platform } from '../platform';
-import { parseJourneyData, type JourneyData } from './journey_model';
+import { parseJourneyData, type JourneyData } from '@zaverin/shared/route';
 
-export * from './journey_model';
+export * from '@zaverin/shared/route';
 
 export const JOURNEY_DATA_ASSET = 'assets/data/journey_data.json';
 

@@ -1,6 +1,6 @@
 // Questions asked of the route: nearest pole, snapping, milestones, what lies ahead.
-import { categoryLabel, type JourneyData, type LatLng, type Pole } from '../data/journey_model';
-import { bearing, cosLat, haversine } from './geometry';
+import { bearing, cosLat, haversine, type LatLng } from '@zaverin/shared/geo';
+import { categoryLabel, type JourneyData, type Pole } from '@zaverin/shared/route';
 
 export interface Nearest {
   pole: Pole;

@@ -12,8 +12,8 @@
 //   if (!s.nearestPole) { s = start(s, at); return; }
 //   await LocationService.requestAlwaysPermission();
 //   s = start(s, at, savedActiveJourney);            // reads the pole current after the wait
-import type { JourneyData, LatLng, Pole, PositionFix } from '../data/journey_model';
-import { bearing, distance, lerpAngle } from './geometry';
+import { bearing, distance, lerpAngle, type LatLng, type PositionFix } from '@zaverin/shared/geo';
+import type { JourneyData, Pole } from '@zaverin/shared/route';
 import {
   checkMilestones,
   findNearest,
@@ -24,7 +24,7 @@ import {
 } from './route_queries';
 import { dist } from './texts';
 
-export { bearing, distance, lerpAngle, projectOnSegment, EARTH_RADIUS_M } from './geometry';
+export { bearing, distance, lerpAngle, projectOnSegment, EARTH_RADIUS_M } from '@zaverin/shared/geo';
 export {
   checkMilestones,
   findNearest,

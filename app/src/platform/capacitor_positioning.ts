@@ -1,20 +1,11 @@
 import { Geolocation, type Position } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { distance } from '@zaverin/shared/geo';
 import { backgroundService } from './background_service';
 import type { LocationPermission, PositionFix, Positioning, WatchOptions } from './positioning';
 
 /** The longest time limit the platform takes: a browser reads Infinity as 0 and fails at once. */
 const NO_TIME_LIMIT_MS = 2 ** 31 - 1;
-
-const EARTH_RADIUS_M = 6_378_137;
-
-export function metresBetween(a: PositionFix, b: PositionFix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 function fixOf(position: Position): PositionFix {
   const { coords } = position;
@@ -60,7 +51,7 @@ const subscribers = new Set<Subscriber>();
 
 // The platform has no distance filter of its own on the page, so it is applied here, per subscriber.
 function deliver(subscriber: Subscriber, fix: PositionFix) {
-  if (subscriber.last && metresBetween(subscriber.last, fix) < subscriber.options.distanceFilterM) return;
+  if (subscriber.last && distance(subscriber.last, fix) < subscriber.options.distanceFilterM) return;
   subscriber.last = fix;
   subscriber.onFix(fix);
 }

@@ -1,6 +1,7 @@
 // A circle in metres drawn by the map's own frame, as a square of two triangles whose fragments keep
 // the disc and its rim. Moving it only asks for a frame: no source is re-tiled and no tile reloaded,
 // so a moved circle costs one frame, and none while it is too small to see.
+import { EARTH_RADIUS_M } from '@zaverin/shared/geo';
 import type * as maplibregl from 'maplibre-gl';
 import type { CircleStyle, LatLng } from './map_view';
 
@@ -9,7 +10,6 @@ export interface Circle {
   radiusM: number;
 }
 
-const EARTH_RADIUS_M = 6_378_137;
 /** A circle of a smaller radius hides under the walker's dot, and is not drawn. */
 const MIN_RADIUS_PX = 3;
 

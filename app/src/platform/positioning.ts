@@ -1,4 +1,4 @@
-import type { PositionFix } from '../data/journey_model';
+import type { PositionFix } from '@zaverin/shared/geo';
 
 // The fix belongs to the route model, which the engine may import; the adapters deliver it.
 export type { PositionFix };

@@ -1,5 +1,5 @@
 // Great-circle arithmetic on positions in degrees.
-import type { LatLng } from '../data/journey_model';
+import type { LatLng } from './position';
 
 export const EARTH_RADIUS_M = 6_378_137;
 

@@ -1,26 +1,7 @@
 // The route model: poles from Najaf to Karbala with the facilities at them, and the strict reader of
 // the route file's text. Everything here is immutable once built. Free of the platform, so the route
 // tool can use it too.
-
-/** A position in degrees (WGS 84). A `PositionFix` is one too. */
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
-
-/** A position fix as the positioning service delivers it. */
-export interface PositionFix {
-  lat: number;
-  lng: number;
-  /** Horizontal accuracy in metres. */
-  accuracyM: number;
-  /** Degrees clockwise from north; negative when not known. */
-  heading: number;
-  /** Metres per second; negative when not known. */
-  speedMps: number;
-  /** Milliseconds since the epoch. */
-  timestamp: number;
-}
+import type { LatLng } from '../geo';
 
 /** Facility kinds, in declaration order (the reader matches names in this order). */
 export const POI_CATEGORIES = ['landmark', 'checkpost', 'medical', 'toilet', 'moukkib', 'milestone'] as const;

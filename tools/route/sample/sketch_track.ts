@@ -3,7 +3,7 @@
 // GPX or GeoJSON track replaces its output. Run: npx tsx tools/route/sample/sketch_track.ts
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { distance } from '../../../app/src/journey/geometry';
+import { distance } from '@zaverin/shared/geo';
 
 type P = [lat: number, lng: number];
 

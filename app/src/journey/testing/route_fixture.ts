@@ -1,14 +1,8 @@
 // Routes for tests, built through the real reader: poles 50 m apart running due north, and turning due
 // east after a given pole when asked, with facilities where a test needs them. Fixes are placed by pole
 // number and an offset to the right of the route's direction there.
-import {
-  parseJourneyData,
-  type JourneyData,
-  type LatLng,
-  type PoiCategory,
-  type PositionFix,
-} from '../../data/journey_model';
-import { EARTH_RADIUS_M } from '../geometry';
+import { EARTH_RADIUS_M, type LatLng, type PositionFix } from '@zaverin/shared/geo';
+import { parseJourneyData, type JourneyData, type PoiCategory } from '@zaverin/shared/route';
 
 /** A category alone stands for one facility of it, named after the category and the pole. */
 export type FacilitySpec = PoiCategory | { name: string; category?: string; info?: string };

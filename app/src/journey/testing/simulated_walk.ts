@@ -1,7 +1,7 @@
 // A generated walk along a route, for tests and benchmarks: fixes every few metres along the line of
 // poles, a little to one side of it, as a walker on the roadside would report them.
-import type { JourneyData, LatLng, PositionFix } from '../../data/journey_model';
-import { distance } from '../geometry';
+import { distance, type LatLng, type PositionFix } from '@zaverin/shared/geo';
+import type { JourneyData } from '@zaverin/shared/route';
 
 export interface WalkOptions {
   /** Metres between fixes along each segment (about). */

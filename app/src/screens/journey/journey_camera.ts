@@ -1,6 +1,7 @@
 // The journey map's camera: following the walker, the map buttons and the whole-route fit. Bearings
 // are the walker's heading: the map turns by −heading, so the walker's direction points up.
-import type { JourneyData, LatLng } from '../../data/journey_data';
+import type { LatLng } from '@zaverin/shared/geo';
+import type { JourneyData } from '../../data/journey_data';
 import type { MapPadding, MapView } from '../../platform';
 import { routeBounds } from './map_layers';
 

@@ -1,6 +1,7 @@
 // What the facilities directory lists: the filter by category and query, and the order from the
 // walker's pole. Recomputed over the whole route at every keystroke, so it stays allocation-light.
-import type { JourneyData, LatLng, PoiCategory, Pole } from '../../data/journey_data';
+import type { LatLng } from '@zaverin/shared/geo';
+import type { JourneyData, PoiCategory, Pole } from '../../data/journey_data';
 import { findNearest } from '../../journey/route_queries';
 
 export interface DirectoryQuery {

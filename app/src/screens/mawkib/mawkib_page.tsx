@@ -2,13 +2,8 @@
 // narrowed to one kind, and ordered from the pole where the walker stands.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import {
-  JourneyRepository,
-  type JourneyData,
-  type LatLng,
-  type PoiCategory,
-  type Pole,
-} from '../../data/journey_data';
+import type { LatLng } from '@zaverin/shared/geo';
+import { JourneyRepository, type JourneyData, type PoiCategory, type Pole } from '../../data/journey_data';
 import { platform } from '../../platform';
 import { LocationService } from '../../services/location_service';
 import { CircularProgress, Icon, TitleBar, useStillShown } from '../../ui';

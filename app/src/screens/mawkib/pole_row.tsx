@@ -1,7 +1,7 @@
 // One pole of the directory: where it stands, how far the walker is from it, and what is found there.
 import { memo } from 'react';
-import { categoryLabel, type LatLng, type Pole } from '../../data/journey_data';
-import { distance } from '../../journey/geometry';
+import { distance, type LatLng } from '@zaverin/shared/geo';
+import { categoryLabel, type Pole } from '../../data/journey_data';
 import { dist } from '../../journey/texts';
 import { Icon } from '../../ui';
 import { categoryColor, categoryIcon } from '../category_look';
