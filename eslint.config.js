@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import zaverin from './tools/eslint/user_texts.mjs';
 
 const vendorPackages = {
   group: [
@@ -21,6 +22,7 @@ const vendorPackages = {
 const segments = (...names) => names.flatMap((n) => [`**/${n}`, `**/${n}/**`]);
 const forbid = (names, message) => ({ group: segments(...names), message });
 const APP_ROOT = ['config', 'app_colors', 'main', 'start_up', 'start_failure', 'zaverin_app'];
+const ABOVE_I18N = ['platform', 'data', 'journey', 'ui', 'services', 'screens', 'dialogs', ...APP_ROOT];
 const layer = (...patterns) => ['error', { patterns }];
 const engineAbove = forbid(
   ['platform', 'ui', 'services', 'screens', ...APP_ROOT],
@@ -36,6 +38,46 @@ const noColourLiterals = [
   { selector: `Literal[value=/${COLOUR}/]`, message: colourLiteralMessage },
   { selector: `TemplateElement[value.raw=/${COLOUR}/]`, message: colourLiteralMessage },
   { selector: 'Literal[raw=/^0x[fF]{2}[0-9a-fA-F]{6}$/]', message: colourLiteralMessage },
+];
+
+// Files whose texts are still typed in; each leaves the list once its texts are in the catalogue.
+const NOT_YET_IN_THE_CATALOGUE = [
+  'app/src/data/journey_model.ts',
+  'app/src/dialogs/settings_hints.tsx',
+  'app/src/dialogs/weather_dialog.tsx',
+  'app/src/screens/account/auth_field.tsx',
+  'app/src/screens/account/email_login_page.tsx',
+  'app/src/screens/account/email_registration_page.tsx',
+  'app/src/screens/account/forgot_password_page.tsx',
+  'app/src/screens/account/reset_password_page.tsx',
+  'app/src/screens/account/verify_reset_code_page.tsx',
+  'app/src/screens/account/welcome_page.tsx',
+  'app/src/screens/coming_later.tsx',
+  'app/src/screens/guides/guidance_content.ts',
+  'app/src/screens/guides/guidance_page.tsx',
+  'app/src/screens/guides/walking_guide_content.ts',
+  'app/src/screens/guides/walking_guide_page.tsx',
+  'app/src/screens/home/home_tab.tsx',
+  'app/src/screens/home/journey_hero_card.tsx',
+  'app/src/screens/home/next_prayer_card.tsx',
+  'app/src/screens/home/salawat_card.tsx',
+  'app/src/screens/journey/celebrations.tsx',
+  'app/src/screens/journey/location_gate.tsx',
+  'app/src/screens/journey/overlays.tsx',
+  'app/src/screens/journey/panels.tsx',
+  'app/src/screens/journey/pole_sheet.tsx',
+  'app/src/screens/mawkib/mawkib_page.tsx',
+  'app/src/screens/mawkib/pole_row.tsx',
+  'app/src/screens/notifications/notifications_page.tsx',
+  'app/src/screens/prayer/prayer_dialog.tsx',
+  'app/src/screens/prayer/prayer_schedule_page.tsx',
+  'app/src/screens/profile/profile_tab.tsx',
+  'app/src/screens/shell/home_placeholder.tsx',
+  'app/src/screens/weather/weather_page.tsx',
+  'app/src/screens/ziyarat/ziaraat_tab.tsx',
+  'app/src/screens/ziyarat/ziyarat_detail_page.tsx',
+  'app/src/services/walk_tracking.ts',
+  'app/src/ui/title_bar.tsx',
 ];
 
 export default tseslint.config(
@@ -145,5 +187,21 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/app_colors.ts', 'app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**'],
     rules: { 'no-restricted-syntax': noColourLiterals },
+  },
+  {
+    // The texts and their formats: the lowest layer beside platform/, so every layer may show text.
+    files: ['app/src/i18n/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layer(
+        vendorPackages,
+        forbid(ABOVE_I18N, 'The texts (i18n/) import nothing of the app; the app reads them.'),
+      ),
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**', ...NOT_YET_IN_THE_CATALOGUE],
+    plugins: { zaverin },
+    rules: { 'zaverin/user-texts': 'error' },
   },
 );

@@ -5,7 +5,9 @@
 import { startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { ConfigError, config, type AppConfig } from './config';
+import { t } from './i18n';
 import { platform } from './platform';
+import { LanguageService } from './services/language_service';
 import { NotificationService } from './services/notification_service';
 import { StartFailure } from './start_failure';
 import { ZaverinApp } from './zaverin_app';
@@ -34,12 +36,7 @@ async function startServices(root: Root, checked: AppConfig): Promise<void> {
     await platform().identity.init(checked.identity);
   } catch (error) {
     console.debug('Identity provider failed to start: ', error);
-    root.render(
-      <StartFailure
-        title="Zaverin could not start"
-        detail="The sign-in service could not be started. Please close the app and open it again."
-      />,
-    );
+    root.render(<StartFailure title={t('startFailure.title')} detail={t('startFailure.identity')} />);
     throw error;
   }
   platform().keepOfflineCopies(checked.tileUrlTemplate);
@@ -64,10 +61,12 @@ export async function main(container: HTMLElement, settings: () => AppConfig = c
     checked = settings();
   } catch (error) {
     if (!(error instanceof ConfigError)) throw error;
-    root.render(<StartFailure title="Zaverin is not configured correctly" detail={error.message} />);
+    root.render(<StartFailure title={t('startFailure.config')} detail={error.message} />);
     return root;
   }
-  const started = startServices(root, checked);
+  // The language is read beside the services, so the first screen after the splash is in it.
+  const language = LanguageService.start();
+  const started = Promise.all([startServices(root, checked), language]).then(() => {});
   // Rendered as a transition, which React does in short slices, so the first render (which compiles
   // much of React) never holds the page for long. The page shows its own splash meanwhile.
   startTransition(() => root.render(<ZaverinApp started={started} />));

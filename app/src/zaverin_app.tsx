@@ -4,9 +4,8 @@ import { ROUTES } from './screens/routes';
 import { SplashPage } from './screens/shell/splash_page';
 
 export const APP_TITLE = 'Zaverin';
-export const APP_LOCALE = 'en-US';
 
-/** The application frame: title, theme, locale, the snackbar host and the navigator. */
+/** The application frame: title, theme, the snackbar host and the navigator (the language sets lang and dir). */
 export function ZaverinApp({
   started,
   first = <SplashPage ready={started} />,
@@ -22,7 +21,6 @@ export function ZaverinApp({
 }) {
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = APP_LOCALE;
   }, []);
   return (
     <SnackbarHost>

@@ -48,9 +48,13 @@ export class FakeKeyValueStore implements KeyValueStore {
 export class FakeDeviceInfo implements DeviceInfo {
   constructor(public id = 'fake-device-1') {}
   calls = 0;
+  languageCode = 'en';
   async getId() {
     this.calls += 1;
     return this.id;
+  }
+  async getLanguageCode() {
+    return this.languageCode;
   }
 }
 

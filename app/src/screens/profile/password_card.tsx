@@ -3,22 +3,23 @@
 import { useState } from 'react';
 import { IdentityError, platform } from '../../platform';
 import { FilledButton, Icon, useStillShown } from '../../ui';
-import { SOMETHING_WRONG } from '../account/auth_field';
 import { useBusyTask } from '../busy_task';
+import { t, useT, type TextKey } from '../../i18n';
 import styles from './settings_page.module.css';
 
 const MIN_PASSWORD = 6;
 
-const MESSAGES: Record<string, string> = {
-  'wrong-password': 'Your current password is incorrect.',
-  'invalid-credential': 'Your current password is incorrect.',
-  'weak-password': 'Choose a stronger new password.',
-  'requires-recent-login': 'Please sign out and sign in again, then retry.',
-  'too-many-requests': 'Too many attempts. Please wait a moment and try again.',
+const MESSAGES: Record<string, TextKey> = {
+  'wrong-password': 'password.wrongCurrent',
+  'invalid-credential': 'password.wrongCurrent',
+  'weak-password': 'password.weak',
+  'requires-recent-login': 'password.recentLogin',
+  'too-many-requests': 'common.tooManyAttempts',
 };
 
 function messageFor(error: IdentityError): string {
-  return MESSAGES[error.code] ?? (error.message || SOMETHING_WRONG);
+  const key = MESSAGES[error.code];
+  return key ? t(key) : error.message || t('common.somethingWrong');
 }
 
 interface Texts {
@@ -26,18 +27,19 @@ interface Texts {
   next: string;
   confirmation: string;
 }
-type FieldErrors = Partial<Texts>;
+/** Kept as keys, so a change of language shows them in the new one. */
+type FieldErrors = Partial<Record<keyof Texts, TextKey>>;
 
 const EMPTY: Texts = { current: '', next: '', confirmation: '' };
 
 function validate({ current, next, confirmation }: Texts): FieldErrors {
   const errors: FieldErrors = {};
-  if (current === '') errors.current = 'Enter your current password';
-  if (next === '') errors.next = 'Enter a new password';
-  else if (next.length < MIN_PASSWORD) errors.next = 'Must be at least 6 characters';
-  else if (next === current) errors.next = 'New password must differ from the current one';
-  if (confirmation === '') errors.confirmation = 'Confirm your new password';
-  else if (confirmation !== next) errors.confirmation = 'Passwords do not match';
+  if (current === '') errors.current = 'password.enterCurrent';
+  if (next === '') errors.next = 'password.enterNew';
+  else if (next.length < MIN_PASSWORD) errors.next = 'password.tooShort';
+  else if (next === current) errors.next = 'password.mustDiffer';
+  if (confirmation === '') errors.confirmation = 'password.confirmNew';
+  else if (confirmation !== next) errors.confirmation = 'password.noMatch';
   return errors;
 }
 
@@ -77,7 +79,7 @@ function passwordField({ name, label, value, onChange, error, shown, onToggle }:
           type="button"
           className={styles.eye}
           onClick={onToggle}
-          aria-label={shown ? 'Hide password' : 'Show password'}
+          aria-label={t(shown ? 'common.hidePassword' : 'common.showPassword')}
           aria-pressed={shown}
         >
           <Icon name={shown ? 'visibilityOff' : 'visibility'} />
@@ -94,10 +96,10 @@ function passwordField({ name, label, value, onChange, error, shown, onToggle }:
 
 type ShowFlags = { showCurrent: boolean; showNew: boolean; showConfirm: boolean };
 
-const FIELDS: { name: keyof Texts; label: string; flag: keyof ShowFlags }[] = [
-  { name: 'current', label: 'Current Password', flag: 'showCurrent' },
-  { name: 'next', label: 'New Password', flag: 'showNew' },
-  { name: 'confirmation', label: 'Confirm New Password', flag: 'showConfirm' },
+const FIELDS: { name: keyof Texts; label: TextKey; flag: keyof ShowFlags }[] = [
+  { name: 'current', label: 'password.current', flag: 'showCurrent' },
+  { name: 'next', label: 'password.new', flag: 'showNew' },
+  { name: 'confirmation', label: 'password.confirmation', flag: 'showConfirm' },
 ];
 
 const HIDDEN: ShowFlags = { showCurrent: false, showNew: false, showConfirm: false };
@@ -107,12 +109,13 @@ export function PasswordCard({
 }: {
   showSnack: (message: string, o?: { isError?: boolean }) => void;
 }) {
+  const t = useT();
   const stillShown = useStillShown();
   const [texts, setTexts] = useState<Texts>(EMPTY);
   const [show, setShow] = useState<ShowFlags>(HIDDEN);
   const [errors, setErrors] = useState<FieldErrors>({});
   const { busy: changing, run } = useBusyTask();
-  const set = (name: keyof Texts) => (value: string) => setTexts((t) => ({ ...t, [name]: value }));
+  const set = (name: keyof Texts) => (value: string) => setTexts((old) => ({ ...old, [name]: value }));
 
   const changePassword = () => {
     if (changing) return;
@@ -121,7 +124,7 @@ export function PasswordCard({
     if (found.current || found.next || found.confirmation) return;
     const identity = platform().identity;
     if (!identity.currentUser()?.email) {
-      showSnack('No signed-in account found.', { isError: true });
+      showSnack(t('password.noAccount'), { isError: true });
       return;
     }
     void run(async () => {
@@ -129,12 +132,14 @@ export function PasswordCard({
         await identity.reauthenticate(texts.current);
         await identity.changePassword(texts.next);
         if (!stillShown()) return;
-        showSnack('Password updated successfully.');
+        showSnack(t('password.updated'));
         setTexts(EMPTY);
         setErrors({});
       } catch (error) {
         if (!stillShown()) return;
-        showSnack(error instanceof IdentityError ? messageFor(error) : SOMETHING_WRONG, { isError: true });
+        showSnack(error instanceof IdentityError ? messageFor(error) : t('common.somethingWrong'), {
+          isError: true,
+        });
       }
     });
   };
@@ -151,16 +156,16 @@ export function PasswordCard({
       {FIELDS.map(({ name, label, flag }) =>
         passwordField({
           name,
-          label,
+          label: t(label),
           value: texts[name],
           onChange: set(name),
-          error: errors[name],
+          error: errors[name] && t(errors[name], { min: MIN_PASSWORD }),
           shown: show[flag],
           onToggle: () => setShow((s) => ({ ...s, [flag]: !s[flag] })),
         }),
       )}
       <FilledButton type="submit" busy={changing}>
-        Update Password
+        {t('password.update')}
       </FilledButton>
     </form>
   );

@@ -8,6 +8,7 @@ import { mount, step, unmountAll } from '../../ui/testing/mount';
 import type { Navigator } from '../../ui';
 import { ZaverinApp } from '../../zaverin_app';
 import { HomePlaceholder } from '../shell/home_placeholder';
+import { setLanguage } from '../../i18n';
 
 type Answer = { status: number; body?: object } | 'offline' | 'never' | 'held';
 
@@ -240,6 +241,31 @@ it('a user without an e-mail is told no signed-in account was found', async () =
   await field('Confirm New Password').fill('new-walk-1');
   await userEvent.click(button('Update Password'));
   await expect.element(page.getByRole('alert')).toHaveTextContent('No signed-in account found.');
+});
+
+describe('choosing the language', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('shows the screen in the new language at once, keeping what was typed, and keeps the choice', async () => {
+    await start();
+    await userEvent.click(page.getByRole('button', { name: /^Settings/ }));
+    await field('New Password').fill('12345');
+    await userEvent.click(button('Update Password'));
+    await expect.poll(fieldErrors).toContain('Must be at least 6 characters');
+
+    await userEvent.click(page.getByRole('radio', { name: 'العربية' }));
+    await expect.element(heading('الإعدادات')).toBeVisible();
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.lang).toBe('ar-IQ');
+    await expect.element(field('كلمة المرور الجديدة')).toHaveValue('12345');
+    expect(fieldErrors()).toContain('يجب ألا تقل عن ٦ أحرف');
+    expect(screenCount()).toBe(2);
+    await expect.poll(() => fakes.kv.data.get('app_language')).toBe('ar');
+
+    await userEvent.click(page.getByRole('radio', { name: 'English' }));
+    await expect.element(heading('Settings')).toBeVisible();
+    expect(document.documentElement.dir).toBe('ltr');
+  });
 });
 
 describe('deleting the account', () => {

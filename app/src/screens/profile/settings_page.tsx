@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import { deleteAccount as deleteAccountEverywhere } from '../../services/session';
+import { LANGUAGES, LANGUAGE_NAMES, t, useLanguage, useT, type Language } from '../../i18n';
+import { LanguageService } from '../../services/language_service';
 import {
   AlertDialog,
   CircularProgress,
@@ -47,7 +49,9 @@ function readOnlyField(icon: IconName, label: string, value: string) {
       <Icon name={icon} size={22} className={styles.readOnlyIcon} />
       <div className={styles.readOnlyText}>
         <span className={styles.readOnlyLabel}>{label}</span>
-        <span className={styles.readOnlyValue}>{value || '—'}</span>
+        <span className={styles.readOnlyValue} dir="auto">
+          {value || '—'}
+        </span>
       </div>
       <Icon name="lock" size={16} className={styles.readOnlyLock} />
     </div>
@@ -58,16 +62,43 @@ function accountCard() {
   const { name, address } = shownIdentity(platform().identity.currentUser());
   return cardDecoration(
     <>
-      {readOnlyField('person', 'Name', name)}
-      {readOnlyField('mail', 'Email', address)}
-      <p className={styles.note}>
-        Your name and email can&apos;t be changed here. Contact support if these need updating.
-      </p>
+      {readOnlyField('person', t('settings.name'), name)}
+      {readOnlyField('mail', t('settings.email'), address)}
+      <p className={styles.note}>{t('settings.accountNote')}</p>
     </>,
   );
 }
 
+/** English / العربية / فارسی / اردو, each written in itself; a choice shows at once and is kept. */
+function LanguagePicker() {
+  const shown = useLanguage();
+  const [chosen, setChosen] = useState<Language>(shown);
+  const choose = (lang: Language) => {
+    setChosen(lang);
+    void LanguageService.choose(lang).then(setChosen);
+  };
+  return cardDecoration(
+    <div className={styles.languages} role="radiogroup" aria-label={t('settings.language')}>
+      {LANGUAGES.map((lang) => (
+        <button
+          key={lang}
+          type="button"
+          role="radio"
+          aria-checked={chosen === lang}
+          lang={lang}
+          className={chosen === lang ? `${styles.language} ${styles.chosen}` : styles.language}
+          onClick={() => choose(lang)}
+        >
+          {LANGUAGE_NAMES[lang]}
+          {chosen === lang && <Icon name="check" size={20} />}
+        </button>
+      ))}
+    </div>,
+  );
+}
+
 export function SettingsPage() {
+  const t = useT();
   const nav = useNavigator();
   const screens = useScreens();
   const snackbars = useSnackbar();
@@ -82,11 +113,11 @@ export function SettingsPage() {
       nav,
       (close) => (
         <AlertDialog
-          title="Delete your account?"
+          title={t('settings.deleteTitle')}
           actions={[
-            { label: 'Cancel', muted: true, disabled: deleting, onPress: () => close(false) },
+            { label: t('common.cancel'), muted: true, disabled: deleting, onPress: () => close(false) },
             {
-              label: 'Delete',
+              label: t('settings.delete'),
               destructive: true,
               bold: true,
               disabled: deleting,
@@ -94,8 +125,7 @@ export function SettingsPage() {
             },
           ]}
         >
-          This permanently deletes your account, your saved journey progress, and all associated data. This
-          cannot be undone.
+          {t('settings.deleteBody')}
         </AlertDialog>
       ),
       { barrierDismissible: !deleting },
@@ -119,9 +149,7 @@ export function SettingsPage() {
   const dangerZoneCard = () =>
     cardDecoration(
       <>
-        <p className={styles.dangerNote}>
-          Deleting your account removes your profile, saved journey progress, and sign-in access permanently.
-        </p>
+        <p className={styles.dangerNote}>{t('settings.dangerNote')}</p>
         <button
           type="button"
           className={styles.deleteButton}
@@ -131,12 +159,12 @@ export function SettingsPage() {
           {deleting ? (
             <>
               <CircularProgress size={18} strokeWidth={2} color={cssVar('error')} />
-              Deleting…
+              {t('settings.deleting')}
             </>
           ) : (
             <>
               <Icon name="delete" size={20} />
-              Delete My Account
+              {t('settings.deleteMyAccount')}
             </>
           )}
         </button>
@@ -146,13 +174,15 @@ export function SettingsPage() {
 
   return (
     <div className={styles.page}>
-      <TitleBar title="Settings" />
+      <TitleBar title={t('settings.title')} />
       <div className={styles.scroll}>
-        {sectionHeader('person', 'Account')}
+        {sectionHeader('person', t('settings.account'))}
         {accountCard()}
-        {sectionHeader('lock', 'Change Password')}
+        {sectionHeader('language', t('settings.language'))}
+        <LanguagePicker />
+        {sectionHeader('lock', t('settings.changePassword'))}
         {cardDecoration(<PasswordCard showSnack={showSnack} />)}
-        {sectionHeader('warning', 'Danger Zone', 'error')}
+        {sectionHeader('warning', t('settings.dangerZone'), 'error')}
         {dangerZoneCard()}
       </div>
     </div>

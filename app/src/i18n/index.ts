@@ -1,0 +1,17 @@
+export {
+  LANGUAGES,
+  LANGUAGE_NAMES,
+  LOCALE_TAGS,
+  currentLanguage,
+  formatNumber,
+  isLanguage,
+  isRightToLeft,
+  localDigits,
+  setLanguage,
+  subscribeLanguage,
+  t,
+  type Language,
+  type TextKey,
+  type TextParams,
+} from './texts';
+export { useLanguage, useT } from './use_texts';
