@@ -21,6 +21,16 @@ export const AppColors = {
   splashGlow: 0xfffffefb,
   /** Behind the map tiles. */
   mapBackground: 0xffe0e0e0,
+  // Our own corridor map: a warm ground a shade below the panels, so white roads read in sunlight, and
+  // no gold, which is the route's alone.
+  mapGround: 0xfff4efe4,
+  mapBuilt: 0xffe6dccb,
+  mapFarmland: 0xffe4eacb,
+  mapPark: 0xffcfe2bc,
+  mapWater: 0xff9ecae9,
+  mapWaterLine: 0xff5f9fd0,
+  mapRoadCasing: 0xff7d838e,
+  mapPath: 0xff8f7f66,
   /** Thin separators on white panels. */
   divider: 0xffe5e7eb,
   /** The walker's dot and the accuracy circle. */
