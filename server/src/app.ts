@@ -26,6 +26,8 @@ import { fail } from './routes/common';
 import type { RouteContext } from './routes/context';
 import { healthRoutes } from './routes/health_routes';
 import { journeyRoutes } from './routes/journey_routes';
+import type { MapFiles } from './map/map_files';
+import { mapRoutes } from './routes/map_routes';
 import { MSG } from './routes/messages';
 import { passwordRoutes } from './routes/password_routes';
 import { sessionRoutes } from './routes/session_routes';
@@ -46,6 +48,8 @@ export interface AppDeps {
   /** the forecast service's base URL; the public service when not given */
   openMeteoUrl?: string;
   upstream?: UpstreamOptions;
+  /** the corridor map's files; none, and the app falls back to raster tiles */
+  map?: MapFiles | null;
 }
 
 export const PUBLIC_OPEN_METEO_URL = 'https://api.open-meteo.com';
@@ -147,10 +151,10 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   void app.register(cors, {
     origin: deps.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    // The app dates a cached forecast by it.
-    exposedHeaders: ['Age'],
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Range', 'If-Range', 'If-None-Match'],
+    // The app dates a cached forecast by Age; the map's readers check ranges and versions by the others.
+    exposedHeaders: ['Age', 'Content-Range', 'ETag', 'Content-Length', 'Accept-Ranges'],
     maxAge: 600,
   });
 
@@ -222,5 +226,6 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   journeyRoutes(app, ctx);
   passwordRoutes(app, ctx);
   accountRoutes(app, ctx);
+  mapRoutes(app, deps.map ?? null);
   return app;
 }

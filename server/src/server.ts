@@ -6,6 +6,7 @@ import { RateLimitsRepo } from './db/rate_limits_repo';
 import { ResetRepo } from './db/reset_repo';
 import { createFirebaseIdentity } from './identity/firebase_identity';
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer';
+import { loadMapFiles } from './map/map_files';
 import { readSettings, SettingsError } from './settings';
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
@@ -32,7 +33,9 @@ async function main() {
       ? createSmtpMailer(settings.mail.url, settings.mail.from)
       : createOutboxMailer(settings.mail.dir, settings.mail.from);
 
+  const map = settings.mapArchive ? await loadMapFiles(settings.mapArchive) : null;
   const app = buildApp({
+    map,
     db,
     identity,
     mailer,
@@ -57,6 +60,7 @@ async function main() {
       authEmulator: settings.authEmulatorHost ?? 'none',
       mail: mailer.describe,
       forecasts: settings.openMeteoUrl,
+      map: map ? `${settings.mapArchive} (version ${map.version})` : 'none',
     },
     'server ready',
   );

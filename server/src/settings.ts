@@ -70,6 +70,9 @@ const schema = z
       blankToUndefined,
       z.coerce.number().int().min(1).max(3600).default(30),
     ),
+    MAP_ARCHIVE: optionalText.refine((v) => v === undefined || existsSync(v), {
+      message: 'names no file that exists',
+    }),
     LOG_LEVEL: z.preprocess(
       blankToUndefined,
       z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -142,6 +145,8 @@ export interface Settings {
   logLevel: string;
   /** how long a user's account state (revocation, deletion) is trusted before the provider is asked again */
   accountCacheMs: number;
+  /** the corridor map's tile archive, with its style.json and glyphs/ beside it; none serves no map */
+  mapArchive: string | null;
 }
 
 export class SettingsError extends Error {
@@ -175,5 +180,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     openMeteoUrl: s.OPEN_METEO_URL,
     logLevel: s.LOG_LEVEL,
     accountCacheMs: s.ACCOUNT_CACHE_SECONDS * 1000,
+    mapArchive: s.MAP_ARCHIVE ?? null,
   };
 }

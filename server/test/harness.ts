@@ -8,6 +8,7 @@ import type { Database } from '../src/db/schema';
 import type { UpstreamOptions } from '../src/forecast/upstream';
 import { createFakeIdentity, type FakeIdentity } from '../src/identity/fake_identity';
 import { createFakeMailer, type FakeMailer } from '../src/mail/mailer';
+import type { MapFiles } from '../src/map/map_files';
 
 export const ORIGINS = [
   'http://127.0.0.1:5173',
@@ -61,6 +62,7 @@ export interface HarnessOptions {
   background?: BackgroundLimits;
   openMeteoUrl?: string;
   upstream?: UpstreamOptions;
+  map?: MapFiles | null;
 }
 
 export function makeHarness(db: Kysely<Database>, options: HarnessOptions = {}): Harness {
@@ -83,6 +85,7 @@ export function makeHarness(db: Kysely<Database>, options: HarnessOptions = {}):
     ...(options.logger ? { logger: options.logger as never } : {}),
     openMeteoUrl: options.openMeteoUrl ?? 'http://127.0.0.1:1',
     upstream: options.upstream,
+    map: options.map ?? null,
   });
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   return {

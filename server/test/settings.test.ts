@@ -14,6 +14,7 @@ describe('server settings', () => {
       trustProxy: false,
       openMeteoUrl: 'https://api.open-meteo.com',
       databaseNamedStatements: true,
+      mapArchive: null,
     });
     expect(s.corsOrigins).toEqual(
       expect.arrayContaining([
@@ -83,6 +84,7 @@ describe('server settings', () => {
       'GOOGLE_APPLICATION_CREDENTIALS',
     ],
     ['a forecast service that is not http(s)', { OPEN_METEO_URL: 'ftp://meteo' }, 'OPEN_METEO_URL'],
+    ['a map archive that does not exist', { MAP_ARCHIVE: '/nonexistent/corridor.pmtiles' }, 'MAP_ARCHIVE'],
   ])('refuses %s, naming the setting but not the value', (_case, env, name) => {
     let error: unknown;
     try {
