@@ -153,8 +153,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     origin: deps.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Range', 'If-Range', 'If-None-Match'],
-    // The app dates a cached forecast by Age; the map's readers check ranges and versions by the others.
-    exposedHeaders: ['Age', 'Content-Range', 'ETag', 'Content-Length', 'Accept-Ranges'],
+    // The app dates a cached forecast by it; the map's routes expose their own.
+    exposedHeaders: ['Age'],
     maxAge: 600,
   });
 

@@ -39,6 +39,9 @@ function manifestOf(map: MapFiles) {
   };
 }
 
+/** The map's readers check ranges and versions by these, from the app's origin. */
+const EXPOSED = 'Content-Range, ETag, Content-Length, Accept-Ranges';
+
 const quoted = (sha256: string) => `"${sha256.slice(0, 32)}"`;
 
 /** 304 when the client already holds this entity. */
@@ -85,6 +88,17 @@ function sendArchive(request: FastifyRequest, reply: FastifyReply, map: MapFiles
 
 /** With no map configured, the manifest answers 404 and the app draws the raster tiles instead. */
 export function mapRoutes(app: FastifyInstance, map: MapFiles | null) {
+  app.register(async (scope) => {
+    // Replaces what the CORS hook set for every route, on a cross-origin request only.
+    scope.addHook('onSend', async (request, reply) => {
+      if (reply.hasHeader('access-control-allow-origin'))
+        reply.header('access-control-expose-headers', EXPOSED);
+    });
+    routes(scope, map);
+  });
+}
+
+function routes(app: FastifyInstance, map: MapFiles | null) {
   const current = (reply: FastifyReply, version: string) => {
     if (map && version === map.version) return map;
     void fail(reply, 404, MSG.notFound);
