@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import zaverin from './tools/eslint/user_texts.mjs';
 
 const vendorPackages = {
@@ -25,7 +26,7 @@ const APP_ROOT = ['config', 'app_colors', 'main', 'start_up', 'start_failure', '
 const ABOVE_I18N = ['platform', 'data', 'journey', 'ui', 'services', 'screens', 'dialogs', ...APP_ROOT];
 const layer = (...patterns) => ['error', { patterns }];
 const engineAbove = forbid(
-  ['platform', 'ui', 'services', 'screens', ...APP_ROOT],
+  ['platform', 'ui', 'services', 'screens', 'dialogs', 'models', ...APP_ROOT],
   'The engine (journey/) is pure: it imports only the route model (data/).',
 );
 
@@ -42,7 +43,6 @@ const noColourLiterals = [
 
 // Files whose texts are still typed in; each leaves the list once its texts are in the catalogue.
 const NOT_YET_IN_THE_CATALOGUE = [
-  'app/src/data/journey_model.ts',
   'app/src/dialogs/settings_hints.tsx',
   'app/src/dialogs/weather_dialog.tsx',
   'app/src/screens/account/auth_field.tsx',
@@ -112,7 +112,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': layer(
         vendorPackages,
-        forbid(['screens', 'ui'], 'Services decide; they never import screens or the toolkit (ui/).'),
+        forbid(
+          ['screens', 'dialogs', 'ui'],
+          'Services decide; they never import screens, dialogs or the toolkit (ui/).',
+        ),
       ),
     },
   },
@@ -122,6 +125,8 @@ export default tseslint.config(
       'no-restricted-imports': layer(
         vendorPackages,
         forbid(['services', 'screens'], 'The toolkit (ui/) never imports services or screens.'),
+        // Its own dialogs.tsx is the toolkit's; the app's shared dialogs sit one folder up.
+        { regex: String.raw`^(\.\./)+dialogs(/|$)`, message: 'The toolkit (ui/) never imports dialogs/.' },
       ),
     },
   },
@@ -151,7 +156,7 @@ export default tseslint.config(
       'no-restricted-imports': layer(
         vendorPackages,
         forbid(
-          ['journey', 'ui', 'services', 'screens', ...APP_ROOT],
+          ['journey', 'ui', 'services', 'screens', 'dialogs', 'models', ...APP_ROOT],
           'The route model (data/) imports nothing of the app above it; only platform/ for its assets.',
         ),
       ),
@@ -163,11 +168,81 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': layer(
         forbid(
-          ['data', 'journey', 'ui', 'services', 'screens', ...APP_ROOT],
+          ['data', 'journey', 'ui', 'services', 'screens', 'dialogs', 'models', ...APP_ROOT],
           'Adapters (platform/) import nothing of the app above them; positions come from @zaverin/shared.',
         ),
       ),
     },
+  },
+  {
+    // Dialogs several screens share: drawn with the toolkit from what services give; a screen opens them.
+    files: ['app/src/dialogs/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layer(
+        vendorPackages,
+        forbid(['screens'], 'Shared dialogs (dialogs/) never import a screen; screens open them.'),
+      ),
+    },
+  },
+  {
+    // Content records: plain data and their readers, below everything that shows or fetches them.
+    files: ['app/src/models/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layer(
+        vendorPackages,
+        forbid(
+          ['platform', 'data', 'journey', 'ui', 'services', 'screens', 'dialogs', ...APP_ROOT],
+          'Content records (models/) import nothing of the app.',
+        ),
+      ),
+    },
+  },
+  {
+    // The service worker runs without a page: nothing of the app's window-side code may come along.
+    files: ['app/src/service_worker/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layer(
+        vendorPackages,
+        forbid(
+          ['platform', 'data', 'journey', 'ui', 'services', 'screens', 'dialogs', 'models', ...APP_ROOT],
+          'The service worker (service_worker/) imports only its own folder.',
+        ),
+        { regex: '^react(-dom)?(/|$)', message: 'The service worker draws nothing: no React.' },
+      ),
+    },
+  },
+  {
+    // Test helpers of any layer take none of the app, so a test of a low layer never pulls in a high one.
+    files: ['app/src/testing/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': layer(
+        vendorPackages,
+        forbid(
+          ['platform', 'data', 'journey', 'ui', 'services', 'screens', 'dialogs', 'models', ...APP_ROOT],
+          'Test helpers (testing/) import nothing of the app.',
+        ),
+      ),
+    },
+  },
+  {
+    // Fakes and fixtures in any testing/ folder serve tests only: the shipped code never reaches them.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: segments('testing'), message: 'testing/ folders serve tests only.' }] },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,mjs,js}'],
+    plugins: { import: importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.mjs', '.js', '.json'] })],
+    },
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // The ground floor: the app, the server, the tools and e2e import it, so it imports none of them.
