@@ -52,7 +52,6 @@ const NOT_YET_IN_THE_CATALOGUE = [
   'app/src/screens/account/reset_password_page.tsx',
   'app/src/screens/account/verify_reset_code_page.tsx',
   'app/src/screens/account/welcome_page.tsx',
-  'app/src/screens/coming_later.tsx',
   'app/src/screens/guides/guidance_content.ts',
   'app/src/screens/guides/guidance_page.tsx',
   'app/src/screens/guides/walking_guide_content.ts',
@@ -234,6 +233,12 @@ export default tseslint.config(
         { patterns: [{ group: segments('testing'), message: 'testing/ folders serve tests only.' }] },
       ],
     },
+  },
+  {
+    // A promise nobody awaits or catches loses its failure; write `void` where dropping it is meant.
+    files: ['app/src/**/*.{ts,tsx}', 'shared/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     files: ['**/*.{ts,tsx,mjs,js}'],

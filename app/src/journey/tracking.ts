@@ -121,7 +121,6 @@ export function initialTrackingState(route: JourneyData | null = null): Tracking
   };
 }
 
-/** The state with the route loaded. */
 /**
  * The state once the route has loaded. A fix that came first is placed on it now: with the 5 m filter
  * a walker standing still sends no other, and would be left waiting to be located.

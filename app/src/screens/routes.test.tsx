@@ -1,4 +1,4 @@
-// Every name in the table opens a screen; the names not built yet say so honestly and lead back.
+// Screens open by name: the table's entry loads the screen's module on first use and shows it.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { readConfig, setConfig } from '../config';
