@@ -53,7 +53,7 @@ describe('the shipped route', () => {
 
     expect(celebrated).toEqual(Array.from({ length: 1431 }, (_, i) => i + 2));
     expect(announced).toEqual(milestonePoles(route).map((p) => p.n));
-    expect(saves.map(([n]) => n)).toEqual(Array.from({ length: 1432 }, (_, i) => i + 1));
+    expect(saves.map(([n]) => n)).toEqual(Array.from({ length: 1431 }, (_, i) => i + 2));
     expect(saves.filter(([, completed]) => completed)).toEqual([[1432, true]]);
     expect(cameraTurnsWithWalker).toBe(true);
     expect(state.headingAway).toBe(false);

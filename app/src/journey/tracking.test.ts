@@ -13,6 +13,7 @@ import {
   pause,
   progress,
   resume,
+  savedPole,
   setFollowing,
   snapToRoute,
   start,
@@ -169,11 +170,9 @@ describe('starting', () => {
     expect(outcomes.map((o) => o.milestones.map((p) => p.n))).toEqual([[], [12], []]);
   });
 
-  it('saves at the first fix after starting, even at the same pole', () => {
-    const before = handleFix(initialTrackingState(route), fixture.fixAt(4)).state;
-    expect(before.lastSavedPole).toBe(-1);
-    const { outcomes } = walk(start(before, new Date()), [4, 4]);
-    expect(outcomes.map((o) => o.saveRequest)).toEqual([{ completed: false }, null]);
+  it('does not save again at the first fix after starting at the same pole', () => {
+    const { outcomes } = walk(startedAt(4), [4, 5]);
+    expect(outcomes.map((o) => o.saveRequest)).toEqual([null, { completed: false }]);
   });
 });
 
@@ -195,19 +194,46 @@ describe('each fix while tracking', () => {
     expect(state.heading).toBeCloseTo(0, 6);
   });
 
-  it('celebrates a pole regained after stepping back, and saves every change', () => {
-    const { outcomes } = walk(startedAt(10), [11, 10, 11]);
-    expect(outcomes.map((o) => o.poleCompleted)).toEqual([11, null, 11]);
-    expect(outcomes.map((o) => o.saveRequest !== null)).toEqual([true, true, true]);
+  it('celebrates and saves only a pole beyond the furthest reached, never a regained one', () => {
+    const { outcomes } = walk(startedAt(10), [11, 10, 11, 9, 10, 11, 12]);
+    expect(outcomes.map((o) => o.poleCompleted)).toEqual([11, null, null, null, null, null, 12]);
+    expect(outcomes.map((o) => o.saveRequest?.completed ?? null)).toEqual([
+      false,
+      null,
+      null,
+      null,
+      null,
+      null,
+      false,
+    ]);
   });
 
-  it('keeps heading along the route when walking back, and tells that the walker heads away', () => {
-    const { state, outcomes } = walk(startedAt(10), [9, 8, 8]);
-    expect(outcomes.every((o) => o.poleCompleted === null)).toBe(true);
-    expect(state.headingAway).toBe(true);
-    expect(state.heading).toBeCloseTo(0, 6);
-    expect(walk(state, [9]).state.headingAway).toBe(false);
-    expect(walk(state, [8]).state.headingAway).toBe(true);
+  it('gives one celebration, one save and no heading-away warning for jitter at a midpoint', () => {
+    const shipped = routeFixture();
+    let s = startedAt(310, shipped);
+    const mid = shipped.point(310).lat + (shipped.point(311).lat - shipped.point(310).lat) / 2;
+    const metre = (shipped.point(311).lat - shipped.point(310).lat) / 50;
+    const outcomes: FixOutcome[] = [];
+    const away: boolean[] = [];
+    for (const off of [5, -5, 4, -4, 5, -3, 3, -5, 5, -5]) {
+      const step = handleFix(s, { ...shipped.fixAt(310, 1), lat: mid + off * metre });
+      s = step.state;
+      outcomes.push(step.outcome);
+      away.push(s.headingAway);
+    }
+    expect(outcomes.map((o) => o.poleCompleted).filter((n) => n !== null)).toEqual([311]);
+    expect(outcomes.filter((o) => o.saveRequest).length).toBe(1);
+    expect(away.some(Boolean)).toBe(false);
+  });
+
+  it.each<[string, number[], boolean[]]>([
+    ['one pole back is not yet heading away', [9, 10, 9], [false, false, false]],
+    ['two poles back from the furthest is', [11, 10, 9], [false, false, true]],
+    ['one pole forward again does not clear it', [9, 8, 9], [false, true, true]],
+    ['two poles forward from the lowest does', [9, 8, 7, 8, 9], [false, true, true, true, false]],
+  ])('from pole 10: %s', (_, poles, expected) => {
+    let s = startedAt(10);
+    expect(poles.map((n) => (s = handleFix(s, fixture.fixAt(n, 2)).state).headingAway)).toEqual(expected);
   });
 
   describe('on a route that turns east after pole 10', () => {
@@ -244,13 +270,33 @@ describe('each fix while tracking', () => {
     expect(walk(startedAt(2), [15, 2, 15]).outcomes[2]!.milestones).toEqual([]);
   });
 
-  it('saves as completed at the last pole, and not completed a pole before', () => {
-    const { outcomes } = walk(startedAt(18), [19, 20, 19]);
-    expect(outcomes.map((o) => o.saveRequest)).toEqual([
-      { completed: false },
-      { completed: true },
-      { completed: false },
+  it('arrives for good at the last pole: a step back saves, celebrates and warns of nothing', () => {
+    const { state, outcomes } = walk(startedAt(18), [19, 20, 19, 18, 17, 20]);
+    expect(outcomes.map((o) => o.saveRequest?.completed ?? null)).toEqual([
+      false,
+      true,
+      null,
+      null,
+      null,
+      null,
     ]);
+    expect(outcomes.map((o) => o.poleCompleted)).toEqual([19, 20, null, null, null, null]);
+    expect([state.arrived, state.headingAway, state.tracking]).toEqual([true, false, true]);
+    expect(savedPole(state)?.n).toBe(20);
+  });
+
+  it('begins a new walk after an arrival, announcing the milestones ahead again', () => {
+    const arrived = walk(startedAt(2), [20]).state;
+    const again = start(walk(arrived, [4]).state, new Date());
+    expect([again.arrived, again.highestPole]).toEqual([false, 4]);
+    expect(walk(again, [5]).outcomes[0]!.milestones.map((p) => p.n)).toEqual([5]);
+  });
+
+  it('has arrived at once when a walk begins or continues at the last pole', () => {
+    expect(startedAt(20).arrived).toBe(true);
+    const near = handleFix(initialTrackingState(route), fixture.fixAt(19)).state;
+    expect(start(near, new Date(), { startedAt: new Date(), pole: 20 }).arrived).toBe(true);
+    expect(walk(startedAt(20), [19]).outcomes[0]!.saveRequest).toBeNull();
   });
 });
 
@@ -266,7 +312,7 @@ describe('pausing', () => {
     ]);
     expect(outcomes[1]!.milestones.map((p) => p.n)).toEqual([5]);
 
-    expect(walk(state, [5]).state.headingAway).toBe(true);
+    expect(walk(state, [5, 4]).state.headingAway).toBe(true);
 
     const resumed = resume(state);
     expect([resumed.paused, resumed.following]).toEqual([false, true]);

@@ -62,21 +62,29 @@ export interface TrackingState {
   readonly paused: boolean;
   /** The camera follows the walker. */
   readonly following: boolean;
-  /** Pole numbers are going down: the walker heads back towards Najaf. */
+  /**
+   * The walker has gone back towards Najaf by at least `HEADING_AWAY_POLES` from the furthest pole of
+   * the run forward, and has not since gone that far forward again.
+   */
   readonly headingAway: boolean;
+  /**
+   * Where the current run turned: the furthest pole of a run forward, or the lowest of a run back while
+   * `headingAway`.
+   */
+  readonly turnPole: number;
   /** Number of `nearestPole` after the previous fix. */
   readonly previousPole: number | null;
-  /** Pole at which the fix step last asked for a save; −1 before the first. */
-  readonly lastSavedPole: number;
+  /**
+   * The furthest pole of this walk (0 before it starts), including the poles of a saved walk it
+   * continues. Only a pole beyond it is celebrated and saved, so jitter and steps back do neither.
+   */
+  readonly highestPole: number;
+  /** The walk reached the last pole. That is final: nothing a later fix reports undoes it. */
+  readonly arrived: boolean;
   /** Milestone pole numbers already announced in this screen's life. */
   readonly shownMilestones: ReadonlySet<number>;
   /** When the journey was started. */
   readonly startedAt: Date | null;
-  /**
-   * The highest pole of a saved journey this one continues (0 for a new one): the poles up to it were
-   * passed before the app was restarted and are not celebrated again.
-   */
-  readonly passedPole: number;
 }
 
 /** Effects asked for by one fix, to be carried out in field order. */
@@ -113,11 +121,12 @@ export function initialTrackingState(route: JourneyData | null = null): Tracking
     paused: false,
     following: false,
     headingAway: false,
+    turnPole: 0,
     previousPole: null,
-    lastSavedPole: -1,
+    highestPole: 0,
+    arrived: false,
     shownMilestones: new Set(),
     startedAt: null,
-    passedPole: 0,
   };
 }
 
@@ -151,10 +160,30 @@ export function smoothSpeed(smoothed: number, speed: number): number {
 /** Below this speed the device's own heading is too noisy to turn the walker by. */
 const HEADING_MIN_SPEED = 0.5;
 
+/**
+ * Poles (about 100 m) the walker must go back before being told they head away, and forward again
+ * before the warning clears. GPS jitter of a standing walker moves the nearest pole by one at most
+ * unless the fix is off by more than a pole's spacing (50 m); two keep that from flickering the warning,
+ * and 100 m back is still soon enough to turn round.
+ */
+export const HEADING_AWAY_POLES = 2;
+
+function direction(away: boolean, turnPole: number, n: number): { headingAway: boolean; turnPole: number } {
+  if (!away) {
+    const furthest = Math.max(turnPole, n);
+    return n <= furthest - HEADING_AWAY_POLES
+      ? { headingAway: true, turnPole: n }
+      : { headingAway: false, turnPole: furthest };
+  }
+  const lowest = Math.min(turnPole, n);
+  return n >= lowest + HEADING_AWAY_POLES
+    ? { headingAway: false, turnPole: n }
+    : { headingAway: true, turnPole: lowest };
+}
+
 /** The per-fix step: the new state, and the effects the screen must carry out in order. */
 export function handleFix(state: TrackingState, fix: PositionFix): FixStep {
   const raw: LatLng = { lat: fix.lat, lng: fix.lng };
-  const prev = state.previousPole;
   const { route, tracking } = state;
 
   // Both searches start around the walker's last known pole (list position n − 1).
@@ -175,26 +204,18 @@ export function handleFix(state: TrackingState, fix: PositionFix): FixStep {
   }
   const heading = normalise(lerpAngle(state.heading, targetHeading));
 
-  let headingAway = state.headingAway;
-  if (tracking && pole && prev !== null) {
-    if (pole.n < prev) headingAway = true;
-    else if (pole.n > prev) headingAway = false;
-  }
-
   const outcome: FixOutcome = { poleCompleted: null, saveRequest: null, followTarget: null, milestones: [] };
 
-  if (tracking && !state.paused && pole && prev !== null && pole.n > prev && pole.n > state.passedPole) {
-    outcome.poleCompleted = pole.n;
-  }
-
-  let lastSavedPole = state.lastSavedPole;
-  if (tracking && pole && pole.n !== lastSavedPole) {
-    lastSavedPole = pole.n;
-    outcome.saveRequest = { completed: pole.n >= route!.poles.length };
-  }
-
-  let shownMilestones = state.shownMilestones;
-  if (tracking && pole) {
+  let { headingAway, turnPole, highestPole, arrived, shownMilestones } = state;
+  if (tracking && pole && !arrived) {
+    ({ headingAway, turnPole } = direction(headingAway, turnPole, pole.n));
+    if (pole.n > highestPole) {
+      highestPole = pole.n;
+      arrived = pole.n >= route!.poles.length;
+      if (!state.paused) outcome.poleCompleted = pole.n;
+      outcome.saveRequest = { completed: arrived };
+      if (arrived) headingAway = false;
+    }
     const check = checkMilestones(route!, shownMilestones, pole);
     outcome.milestones = check.milestones;
     shownMilestones = check.shown;
@@ -214,11 +235,12 @@ export function handleFix(state: TrackingState, fix: PositionFix): FixStep {
     paused: state.paused,
     following: state.following,
     headingAway,
-    previousPole: pole ? pole.n : prev,
-    lastSavedPole,
+    turnPole,
+    previousPole: pole ? pole.n : state.previousPole,
+    highestPole,
+    arrived,
     shownMilestones,
     startedAt: state.startedAt,
-    passedPole: state.passedPole,
   };
 
   if (state.following) {
@@ -244,11 +266,12 @@ export interface ContinuedJourney {
 }
 
 /**
- * Starts tracking at the walker's pole. `startedAt` is the moment the start was asked for: the screen
- * takes it before awaiting the background permission and passes it here afterwards, so that the pole
- * is the one current after the wait. Without a nearest pole (or a route) only `startedAt` is set.
- * Milestones at or behind the starting pole count as announced and are never shown; so do those up to
- * the pole of a `continued` journey, whose start time is kept.
+ * Starts a walk at the walker's pole, or continues a saved one. `startedAt` is the moment the start was
+ * asked for: the screen takes it before awaiting the background permission and passes it here
+ * afterwards, so that the pole is the one current after the wait. Without a nearest pole (or a route)
+ * only `startedAt` is set. Milestones at or behind the starting pole count as announced and are never
+ * shown; so do those up to the pole of a `continued` walk, whose start time is kept. A walk begun (or
+ * continued) at the last pole has arrived at once.
  */
 export function start(
   state: TrackingState,
@@ -258,9 +281,9 @@ export function start(
   const { route, nearestPole, lastFix } = state;
   if (!nearestPole || !route) return { ...state, startedAt: continued?.startedAt ?? startedAt };
   const poles = route.poles;
-  const passedPole = continued ? Math.min(continued.pole, poles.length) : 0;
-  const behind = passedPole > nearestPole.n ? poles[passedPole - 1]! : nearestPole;
-  const shown = checkMilestones(route, state.shownMilestones, behind).shown;
+  const highestPole = Math.max(nearestPole.n, continued ? Math.min(continued.pole, poles.length) : 0);
+  // A new walk after an arrival announces the milestones ahead of it again.
+  const shown = checkMilestones(route, new Set(), poles[highestPole - 1]!).shown;
   // The segment leaving the walker's pole; for the last pole, the one arriving at it. A route of one
   // pole has no segment, and keeps the heading it has.
   const i = Math.min(Math.max(nearestPole.n - 1, 0), poles.length - 2);
@@ -273,16 +296,25 @@ export function start(
   return {
     ...state,
     startedAt: continued?.startedAt ?? startedAt,
-    passedPole,
+    highestPole,
+    arrived: highestPole >= poles.length,
     shownMilestones: shown,
     displayPoint,
     tracking: true,
+    paused: false,
     smoothedSpeed: 0,
     following: true,
     previousPole: nearestPole.n,
     headingAway: false,
+    turnPole: nearestPole.n,
     heading,
   };
+}
+
+/** The pole a save records: the furthest of the walk, not where a step back left the walker. */
+export function savedPole(state: TrackingState): Pole | null {
+  const { route, highestPole, nearestPole } = state;
+  return (route && route.poles[highestPole - 1]) ?? nearestPole;
 }
 
 export function pause(state: TrackingState): TrackingState {

@@ -9,6 +9,7 @@ import {
   initialTrackingState,
   pause,
   resume,
+  savedPole,
   setFollowing,
   start,
   type ContinuedJourney,
@@ -239,14 +240,15 @@ export class JourneyController {
   };
 
   saveProgress(completed = false) {
-    const { nearestPole, route, tracking, startedAt } = this.tracking;
-    if (!nearestPole || !route) return;
+    const { route, tracking, startedAt } = this.tracking;
+    const pole = savedPole(this.tracking);
+    if (!pole || !route) return;
     const now = new Date(platform().now());
     const progress = new JourneyProgress({
       active: tracking && !completed,
-      currentPole: nearestPole.n,
+      currentPole: pole.n,
       totalPoles: route.poles.length,
-      distanceDoneM: nearestPole.distanceM,
+      distanceDoneM: pole.distanceM,
       totalDistanceM: route.totalDistanceM,
       startedAt: startedAt ?? now,
       updatedAt: now,
@@ -281,12 +283,12 @@ export class JourneyController {
     this.redraw();
     this.closeIn();
     const blessing = maybeShowFirstStartBlessing(this.nav, this.isOpen);
-    this.saveProgress(false);
+    this.saveProgress(this.tracking.arrived);
     const batteryHint = WalkTracking.takeBatteryHint().then((show) => {
       if (show && this.open)
         void showBatteryHint(this.nav, () => platform().positioning.openBatterySettings());
     });
-    this.keepTrackingInBackground(true);
+    this.keepTrackingInBackground(true, this.tracking.arrived);
     const weatherCheck = this.hooks.showWeatherOnStart ?? showWeatherOnStart;
     void weatherCheck(this.nav, this.tracking.lastFix, this.isOpen, Promise.all([blessing, batteryHint]));
   };

@@ -111,7 +111,7 @@ describe('the bottom panel', () => {
     await startAt(6);
     await expect.element(panel('Progress').getByText('Next pole 7 · 50 m')).toBeVisible();
     await expect.element(panel('Progress').getByText('Next: Police post · 100 m')).toBeVisible();
-    await walk(route.fixAt(5));
+    await walk(route.fixAt(4));
     await expect.element(page.getByRole('alert')).toHaveTextContent('You are heading away from Karbala.');
   });
 
@@ -133,7 +133,7 @@ describe('the bottom panel', () => {
     await expect.element(stat('To Karbala', '0 m')).toBeVisible();
     await expect.element(stat('ETA', 'Arrived')).toBeVisible();
     await expect.element(panel('Progress').getByText(/^Next pole/)).not.toBeInTheDocument();
-    expect(savedProgress()).toMatchObject({ currentPole: 1432, active: true, completed: false });
+    expect(savedProgress()).toMatchObject({ currentPole: 1432, active: false, completed: true });
   });
 });
 
@@ -368,7 +368,8 @@ describe('a journey under way when the app was restarted', () => {
     fakes.kv.data.set('start_blessing_seen', true);
     fakes.kv.data.set('journey_progress_u1', JSON.stringify(saved({})));
     await startAt(698);
-    await expect.poll(() => savedProgress()).toMatchObject({ currentPole: 698, active: true });
+    // The walk's furthest pole is kept, not the one the walker stepped back to.
+    await expect.poll(() => savedProgress()).toMatchObject({ currentPole: 705, active: true });
     expect(savedProgress().startedAt).toBe('2026-08-20T08:20:57.000');
     for (const n of [699, 700, 705]) await walk(route.fixAt(n));
     expect(toast()).toBeNull();
