@@ -9,7 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { forecastAnswer } from '../../e2e/fixtures/forecast_server.mjs';
 import { buildApp, loggerOptions } from '../src/app';
 import { openMigratedDatabase } from '../src/db/connect';
-import { UsersRepo } from '../src/db/users_repo';
+import { createStore } from '../src/db/store';
+import { bindRow, userStatements } from '../src/db/users';
 import { createFakeIdentity } from '../src/identity/fake_identity';
 import { createFirebaseIdentity } from '../src/identity/firebase_identity';
 import type { IdentityProvider } from '../src/identity/identity';
@@ -45,11 +46,12 @@ if (process.env.BENCH_IDENTITY === 'fake') {
 
 const now = new Date().toISOString();
 // One transaction: SQLite would otherwise sync the disk once per user.
+const bind = userStatements(db).bind;
 await db.transaction().execute(async (trx) => {
   for (let i = 0; i < users; i++) {
     const uid = `bench-${i}`;
-    const user = { uid, email: `${uid}@example.com`, name: null, deviceId: `device-${i}`, now };
-    await UsersRepo.bindDevice(trx, user);
+    const user = { uid, email: `${uid}@example.com`, name: null, deviceId: `device-${i}` };
+    await trx.executeQuery(bind.query(bindRow(user, now)));
   }
 });
 
@@ -61,7 +63,7 @@ const upstream = createServer((_req, res) =>
 await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
 
 const app = buildApp({
-  db,
+  store: createStore(db),
   identity,
   mailer: createFakeMailer(),
   corsOrigins: ['http://127.0.0.1:5173'],

@@ -9,13 +9,12 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import type { Kysely } from 'kysely';
 import { createBackground, type Background } from './background';
 import { isDatabaseUnavailable } from './db/connect';
 import { isStatementFault } from './db/pg_statements';
 import { createForecastCache, type ForecastCache } from './forecast/forecast_cache';
 import type { UpstreamOptions } from './forecast/upstream';
-import type { Database } from './db/schema';
+import type { Store } from './db/store';
 import type { IdentityProvider } from './identity/identity';
 import { createSessions } from './identity/sessions';
 import type { Mailer } from './mail/mailer';
@@ -33,7 +32,7 @@ import { passwordRoutes } from './routes/password_routes';
 import { sessionRoutes } from './routes/session_routes';
 
 export interface AppDeps {
-  db: Kysely<Database>;
+  store: Store;
   identity: IdentityProvider;
   mailer: Mailer;
   corsOrigins: string[];
@@ -201,7 +200,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
 
   const now = deps.now ?? Date.now;
   const ctx: RouteContext = {
-    db: deps.db,
+    store: deps.store,
     identity: deps.identity,
     sessions: createSessions(deps.identity, {
       now,
@@ -213,7 +212,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     leaving: new Set(),
   };
   const forecasts = createForecastCache({
-    db: deps.db,
+    store: deps.store,
     now: ctx.now,
     upstreamUrl: (deps.openMeteoUrl ?? PUBLIC_OPEN_METEO_URL).replace(/\/+$/, ''),
     upstream: deps.upstream,

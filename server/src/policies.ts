@@ -1,5 +1,5 @@
 // The server's own policies for reset codes, tokens and rate limits, in one place.
-import type { Limit } from './db/rate_limits_repo';
+import type { Limit } from './db/rate_limits';
 
 export const BODY_LIMIT_BYTES = 16 * 1024;
 

@@ -2,8 +2,7 @@
 // in-flight requests finish before the database closes.
 import { buildApp, loggerOptions } from './app';
 import { openMigratedDatabase } from './db/connect';
-import { RateLimitsRepo } from './db/rate_limits_repo';
-import { ResetRepo } from './db/reset_repo';
+import { createStore } from './db/store';
 import { createFirebaseIdentity } from './identity/firebase_identity';
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer';
 import { loadMapFiles } from './map/map_files';
@@ -34,9 +33,10 @@ async function main() {
       : createOutboxMailer(settings.mail.dir, settings.mail.from);
 
   const map = settings.mapArchive ? await loadMapFiles(settings.mapArchive) : null;
+  const store = createStore(db);
   const app = buildApp({
     map,
-    db,
+    store,
     identity,
     mailer,
     corsOrigins: settings.corsOrigins,
@@ -67,7 +67,7 @@ async function main() {
 
   const sweep = setInterval(() => {
     const now = Date.now();
-    Promise.all([ResetRepo.sweep(db, now), RateLimitsRepo.sweep(db, now), app.forecasts.sweep(now)]).catch(
+    Promise.all([store.resets.sweep(now), store.rateLimits.sweep(now), app.forecasts.sweep(now)]).catch(
       (error: Error) => app.log.error({ err: { name: error.name, message: error.message } }, 'sweep failed'),
     );
   }, SWEEP_EVERY_MS);

@@ -1,6 +1,4 @@
 import { expect, it } from 'vitest';
-import { ResetRepo } from '../src/db/reset_repo';
-import { UsersRepo } from '../src/db/users_repo';
 import { ACCOUNT_CACHE_MS } from '../src/identity/sessions';
 import { describeEachDatabase } from './databases';
 import { makeHarness, SAMPLE_JOURNEY } from './harness';
@@ -31,8 +29,8 @@ describeEachDatabase('account deletion', (current) => {
     expect(typeof res.json().message).toBe('string');
 
     expect(h.identity.users.has('uid-a')).toBe(false);
-    expect(await UsersRepo.find(current().db, 'uid-a')).toBeUndefined();
-    expect(await ResetRepo.findCode(current().db, 'a@example.com')).toBeUndefined();
+    expect(await current().store.users.find('uid-a')).toBeUndefined();
+    expect(await current().store.resets.findCode('a@example.com')).toBeUndefined();
     const limits = await current().db.selectFrom('rate_limits').select('key').execute();
     expect(limits.map((l) => l.key)).not.toContain('a@example.com');
     const journeys = await current().db.selectFrom('journeys').select('uid').execute();
@@ -63,7 +61,7 @@ describeEachDatabase('account deletion', (current) => {
     answerLookups();
     expect([(await sync).statusCode, (await bind).statusCode]).toEqual([401, 401]);
     expect(await current().db.selectFrom('journeys').select('uid').execute()).toEqual([{ uid: 'uid-b' }]);
-    expect(await UsersRepo.find(current().db, 'uid-a')).toBeUndefined();
+    expect(await current().store.users.find('uid-a')).toBeUndefined();
   });
 
   it('answers 502 when the provider fails, and a retry completes the deletion', async () => {
@@ -82,7 +80,7 @@ describeEachDatabase('account deletion', (current) => {
     const refused = await h.post('/api/account/delete', undefined, tokenA);
     expect(refused.statusCode).toBe(401);
     expect(h.identity.users.has('uid-a')).toBe(true);
-    expect(await UsersRepo.find(current().db, 'uid-a')).toBeDefined();
+    expect(await current().store.users.find('uid-a')).toBeDefined();
     expect((await h.post('/api/account/delete', undefined, h.identity.tokenFor('uid-a'))).statusCode).toBe(
       200,
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coalesce } from '../src/db/coalesce';
+import { coalesce } from '../src/db/postgres/coalesce';
 
 /** A batch runner that records its batches and answers each when told to. */
 function recorder() {

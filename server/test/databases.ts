@@ -6,6 +6,7 @@ import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import { openMigratedDatabase, type Dialect } from '../src/db/connect';
 import type { Database } from '../src/db/schema';
+import { createStore, type Store } from '../src/db/store';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,6 +19,8 @@ const TABLES = ['users', 'journeys', 'reset_codes', 'reset_tokens', 'rate_limits
 export interface TestDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** a store over `db`, for looking at what the app stored */
+  store: Store;
 }
 
 /** A new, empty database in the test cluster; `drop` removes it once its connections are closed. */
@@ -80,11 +83,11 @@ export function describeEachDatabase(title: string, fn: (current: () => TestData
       beforeAll(async () => {
         if (target.dialect === 'sqlite') {
           const opened = await openMigratedDatabase('sqlite::memory:');
-          current = opened;
+          current = { ...opened, store: createStore(opened.db) };
           close = () => opened.db.destroy();
         } else {
           const { opened, drop } = await openPostgres(pgUrl);
-          current = opened;
+          current = { ...opened, store: createStore(opened.db) };
           close = drop;
         }
       });

@@ -38,7 +38,7 @@ describeEachDatabase('with the auth emulator', (current) => {
   it('binds a device with a real ID token, resets the password, revokes old sessions and deletes the account', async () => {
     const mailer = createFakeMailer();
     const background = createBackground();
-    const app = buildApp({ db: current().db, identity, mailer, corsOrigins: [], background });
+    const app = buildApp({ store: current().store, identity, mailer, corsOrigins: [], background });
     const email = `pilgrim-${current().dialect}-${Date.now()}@example.com`;
     const signUp = await toolkit('accounts:signUp', {
       email,

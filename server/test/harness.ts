@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { buildApp } from '../src/app';
 import { createBackground, type BackgroundLimits } from '../src/background';
 import type { Database } from '../src/db/schema';
+import { createStore } from '../src/db/store';
 import type { UpstreamOptions } from '../src/forecast/upstream';
 import { createFakeIdentity, type FakeIdentity } from '../src/identity/fake_identity';
 import { createFakeMailer, type FakeMailer } from '../src/mail/mailer';
@@ -76,7 +77,7 @@ export function makeHarness(db: Kysely<Database>, options: HarnessOptions = {}):
   };
   const background = createBackground(options.background);
   const app = buildApp({
-    db,
+    store: createStore(db, { now: () => clock.now }),
     background,
     identity,
     mailer,

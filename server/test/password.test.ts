@@ -1,6 +1,4 @@
 import { expect, it } from 'vitest';
-import { ResetRepo } from '../src/db/reset_repo';
-import { UsersRepo } from '../src/db/users_repo';
 import { LIMITS } from '../src/policies';
 import { describeEachDatabase } from './databases';
 import { makeHarness, type Harness } from './harness';
@@ -41,7 +39,7 @@ describeEachDatabase('password reset', (current) => {
     expect(h.mailer.sent[0]!.text).toMatch(/\b\d{6}\b/);
 
     // The stored row holds a salted hash, never the code.
-    const row = await ResetRepo.findCode(current().db, 'a@example.com');
+    const row = await current().store.resets.findCode('a@example.com');
     expect(JSON.stringify(row)).not.toContain(codeIn(h));
     expect(row?.code_salt).toBeTruthy();
   });
@@ -60,7 +58,7 @@ describeEachDatabase('password reset', (current) => {
     expect(done.statusCode).toBe(200);
     expect(typeof done.json().message).toBe('string');
     expect(h.identity.users.get('uid-a')?.password).toBe('new-secret');
-    expect((await UsersRepo.find(current().db, 'uid-a'))?.device_id).toBeNull();
+    expect((await current().store.users.find('uid-a'))?.device_id).toBeNull();
     // The old session can no longer bind a device; a new sign-in can.
     expect((await h.post('/api/auth/sync', { name: null, device_id: 'lost-phone' }, token)).statusCode).toBe(
       401,
@@ -110,7 +108,7 @@ describeEachDatabase('password reset', (current) => {
     await forgot(h, 'a@example.com');
     const code = codeIn(h);
     await Promise.all(Array.from({ length: 20 }, () => verify(h, 'a@example.com', wrongCode(code))));
-    expect((await ResetRepo.findCode(current().db, 'a@example.com'))?.attempts).toBe(5);
+    expect((await current().store.resets.findCode('a@example.com'))?.attempts).toBe(5);
     expect((await verify(h, 'a@example.com', code)).statusCode).toBe(400);
   });
 
@@ -333,7 +331,7 @@ describeEachDatabase('password reset', (current) => {
     release();
     await closing;
     expect(h.mailer.sent).toHaveLength(1);
-    expect(await ResetRepo.findCode(current().db, 'a@example.com')).toMatchObject({ uid: 'uid-a' });
+    expect(await current().store.resets.findCode('a@example.com')).toMatchObject({ uid: 'uid-a' });
   });
 
   it.each(['setPassword', 'revokeRefreshTokens'] as const)(

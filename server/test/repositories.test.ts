@@ -1,9 +1,7 @@
 // Repository guarantees that the endpoints rely on but cannot show alone: atomic limits under parallel
 // load, single-use claims, and the sweep that keeps the tables small.
 import { expect, it } from 'vitest';
-import { RateLimitsRepo, type Limit } from '../src/db/rate_limits_repo';
-import { UsersRepo } from '../src/db/users_repo';
-import { ResetRepo } from '../src/db/reset_repo';
+import type { Limit } from '../src/db/rate_limits';
 import { describeEachDatabase } from './databases';
 
 const T0 = 1_800_000_000_000;
@@ -11,38 +9,37 @@ const MINUTE = 60_000;
 
 describeEachDatabase('repositories', (current) => {
   it('lets exactly `burst` of many parallel requests through a rate limit, then one per interval', async () => {
-    const { db } = current();
+    const { store } = current();
     const limit: Limit = { bucket: 'test', intervalMs: MINUTE, burst: 5 };
     const results = await Promise.all(
-      Array.from({ length: 40 }, () => RateLimitsRepo.take(db, limit, 'k', T0)),
+      Array.from({ length: 40 }, () => store.rateLimits.take(limit, 'k', T0)),
     );
     expect(results.filter(Boolean)).toHaveLength(5);
 
-    expect(await RateLimitsRepo.take(db, limit, 'k', T0 + MINUTE - 1)).toBe(false);
-    expect(await RateLimitsRepo.take(db, limit, 'k', T0 + MINUTE)).toBe(true);
-    expect(await RateLimitsRepo.take(db, limit, 'k', T0 + MINUTE)).toBe(false);
+    expect(await store.rateLimits.take(limit, 'k', T0 + MINUTE - 1)).toBe(false);
+    expect(await store.rateLimits.take(limit, 'k', T0 + MINUTE)).toBe(true);
+    expect(await store.rateLimits.take(limit, 'k', T0 + MINUTE)).toBe(false);
     // Other keys and buckets are independent.
-    expect(await RateLimitsRepo.take(db, limit, 'other', T0)).toBe(true);
-    expect(await RateLimitsRepo.take(db, { ...limit, bucket: 'test-2' }, 'k', T0)).toBe(true);
+    expect(await store.rateLimits.take(limit, 'other', T0)).toBe(true);
+    expect(await store.rateLimits.take({ ...limit, bucket: 'test-2' }, 'k', T0)).toBe(true);
   });
 
   it('refills a limit completely after a long pause', async () => {
-    const { db } = current();
+    const { store } = current();
     const limit: Limit = { bucket: 'test', intervalMs: MINUTE, burst: 3 };
-    for (let i = 0; i < 3; i++) expect(await RateLimitsRepo.take(db, limit, 'k', T0)).toBe(true);
+    for (let i = 0; i < 3; i++) expect(await store.rateLimits.take(limit, 'k', T0)).toBe(true);
     const later = T0 + 3 * MINUTE;
     const refilled = [];
-    for (let i = 0; i < 4; i++) refilled.push(await RateLimitsRepo.take(db, limit, 'k', later));
+    for (let i = 0; i < 4; i++) refilled.push(await store.rateLimits.take(limit, 'k', later));
     expect(refilled).toEqual([true, true, true, false]);
   });
 
   it('answers device checks that arrive together (read in one statement) each for its own user', async () => {
-    const { db } = current();
-    const now = '2026-08-20T06:00:00.000Z';
+    const { store } = current();
     for (const uid of ['a', 'b']) {
-      await UsersRepo.bindDevice(db, { uid, email: null, name: null, deviceId: `phone-${uid}`, now });
+      await store.users.bindDevice({ uid, email: null, name: null, deviceId: `phone-${uid}` });
     }
-    await UsersRepo.releaseAnyDevice(db, 'b', now);
+    await store.users.releaseAnyDevice('b');
     const checks: [string, string, 'ok' | 'conflict'][] = [
       ['a', 'phone-a', 'ok'],
       ['a', 'phone-x', 'conflict'],
@@ -50,36 +47,36 @@ describeEachDatabase('repositories', (current) => {
       ['nobody', 'phone-x', 'ok'],
       ['a', 'phone-a', 'ok'],
     ];
-    const answers = await Promise.all(checks.map(([uid, device]) => UsersRepo.checkDevice(db, uid, device)));
+    const answers = await Promise.all(checks.map(([uid, device]) => store.users.checkDevice(uid, device)));
     expect(answers).toEqual(checks.map(([, , expected]) => expected));
   });
 
   it('hands a reset token to exactly one of several parallel claims', async () => {
-    const { db } = current();
-    await ResetRepo.putToken(db, {
+    const { store } = current();
+    await store.resets.putToken({
       tokenHash: 'h1',
       uid: 'uid-a',
       email: 'a@example.com',
       expiresAt: T0 + MINUTE,
     });
-    const claims = await Promise.all(Array.from({ length: 10 }, () => ResetRepo.claimToken(db, 'h1', T0)));
+    const claims = await Promise.all(Array.from({ length: 10 }, () => store.resets.claimToken('h1', T0)));
     expect(claims.filter(Boolean)).toEqual([{ uid: 'uid-a', email: 'a@example.com' }]);
   });
 
   it('sweeps expired codes, tokens and recovered limits and keeps live ones', async () => {
-    const { db } = current();
+    const { db, store } = current();
     const code = { uid: 'u', codeHash: 'h', codeSalt: 's', now: T0 };
-    await ResetRepo.putCode(db, { ...code, email: 'old@example.com', expiresAt: T0 + MINUTE });
-    await ResetRepo.putCode(db, { ...code, email: 'live@example.com', expiresAt: T0 + 10 * MINUTE });
-    await ResetRepo.putToken(db, { tokenHash: 'old', uid: 'u', email: 'x', expiresAt: T0 + MINUTE });
-    await ResetRepo.putToken(db, { tokenHash: 'live', uid: 'u', email: 'x', expiresAt: T0 + 10 * MINUTE });
+    await store.resets.putCode({ ...code, email: 'old@example.com', expiresAt: T0 + MINUTE });
+    await store.resets.putCode({ ...code, email: 'live@example.com', expiresAt: T0 + 10 * MINUTE });
+    await store.resets.putToken({ tokenHash: 'old', uid: 'u', email: 'x', expiresAt: T0 + MINUTE });
+    await store.resets.putToken({ tokenHash: 'live', uid: 'u', email: 'x', expiresAt: T0 + 10 * MINUTE });
     const limit: Limit = { bucket: 'test', intervalMs: MINUTE, burst: 1 };
-    await RateLimitsRepo.take(db, limit, 'recovered', T0);
-    await RateLimitsRepo.take(db, limit, 'busy', T0 + 2 * MINUTE);
+    await store.rateLimits.take(limit, 'recovered', T0);
+    await store.rateLimits.take(limit, 'busy', T0 + 2 * MINUTE);
 
     const now = T0 + 2 * MINUTE;
-    await ResetRepo.sweep(db, now);
-    await RateLimitsRepo.sweep(db, now);
+    await store.resets.sweep(now);
+    await store.rateLimits.sweep(now);
 
     const emails = (await db.selectFrom('reset_codes').select('email').execute()).map((r) => r.email);
     const tokens = (await db.selectFrom('reset_tokens').select('token_hash').execute()).map(
@@ -88,6 +85,6 @@ describeEachDatabase('repositories', (current) => {
     const limits = (await db.selectFrom('rate_limits').select('key').execute()).map((r) => r.key);
     expect([emails, tokens, limits]).toEqual([['live@example.com'], ['live'], ['busy']]);
     // A swept limit starts afresh.
-    expect(await RateLimitsRepo.take(db, limit, 'recovered', now)).toBe(true);
+    expect(await store.rateLimits.take(limit, 'recovered', now)).toBe(true);
   });
 });

@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest';
-import { UsersRepo } from '../src/db/users_repo';
 import { describeEachDatabase } from './databases';
 import { makeHarness } from './harness';
 
@@ -40,7 +39,7 @@ describeEachDatabase('device binding', (current) => {
     const tokenA = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com', name: null });
     await h.post('/api/auth/sync', { name: '  Zahra Ali ', device_id: 'phone-1' }, tokenA);
     await h.post('/api/auth/sync', { name: null, device_id: 'phone-1' }, tokenA);
-    const row = await UsersRepo.find(current().db, 'uid-a');
+    const row = await current().store.users.find('uid-a');
     expect(row).toMatchObject({
       uid: 'uid-a',
       name: 'Zahra Ali',
@@ -50,7 +49,7 @@ describeEachDatabase('device binding', (current) => {
 
     const tokenB = h.identity.addUser({ uid: 'uid-b', email: 'b@example.com', name: 'From Token' });
     await h.post('/api/auth/sync', { device_id: 'phone-9' }, tokenB);
-    expect((await UsersRepo.find(current().db, 'uid-b'))?.name).toBe('From Token');
+    expect((await current().store.users.find('uid-b'))?.name).toBe('From Token');
   });
 
   it('binds the device also for a name longer than it keeps', async () => {
@@ -58,7 +57,7 @@ describeEachDatabase('device binding', (current) => {
     const name = `Zahra ${'ع'.repeat(300)}`;
     expect((await h.post('/api/auth/sync', { name, device_id: 'phone-1' }, tokenA)).statusCode).toBe(200);
     expect((await h.post('/api/auth/sync', { name, device_id: 'phone-2' }, tokenA)).statusCode).toBe(409);
-    const stored = (await UsersRepo.find(current().db, 'uid-a'))?.name ?? '';
+    const stored = (await current().store.users.find('uid-a'))?.name ?? '';
     expect(stored.length).toBeGreaterThan(100);
     expect(name.startsWith(stored)).toBe(true);
   });
@@ -76,8 +75,8 @@ describeEachDatabase('device binding', (current) => {
   it('takes the user from the token, never from the body', async () => {
     const { h, tokenA } = setup();
     await h.post('/api/auth/sync', { name: null, device_id: 'phone-1', uid: 'uid-b' }, tokenA);
-    expect(await UsersRepo.find(current().db, 'uid-b')).toBeUndefined();
-    expect(await UsersRepo.find(current().db, 'uid-a')).toBeDefined();
+    expect(await current().store.users.find('uid-b')).toBeUndefined();
+    expect(await current().store.users.find('uid-a')).toBeDefined();
   });
 
   it('binds exactly one of many devices racing to sign in to the same account', async () => {
@@ -89,7 +88,7 @@ describeEachDatabase('device binding', (current) => {
     const winners = devices.filter((_, i) => answers[i]!.statusCode === 200);
     expect(winners).toHaveLength(1);
     expect(answers.filter((a) => a.statusCode === 409)).toHaveLength(devices.length - 1);
-    expect((await UsersRepo.find(current().db, 'uid-a'))?.device_id).toBe(winners[0]);
+    expect((await current().store.users.find('uid-a'))?.device_id).toBe(winners[0]);
   });
 
   it.each([

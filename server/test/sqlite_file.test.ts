@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, expect, it, vi } from 'vitest';
 import { openMigratedDatabase } from '../src/db/connect';
-import { directSqlite } from '../src/db/sqlite_direct';
+import { directSqlite } from '../src/db/sqlite/direct';
 import { makeHarness, SAMPLE_JOURNEY } from './harness';
 
 const journey = SAMPLE_JOURNEY;

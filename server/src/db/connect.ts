@@ -7,7 +7,7 @@ import pg from 'pg';
 import type { Database } from './schema';
 import { migrate } from './migrations';
 import { namedStatements } from './pg_statements';
-import { registerSqlite } from './sqlite_direct';
+import { registerSqlite } from './sqlite/direct';
 
 export type Dialect = 'sqlite' | 'postgres';
 

@@ -1,9 +1,8 @@
 // Forecasts for the app, one call to the forecast service per query and half hour for all phones and
 // nodes. Phones behind a carrier's NAT share a few addresses, and the free service limits calls per
 // address, so a million phones must not mean a million calls.
-import type { Kysely } from 'kysely';
-import { ForecastCacheRepo, type ForecastRow } from '../db/forecast_cache_repo';
-import type { Database } from '../db/schema';
+import type { ForecastRow } from '../db/forecast_cache_repo';
+import type { Store } from '../db/store';
 import { fetchForecastJson, UPSTREAM_TIMEOUT_MS, type UpstreamOptions } from './upstream';
 
 const MINUTE = 60_000;
@@ -21,7 +20,7 @@ const MEMORY_MAX = 10_000;
 export type Forecast = { ok: true; body: Buffer; ageMs: number } | { ok: false };
 
 export interface ForecastCacheDeps {
-  db: Kysely<Database>;
+  store: Store;
   now: () => number;
   /** the forecast service's base URL, without a path */
   upstreamUrl: string;
@@ -37,7 +36,8 @@ interface Copy {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function createForecastCache(deps: ForecastCacheDeps) {
-  const { db, now } = deps;
+  const { now } = deps;
+  const rows = deps.store.forecasts;
   // Fresh copies this node has seen: a hit then needs no database round trip. Freshness is still
   // measured from the copy's own fetch time, so this never serves what the database would not.
   const memory = new Map<string, Copy>();
@@ -61,12 +61,12 @@ export function createForecastCache(deps: ForecastCacheDeps) {
     try {
       const text = await fetchForecastJson(`${deps.upstreamUrl}/v1/forecast?${key}`, deps.upstream);
       const copy = { body: Buffer.from(text), fetchedAt: now() };
-      await ForecastCacheRepo.store(db, key, text, copy.fetchedAt);
+      await rows.store(key, text, copy.fetchedAt);
       remember(key, copy);
       return serve(copy);
     } catch (error) {
       deps.onUpstreamError?.(error as Error);
-      await ForecastCacheRepo.release(db, key, old ? now() + RETRY_AFTER_MS : 0);
+      await rows.release(key, old ? now() + RETRY_AFTER_MS : 0);
       return serveIfYoung(old);
     }
   }
@@ -76,7 +76,7 @@ export function createForecastCache(deps: ForecastCacheDeps) {
     if (old) return serveIfYoung(old);
     for (let polls = 0; polls < HOLD_MS / POLL_MS; polls++) {
       await sleep(POLL_MS);
-      const row = await ForecastCacheRepo.find(db, key);
+      const row = await rows.find(key);
       const copy = copyOf(row);
       if (copy && isFresh(copy)) {
         remember(key, copy);
@@ -88,14 +88,14 @@ export function createForecastCache(deps: ForecastCacheDeps) {
   }
 
   async function refresh(key: string): Promise<Forecast> {
-    const row = await ForecastCacheRepo.find(db, key);
+    const row = await rows.find(key);
     const old = copyOf(row);
     if (old && isFresh(old)) {
       remember(key, old);
       return serve(old);
     }
     const at = now();
-    if (await ForecastCacheRepo.claim(db, key, at, at + HOLD_MS)) return callUpstream(key, old);
+    if (await rows.claim(key, at, at + HOLD_MS)) return callUpstream(key, old);
     return waitForHolder(key, old);
   }
 
@@ -111,7 +111,7 @@ export function createForecastCache(deps: ForecastCacheDeps) {
       }
       return pending;
     },
-    sweep: (at: number) => ForecastCacheRepo.sweep(db, at, STALE_LIMIT_MS),
+    sweep: (at: number) => rows.sweep(at, STALE_LIMIT_MS),
   };
 }
 

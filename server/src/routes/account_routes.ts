@@ -1,10 +1,6 @@
 // Account deletion: our rows first (idempotent, so a retry after a provider failure completes the job),
 // then the identity-provider user.
 import type { FastifyInstance } from 'fastify';
-import { JourneysRepo } from '../db/journeys_repo';
-import { RateLimitsRepo } from '../db/rate_limits_repo';
-import { ResetRepo } from '../db/reset_repo';
-import { UsersRepo } from '../db/users_repo';
 import { fail, requireUser, userOf } from './common';
 import type { RouteContext } from './context';
 import { MSG } from './messages';
@@ -21,16 +17,7 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
     ctx.leaving.add(uid);
     let deleted = false;
     try {
-      await ctx.db.transaction().execute(async (trx) => {
-        await JourneysRepo.remove(trx, uid);
-        await ResetRepo.removeForUser(trx, uid);
-        if (email) {
-          // Rows keyed by the address hold it too.
-          await ResetRepo.deleteCode(trx, email.toLowerCase());
-          await RateLimitsRepo.removeKey(trx, email.toLowerCase());
-        }
-        await UsersRepo.remove(trx, uid);
-      });
+      await ctx.store.removeAccount(uid, email);
       try {
         await ctx.identity.deleteUser(uid);
       } catch (error) {

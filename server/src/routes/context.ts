@@ -1,13 +1,12 @@
-import type { Kysely } from 'kysely';
 import type { Background } from '../background';
-import type { Database } from '../db/schema';
+import type { Store } from '../db/store';
 import type { IdentityProvider } from '../identity/identity';
 import type { Sessions } from '../identity/sessions';
 import type { Mailer } from '../mail/mailer';
 
 /** What every route module is given. */
 export interface RouteContext {
-  db: Kysely<Database>;
+  store: Store;
   identity: IdentityProvider;
   sessions: Sessions;
   mailer: Mailer;
@@ -20,5 +19,3 @@ export interface RouteContext {
    */
   leaving: Set<string>;
 }
-
-export const isoNow = (ctx: RouteContext) => new Date(ctx.now()).toISOString();

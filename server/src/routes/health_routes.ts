@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { fail } from './common';
 import type { RouteContext } from './context';
 
@@ -7,7 +6,7 @@ import type { RouteContext } from './context';
 export function healthRoutes(app: FastifyInstance, ctx: RouteContext) {
   app.get('/healthz', async (request, reply) => {
     try {
-      await sql`select 1`.execute(ctx.db);
+      await ctx.store.ping();
       return { status: 'ok' };
     } catch (error) {
       request.log.error({ err: { name: (error as Error).name } }, 'health check: database unavailable');

@@ -6,11 +6,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { JourneyObject } from '../../../shared/journey_wire';
-import { groupCommit } from '../db/group_commit';
-import { JourneysRepo } from '../db/journeys_repo';
 import { isoDateTimeMs } from '../iso_time';
 import { fail, parseBody, requireUser, userOf } from './common';
-import { isoNow, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { MSG } from './messages';
 
 const MAX_POLES = 100_000;
@@ -66,23 +64,18 @@ const journeyAnswer = {
 
 export function journeyRoutes(app: FastifyInstance, ctx: RouteContext) {
   const user = requireUser(ctx.sessions);
-  const save = groupCommit(
-    ctx.db,
-    (db, [uid, journey]: [string, JourneyObject]) => JourneysRepo.put(db, uid, journey, isoNow(ctx)),
-    (direct, [uid, journey]) => JourneysRepo.putNow(direct, uid, journey, isoNow(ctx)),
-  );
 
   app.get('/api/journey', { onRequest: user, schema: journeyAnswer }, async (request) => {
-    return { journey: await JourneysRepo.find(ctx.db, userOf(request).uid) };
+    return { journey: await ctx.store.journeys.find(userOf(request).uid) };
   });
 
   app.post('/api/journey/sync', { onRequest: user, schema: journeyAnswer }, async (request, reply) => {
     const body = parseBody(journeyBody, request, reply);
     if (!body) return reply;
     const { uid } = userOf(request);
-    const journey = await save([uid, body]);
+    const journey = await ctx.store.journeys.put(uid, body);
     if (ctx.leaving.has(uid)) {
-      await JourneysRepo.remove(ctx.db, uid);
+      await ctx.store.journeys.remove(uid);
       return fail(reply, 401, MSG.unauthorized);
     }
     return { journey };

@@ -4,9 +4,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { clientKey } from '../client_address';
-import { RateLimitsRepo, type Limit } from '../db/rate_limits_repo';
-import { ResetRepo } from '../db/reset_repo';
-import { UsersRepo } from '../db/users_repo';
+import type { Limit } from '../db/rate_limits';
 import {
   CODE_LIFETIME_MS,
   CODE_MAX_ATTEMPTS,
@@ -17,7 +15,7 @@ import {
 } from '../policies';
 import { codeMatches, hashCode, hashToken, newResetCode, newResetToken, newSalt } from '../secrets';
 import { fail, parseBody } from './common';
-import { isoNow, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { MSG } from './messages';
 
 const email = z
@@ -61,7 +59,7 @@ function codeMail(code: string) {
 }
 
 export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
-  const allowed = (limit: Limit, key: string) => RateLimitsRepo.take(ctx.db, limit, key, ctx.now());
+  const allowed = (limit: Limit, key: string) => ctx.store.rateLimits.take(limit, key, ctx.now());
   const limitIp = async (limit: Limit, request: FastifyRequest, reply: FastifyReply) => {
     if (await allowed(limit, clientKey(request.ip))) return true;
     void fail(reply, 429, MSG.tooMany);
@@ -76,7 +74,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     const salt = newSalt();
     const codeHash = await hashCode(code, salt);
     const now = ctx.now();
-    await ResetRepo.putCode(ctx.db, {
+    await ctx.store.resets.putCode({
       email: address,
       uid,
       codeHash,
@@ -92,7 +90,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
       // A code the user never got must not stay usable. Voided rather than deleted, it answers like an
       // address without an account, and the limits stay spent as they do for such an address: giving them
       // back would tell, while mail is down, which addresses have accounts.
-      await ResetRepo.voidCode(ctx.db, address, codeHash);
+      await ctx.store.resets.voidCode(address, codeHash);
     }
   };
 
@@ -119,9 +117,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     if (!(await limitIp(LIMITS.verifyPerIp, request, reply))) return reply;
     if (!/^\d{6}$/.test(body.code)) return fail(reply, 400, MSG.codeFormat);
 
-    const claimed = await ResetRepo.claimAttempt(ctx.db, body.email, CODE_MAX_ATTEMPTS, ctx.now());
+    const claimed = await ctx.store.resets.claimAttempt(body.email, CODE_MAX_ATTEMPTS, ctx.now());
     if (!claimed) {
-      const row = await ResetRepo.findCode(ctx.db, body.email);
+      const row = await ctx.store.resets.findCode(body.email);
       const dead = row !== undefined && row.attempts >= CODE_MAX_ATTEMPTS && row.expires_at > ctx.now();
       return fail(reply, 400, dead ? MSG.codeDead : MSG.codeExpired);
     }
@@ -131,11 +129,11 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
       return fail(reply, 400, claimed.attempts >= CODE_MAX_ATTEMPTS ? MSG.codeDead : MSG.codeWrong);
     }
     // Single use: of two parallel right answers only the one that removes the code gets a token.
-    if (!(await ResetRepo.consumeCode(ctx.db, body.email, claimed.code_hash))) {
+    if (!(await ctx.store.resets.consumeCode(body.email, claimed.code_hash))) {
       return fail(reply, 400, MSG.codeExpired);
     }
     const token = newResetToken();
-    await ResetRepo.putToken(ctx.db, {
+    await ctx.store.resets.putToken({
       tokenHash: hashToken(token),
       uid: claimed.uid,
       email: body.email,
@@ -150,10 +148,10 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     if (!(await limitIp(LIMITS.resetPerIp, request, reply))) return reply;
 
     const tokenHash = hashToken(body.reset_token);
-    const claimed = await ResetRepo.claimToken(ctx.db, tokenHash, ctx.now());
+    const claimed = await ctx.store.resets.claimToken(tokenHash, ctx.now());
     if (!claimed) return fail(reply, 400, MSG.tokenInvalid);
     if (claimed.email !== body.email) {
-      await ResetRepo.unclaimToken(ctx.db, tokenHash);
+      await ctx.store.resets.unclaimToken(tokenHash);
       return fail(reply, 400, MSG.tokenInvalid);
     }
     // Old sessions are revoked first: a reset reported done while a lost phone's session lived on would
@@ -164,13 +162,13 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
       ctx.sessions.forget(claimed.uid);
       await ctx.identity.setPassword(claimed.uid, body.new_password);
     } catch (error) {
-      await ResetRepo.unclaimToken(ctx.db, tokenHash);
+      await ctx.store.resets.unclaimToken(tokenHash);
       request.log.error({ err: { name: (error as Error).name } }, 'password update failed');
       return fail(reply, 502, MSG.passwordFailed);
     }
     // Frees a lost phone's binding.
-    await UsersRepo.releaseAnyDevice(ctx.db, claimed.uid, isoNow(ctx));
-    await ResetRepo.removeForUser(ctx.db, claimed.uid);
+    await ctx.store.users.releaseAnyDevice(claimed.uid);
+    await ctx.store.resets.removeForUser(claimed.uid);
     return { message: MSG.passwordUpdated };
   });
 }

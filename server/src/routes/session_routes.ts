@@ -1,9 +1,8 @@
 // Device binding: one signed-in device per account.
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { UsersRepo } from '../db/users_repo';
 import { fail, parseBody, requireUser, userOf } from './common';
-import { isoNow, type RouteContext } from './context';
+import type { RouteContext } from './context';
 import { MSG } from './messages';
 
 const deviceId = z
@@ -42,15 +41,14 @@ export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
     const body = parseBody(syncBody, request, reply);
     if (!body) return reply;
     const token = userOf(request);
-    const outcome = await UsersRepo.bindDevice(ctx.db, {
+    const outcome = await ctx.store.users.bindDevice({
       uid: token.uid,
       email: token.email,
       name: body.name ?? token.name,
       deviceId: body.device_id,
-      now: isoNow(ctx),
     });
     if (ctx.leaving.has(token.uid)) {
-      await UsersRepo.remove(ctx.db, token.uid);
+      await ctx.store.users.remove(token.uid);
       return fail(reply, 401, MSG.unauthorized);
     }
     if (outcome === 'conflict') return fail(reply, 409, MSG.deviceConflict);
@@ -60,7 +58,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
   app.post('/api/session/check', { onRequest: user, schema: messageAnswer }, async (request, reply) => {
     const body = parseBody(deviceBody, request, reply);
     if (!body) return reply;
-    const state = await UsersRepo.checkDevice(ctx.db, userOf(request).uid, body.device_id);
+    const state = await ctx.store.users.checkDevice(userOf(request).uid, body.device_id);
     if (state === 'conflict') return fail(reply, 409, MSG.sessionElsewhere);
     return { message: MSG.sessionValid };
   });
@@ -68,7 +66,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
   app.post('/api/session/logout', { onRequest: user }, async (request, reply) => {
     const body = parseBody(deviceBody, request, reply);
     if (!body) return reply;
-    await UsersRepo.releaseDevice(ctx.db, userOf(request).uid, body.device_id, isoNow(ctx));
+    await ctx.store.users.releaseDevice(userOf(request).uid, body.device_id);
     return { message: MSG.signedOut };
   });
 }

@@ -2,8 +2,7 @@
 // must hold for every row of a batch, and saves of one user must end as if applied one after another.
 import { expect, it } from 'vitest';
 import type { JourneyObject } from '../../shared/journey_wire';
-import { groupCommit } from '../src/db/group_commit';
-import { JourneysRepo } from '../src/db/journeys_repo';
+import { createStore } from '../src/db/store';
 import { describeEachDatabase } from './databases';
 
 const walk = (pole: number, change: Partial<JourneyObject> = {}): JourneyObject => ({
@@ -40,19 +39,19 @@ const CASES: [string, JourneyObject | null, JourneyObject, 'stored' | 'sent'][] 
 ];
 
 describeEachDatabase('journey saves that arrive together', (current) => {
-  // As the sync route composes them: SQLite commits saves that arrive together in one transaction,
-  // PostgreSQL sends them in one statement.
+  // SQLite commits saves that arrive together in one transaction, PostgreSQL sends them in one statement.
+  // Each save is stamped with the clock's time when it is made.
   const saver = () => {
-    const write = groupCommit(
-      current().db,
-      (db, [uid, j, at]: [string, JourneyObject, string]) => JourneysRepo.put(db, uid, j, at),
-      (direct, [uid, j, at]) => JourneysRepo.putNow(direct, uid, j, at),
-    );
-    return (uid: string, j: JourneyObject, at: string) => write([uid, j, at]);
+    let at = '';
+    const store = createStore(current().db, { now: () => Date.parse(at) });
+    return (uid: string, j: JourneyObject, time: string) => {
+      at = time;
+      return store.journeys.put(uid, j);
+    };
   };
 
   it('applies the conflict rule to each row of one batch and answers each with what is kept', async () => {
-    const { db } = current();
+    const { store } = current();
     const save = saver();
     await Promise.all(CASES.map(([, before], i) => (before ? save(`u${i}`, before, T0) : undefined)));
     const answers = await Promise.all(CASES.map(([, , sent], i) => save(`u${i}`, sent, T1)));
@@ -62,12 +61,12 @@ describeEachDatabase('journey saves that arrive together', (current) => {
       journey: kept === 'sent' ? { ...sent, updated_at: T1 } : { ...before!, updated_at: T0 },
     }));
     expect(CASES.map(([name], i) => ({ name, journey: answers[i] }))).toEqual(expected);
-    const rows = await Promise.all(CASES.map((_, i) => JourneysRepo.find(db, `u${i}`)));
+    const rows = await Promise.all(CASES.map((_, i) => store.journeys.find(`u${i}`)));
     expect(CASES.map(([name], i) => ({ name, journey: rows[i] }))).toEqual(expected);
   });
 
   it("resolves one user's saves sent together as if applied in order", async () => {
-    const { db } = current();
+    const { store } = current();
     const save = saver();
     const saves: [JourneyObject, string][] = [
       [walk(900), '2026-08-20T07:00:01.000Z'],
@@ -90,6 +89,6 @@ describeEachDatabase('journey saves that arrive together', (current) => {
       [3, true, '04'],
       [4, true, '06'],
     ]);
-    expect(await JourneysRepo.find(db, 'together')).toEqual(together.at(-1));
+    expect(await store.journeys.find('together')).toEqual(together.at(-1));
   });
 });

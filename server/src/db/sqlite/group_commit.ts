@@ -1,17 +1,12 @@
 // SQLite syncs every commit to disk, and a disk takes its time per sync. Writes that arrive together are
 // therefore committed together: one transaction per turn of the event loop, each write still its own
 // statement, each caller answered once the commit is on disk (synced from the thread pool, see
-// sqlite_direct.ts). PostgreSQL commits concurrent transactions in groups by itself, so there the write
-// runs directly.
-import { SqliteAdapter, type Kysely } from 'kysely';
-import type { Database } from './schema';
-import { directSqlite, type DirectSqlite } from './sqlite_direct';
+// direct.ts). PostgreSQL commits concurrent transactions in groups by itself and needs none of this.
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema';
+import { directSqlite, type DirectSqlite } from './direct';
 
 type Db = Kysely<Database>;
-
-export function isSqlite(db: Db): boolean {
-  return db.getExecutor().adapter instanceof SqliteAdapter;
-}
 
 interface Pending<A, R> {
   arg: A;
@@ -29,7 +24,6 @@ export function groupCommit<A, R>(
   write: (db: Db, arg: A) => Promise<R>,
   writeNow: (direct: DirectSqlite, arg: A) => R,
 ): (arg: A) => Promise<R> {
-  if (!isSqlite(db)) return (arg) => write(db, arg);
   let batch: Pending<A, R>[] = [];
 
   const throughKysely = async (writes: Pending<A, R>[]) => {

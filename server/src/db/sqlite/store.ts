@@ -1,0 +1,89 @@
+// SQLite: the busiest statements run on the direct way (direct.ts), synchronously, and journey saves that
+// arrive together are committed together (group_commit.ts). While a Kysely transaction holds the
+// connection, the same statements go through Kysely instead and wait for it.
+import type { Kysely } from 'kysely';
+import type { StoredJourneyObject } from '../../../../shared/journey_wire';
+import type { Compiled } from '../compiled';
+import {
+  journeyRow,
+  journeyStatements,
+  storedJourney,
+  type JourneyRow,
+  type StoredJourneyRow,
+} from '../journeys';
+import { takeArgs, takeStatement } from '../rate_limits';
+import type { Database } from '../schema';
+import type { DialectStore } from '../store_types';
+import { bindRow, userStatements } from '../users';
+import { directSqlite, type DirectSqlite } from './direct';
+import { groupCommit } from './group_commit';
+
+type Db = Kysely<Database>;
+
+export function createSqliteStore(db: Db, isoNow: () => string): DialectStore {
+  const journeys = journeyStatements(db);
+  const users = userStatements(db);
+  const take = takeStatement(db);
+
+  /** The statement's first row, on the direct way when it is free, else through Kysely. */
+  async function first<P, R>(statement: Compiled<P>, values: P, via: Db = db): Promise<R | undefined> {
+    const direct = via === db ? directSqlite(db) : null;
+    if (direct) return direct.statement(statement.sql).get(...statement.args(values)) as R | undefined;
+    return (await via.executeQuery<R>(statement.query(values))).rows[0];
+  }
+
+  const findNow = (direct: DirectSqlite, uid: string): StoredJourneyObject | null => {
+    const row = direct.statement(journeys.find.sql).get(uid) as StoredJourneyRow | undefined;
+    return row ? storedJourney(row) : null;
+  };
+  const find = async (uid: string, via: Db = db) => {
+    const row = await first<{ uid: string }, StoredJourneyRow>(journeys.find, { uid }, via);
+    return row ? storedJourney(row) : null;
+  };
+
+  // A lost conflict writes nothing: the caller is answered with the newer record kept.
+  const save = groupCommit<JourneyRow, StoredJourneyObject>(
+    db,
+    async (via, row) => {
+      const written = await first<JourneyRow, StoredJourneyRow>(journeys.put, row, via);
+      return written ? storedJourney(written) : ((await find(row.uid, via)) ?? storedJourney(row));
+    },
+    (direct, row) => {
+      const written = direct.statement(journeys.put.sql).get(...journeys.put.args(row)) as
+        StoredJourneyRow | undefined;
+      return written ? storedJourney(written) : (findNow(direct, row.uid) ?? storedJourney(row));
+    },
+  );
+
+  return {
+    journeys: {
+      find: (uid) => find(uid),
+      put: (uid, record) => save(journeyRow(uid, record, isoNow())),
+    },
+    users: {
+      async bindDevice(request) {
+        return (await first(users.bind, bindRow(request, isoNow()))) ? 'bound' : 'conflict';
+      },
+      async checkDevice(uid, deviceId) {
+        const row = await first<{ uid: string }, { device_id: string | null }>(users.device, { uid });
+        const bound = row?.device_id ?? null;
+        return bound != null && bound !== deviceId ? 'conflict' : 'ok';
+      },
+    },
+    rateLimits: {
+      async take(limit, key, now) {
+        const args = takeArgs(limit, key, now);
+        const direct = directSqlite(db);
+        if (!direct) return (await first(take, args)) !== undefined;
+        // SQLite would sync the disk for each row while the event loop stands still, and a burst of reset
+        // requests takes three rows each. A limit's row need not survive a power cut, so it is committed
+        // without waiting for the disk.
+        const taken = direct.transaction(
+          () => direct.statement(take.sql).get(...take.args(args)) !== undefined,
+        );
+        taken.durable.catch(() => {});
+        return taken.result;
+      },
+    },
+  };
+}

@@ -1,0 +1,82 @@
+// Everything the routes keep in the database, behind one interface. Each dialect has its own store
+// (sqlite/, postgres/), as each runs and batches the busiest statements its own way; what both do alike
+// lives here, written once with Kysely.
+import { SqliteAdapter, sql, type Kysely } from 'kysely';
+import { ForecastCacheRepo } from './forecast_cache_repo';
+import { ResetRepo } from './reset_repo';
+import type { Database } from './schema';
+import { createPostgresStore } from './postgres/store';
+import { createSqliteStore } from './sqlite/store';
+import type { Bound, Store, StoreOptions } from './store_types';
+
+export type * from './store_types';
+
+type Db = Kysely<Database>;
+
+function bound<T extends Record<string, (db: Db, ...args: never[]) => unknown>>(db: Db, repo: T): Bound<T> {
+  return Object.fromEntries(
+    Object.entries(repo).map(([name, f]) => [name, (...args: never[]) => f(db, ...args)]),
+  ) as Bound<T>;
+}
+
+export function createStore(db: Db, options: StoreOptions = {}): Store {
+  const now = options.now ?? Date.now;
+  const isoNow = () => new Date(now()).toISOString();
+  const own =
+    db.getExecutor().adapter instanceof SqliteAdapter
+      ? createSqliteStore(db, isoNow)
+      : createPostgresStore(db, isoNow);
+  return {
+    journeys: {
+      ...own.journeys,
+      async remove(uid) {
+        await db.deleteFrom('journeys').where('uid', '=', uid).execute();
+      },
+    },
+    rateLimits: {
+      ...own.rateLimits,
+      async sweep(at) {
+        await db.deleteFrom('rate_limits').where('tat', '<=', at).execute();
+      },
+    },
+    users: {
+      ...own.users,
+      async releaseDevice(uid, deviceId) {
+        const result = await db
+          .updateTable('users')
+          .set({ device_id: null, updated_at: isoNow() })
+          .where('uid', '=', uid)
+          .where('device_id', '=', deviceId)
+          .executeTakeFirst();
+        return result.numUpdatedRows > 0n;
+      },
+      async releaseAnyDevice(uid) {
+        await db
+          .updateTable('users')
+          .set({ device_id: null, updated_at: isoNow() })
+          .where('uid', '=', uid)
+          .execute();
+      },
+      find: (uid) => db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst(),
+      async remove(uid) {
+        await db.deleteFrom('users').where('uid', '=', uid).execute();
+      },
+    },
+    resets: bound(db, ResetRepo),
+    forecasts: bound(db, ForecastCacheRepo),
+    async removeAccount(uid, email) {
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('journeys').where('uid', '=', uid).execute();
+        await ResetRepo.removeForUser(trx, uid);
+        if (email) {
+          await ResetRepo.deleteCode(trx, email.toLowerCase());
+          await trx.deleteFrom('rate_limits').where('key', '=', email.toLowerCase()).execute();
+        }
+        await trx.deleteFrom('users').where('uid', '=', uid).execute();
+      });
+    },
+    async ping() {
+      await sql`select 1`.execute(db);
+    },
+  };
+}
