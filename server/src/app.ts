@@ -18,6 +18,7 @@ import type { Store } from './db/store';
 import type { IdentityProvider } from './identity/identity';
 import { createSessions } from './identity/sessions';
 import type { Mailer } from './mail/mailer';
+import { mayHoldTextFault, textFault, type TextFault } from './body_text';
 import { BODY_LIMIT_BYTES } from './policies';
 import { accountRoutes } from './routes/account_routes';
 import { forecastRoutes } from './routes/forecast_routes';
@@ -90,16 +91,16 @@ const ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: MSG.badJson,
   FST_ERR_CTP_EMPTY_JSON_BODY: MSG.notObject,
   ZV_NUL_TEXT: MSG.nulText,
+  ZV_ILL_FORMED_TEXT: MSG.illFormedText,
 };
 
-// PostgreSQL cannot store U+0000 in text and SQLite would; refusing it at the door keeps both alike.
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\0');
-  if (typeof value !== 'object' || value === null) return false;
-  return Object.entries(value).some(([key, v]) => key.includes('\0') || holdsNul(v));
-}
-
-const nulTextError = Object.assign(new Error('text holds U+0000'), { statusCode: 400, code: 'ZV_NUL_TEXT' });
+const textErrors: Record<TextFault, Error> = {
+  nul: Object.assign(new Error('text holds U+0000'), { statusCode: 400, code: 'ZV_NUL_TEXT' }),
+  'ill-formed': Object.assign(new Error('text holds a lone surrogate'), {
+    statusCode: 400,
+    code: 'ZV_ILL_FORMED_TEXT',
+  }),
+};
 
 const CLIENT_ERROR_BODY = JSON.stringify({ message: MSG.badRequest });
 
@@ -143,7 +144,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, undefined);
     json(request, body as string, (error, value) => {
-      if (!error && (body as string).includes('\\u0000') && holdsNul(value)) done(nulTextError, undefined);
+      const fault = !error && mayHoldTextFault(body as string) ? textFault(value) : null;
+      if (fault) done(textErrors[fault], undefined);
       else done(error, value);
     });
   });

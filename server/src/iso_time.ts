@@ -1,5 +1,6 @@
 // ISO 8601 date-times as the phone writes them: a real calendar day from 1970 on, optional fractional
-// seconds (up to nanoseconds) and an optional zone.
+// seconds (up to nanoseconds) and an optional zone that is a real offset: -12:00 to +14:00, minutes
+// below 60.
 const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})?$/;
 
 /**
@@ -24,7 +25,9 @@ export function isoDateTimeMs(text: string): number | null {
   }
   const millis = Number((m[7] ?? '').padEnd(3, '0').slice(0, 3));
   const zone = m[8] ?? 'Z';
+  const zoneMinutes = Number(zone.slice(4));
   const offsetMin =
-    zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4)));
+    zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + zoneMinutes);
+  if (zoneMinutes > 59 || offsetMin < -12 * 60 || offsetMin > 14 * 60) return null;
   return Date.UTC(year, month - 1, day, hour, minute, second, millis) - offsetMin * 60_000;
 }

@@ -73,6 +73,37 @@ describeEachDatabase('HTTP surface', (current) => {
     expect(res.json()).toEqual({ message: 'Text must not contain NUL characters.' });
   });
 
+  it.each([
+    ['/api/session/check', { device_id: 'phone-\ud800' }],
+    ['/api/auth/sync', { name: 'Zahra \udfff', device_id: 'phone-1' }],
+    ['/api/password/forgot', { email: 'a\udc00@example.com' }],
+    ['/api/journey/sync', { ...walk, 'note\ud83d': 1 }],
+  ])('refuses text holding a lone surrogate with 400 on %s %j', async (url, body) => {
+    const h = makeHarness(current().db);
+    const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
+    const res = await h.post(url, body, token);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'Text must be well-formed Unicode.' });
+  });
+
+  it('binds and checks a device id written with escaped surrogate pairs as one device', async () => {
+    const h = makeHarness(current().db);
+    const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
+    const raw = (device: string) =>
+      h.post('/api/session/check', undefined, token, { payload: `{"device_id":"${device}"}` });
+    const bound = await h.app.inject({
+      method: 'POST',
+      url: '/api/auth/sync',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: '{"name":null,"device_id":"phone-\\ud83d\\ude00"}',
+    });
+    expect(bound.statusCode).toBe(200);
+    expect((await raw('phone-\\ud83d\\ude00')).statusCode).toBe(200);
+    expect((await raw('phone-\u{1F600}')).statusCode).toBe(200);
+    expect((await raw('phone-\\ud83d')).statusCode).toBe(400);
+    expect((await raw('phone-\\ude00')).statusCode).toBe(400);
+  });
+
   it('still takes a backslash written before "u0000" as plain text', async () => {
     const h = makeHarness(current().db);
     const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });

@@ -138,6 +138,9 @@ describeEachDatabase('journey record', (current) => {
   it.each([
     ['started_at with microseconds', { started_at: '2026-08-20T06:15:00.000123' }],
     ['started_at with a zone', { started_at: '2026-08-20T06:15:00.000+03:00' }],
+    ['the furthest offsets', { started_at: '2026-08-20T06:15:00-12:00' }],
+    ['the furthest offsets', { started_at: '2026-08-20T06:15:00+14:00' }],
+    ['an offset with minutes', { started_at: '2026-08-20T06:15:00+05:45' }],
     ['the route start', { current_pole: 0, distance_done_m: 0 }],
     ['a phone clock reset to the epoch', { started_at: '1970-01-01T00:00:05.000' }],
     ['the last pole', { current_pole: 1432, distance_done_m: 71550 }],
@@ -163,6 +166,10 @@ describeEachDatabase('journey record', (current) => {
     ['started_at as a number', { started_at: 1724134500000 }, 'started_at'],
     ['started_at at hour 24', { started_at: '2026-08-20T24:00:00.000' }, 'started_at'],
     ['started_at with a two-digit year', { started_at: '26-08-20T06:15:00.000' }, 'started_at'],
+    ...['+24:00', '+99:99', '-99:99', '+00:60', '+14:01', '-12:01'].map(
+      (zone) =>
+        [`started_at at offset ${zone}`, { started_at: `2026-08-20T06:15:00${zone}` }, 'started_at'] as const,
+    ),
   ])('refuses %s with 400 and a message naming the member', async (_case, change, member) => {
     const { h, tokenA } = setup();
     const res = await h.post('/api/journey/sync', { ...journey, ...change }, tokenA);

@@ -10,6 +10,7 @@ export const MSG = {
   server: 'Something went wrong. Please try again.',
   tooMany: 'Too many requests. Please try again later.',
   nulText: 'Text must not contain NUL characters.',
+  illFormedText: 'Text must be well-formed Unicode.',
   unavailable: 'The service is unavailable right now. Please try again shortly.',
 
   deviceBound: 'Device registered.',
