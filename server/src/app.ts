@@ -50,7 +50,13 @@ export interface AppDeps {
   upstream?: UpstreamOptions;
   /** the corridor map's files; none, and the app falls back to raster tiles */
   map?: MapFiles | null;
+  /** Open connections beyond this are closed at once; keep it below the process's file limit. */
+  maxConnections?: number;
+  /** how long a client may take to send a request's headers, and the whole request */
+  timeouts?: { headersMs: number; requestMs: number };
 }
+
+export const DEFAULT_TIMEOUTS = { headersMs: 10_000, requestMs: 30_000 };
 
 export const PUBLIC_OPEN_METEO_URL = 'https://api.open-meteo.com';
 
@@ -102,7 +108,17 @@ const textErrors: Record<TextFault, Error> = {
   }),
 };
 
-const CLIENT_ERROR_BODY = JSON.stringify({ message: MSG.badRequest });
+/** Writes a JSON error straight to the socket and ends the connection. */
+function answerRaw(socket: Socket, status: number, message: string) {
+  if (socket.writable) {
+    const body = JSON.stringify({ message });
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroySoon();
+}
 
 /**
  * A request the HTTP parser rejects gets a JSON answer that says the connection ends, so a keep-alive
@@ -112,22 +128,25 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const status =
     error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  if (socket.writable) {
-    socket.end(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(CLIENT_ERROR_BODY)}\r\n\r\n${CLIENT_ERROR_BODY}`,
-    );
-  }
-  socket.destroySoon();
+  answerRaw(socket, status, MSG.badRequest);
 }
 
 export function buildApp(deps: AppDeps): FastifyInstance {
+  const timeouts = deps.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
     logger: deps.logger ?? false,
     logController: new OneLinePerRequest(),
     bodyLimit: BODY_LIMIT_BYTES,
-    // A client that trickles a request in is cut off instead of holding a socket indefinitely.
-    requestTimeout: 30_000,
+    // A client that trickles a request in is cut off instead of holding a socket: 10 s for the headers,
+    // 30 s for the whole request, checked every second (Node checks every 30 s by default, which let a
+    // slow client hold its socket for twice as long as meant).
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs),
+      // Node answers a request without Host itself, with an empty 400; the hook below answers it in JSON.
+      requireHostHeader: false,
+    },
     // A hop count is valid at run time although the typings leave it out.
     trustProxy: (deps.trustProxy ?? false) as boolean | string,
     // Errors met before routing (a malformed URL) get the same plain answer as every other error.
@@ -136,6 +155,29 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       const status = error.statusCode ?? 400;
       return fail(reply, status, status < 500 ? MSG.badRequest : MSG.server);
     },
+  });
+
+  if (deps.maxConnections !== undefined) app.server.maxConnections = deps.maxConnections;
+  // Without a listener Node drops a CONNECT request's socket without a word.
+  app.server.on('connect', (_request: unknown, socket: Socket) => answerRaw(socket, 405, MSG.badRequest));
+  const allowedOrigins = new Set(deps.corsOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    const { headers } = request;
+    // HTTP/1.1 requires Host; HTTP/1.0 did not.
+    if (headers.host === undefined && request.raw.httpVersion !== '1.0') {
+      return void fail(reply, 400, MSG.badRequest);
+    }
+    // The CORS plugin answers a preflight from a foreign origin with an empty 204; a refusal is clearer.
+    const origin = headers.origin;
+    if (
+      request.method === 'OPTIONS' &&
+      origin !== undefined &&
+      headers['access-control-request-method'] !== undefined &&
+      !allowedOrigins.has(origin)
+    ) {
+      return void fail(reply, 403, MSG.originRefused);
+    }
+    done();
   });
 
   // The app sends `Content-Type: application/json` with an empty body on account deletion.

@@ -44,6 +44,7 @@ async function main() {
     trustProxy: settings.trustProxy,
     openMeteoUrl: settings.openMeteoUrl,
     accountCacheMs: settings.accountCacheMs,
+    maxConnections: settings.maxConnections,
   });
   logPoolError = (error) =>
     app.log.error({ err: { name: error.name, message: error.message } }, 'database connection lost');
@@ -61,6 +62,7 @@ async function main() {
       mail: mailer.describe,
       forecasts: settings.openMeteoUrl,
       map: map ? `${settings.mapArchive} (version ${map.version})` : 'none',
+      maxConnections: settings.maxConnections,
     },
     'server ready',
   );

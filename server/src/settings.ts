@@ -1,6 +1,7 @@
 // The server's settings, read once from the environment through one checked schema.
 import { existsSync } from 'node:fs';
 import { z } from 'zod';
+import { connectionCap, openFileLimit } from './connection_cap';
 
 const LOCAL_ORIGINS = [
   'http://127.0.0.1:5173',
@@ -29,6 +30,7 @@ const schema = z
     ),
     DATABASE_POOL_MAX: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(500).default(10)),
     DATABASE_NAMED_STATEMENTS: z.preprocess(blankToUndefined, z.enum(['true', 'false']).default('true')),
+    MAX_CONNECTIONS: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(1_000_000).optional()),
     FIREBASE_PROJECT_ID: z.preprocess(blankToUndefined, z.string().min(1).default('demo-zaverin')),
     FIREBASE_AUTH_EMULATOR_HOST: optionalText,
     GOOGLE_APPLICATION_CREDENTIALS: optionalText,
@@ -134,6 +136,8 @@ export interface Settings {
   databasePoolMax: number;
   /** statements kept prepared per connection; off behind a pooler that does not keep them */
   databaseNamedStatements: boolean;
+  /** open client connections per node; by default below the process's file limit */
+  maxConnections: number;
   firebaseProjectId: string;
   /** host:port of the auth emulator; set only for demo- projects */
   authEmulatorHost: string | null;
@@ -169,6 +173,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     databaseUrl: s.DATABASE_URL,
     databasePoolMax: s.DATABASE_POOL_MAX,
     databaseNamedStatements: s.DATABASE_NAMED_STATEMENTS === 'true',
+    maxConnections: s.MAX_CONNECTIONS ?? connectionCap(openFileLimit(), s.DATABASE_POOL_MAX),
     firebaseProjectId: s.FIREBASE_PROJECT_ID,
     // Demo projects exist only in the emulator, so they default to its usual address.
     authEmulatorHost: s.FIREBASE_AUTH_EMULATOR_HOST ?? (demo ? '127.0.0.1:9099' : null),

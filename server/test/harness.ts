@@ -64,6 +64,8 @@ export interface HarnessOptions {
   openMeteoUrl?: string;
   upstream?: UpstreamOptions;
   map?: MapFiles | null;
+  maxConnections?: number;
+  timeouts?: { headersMs: number; requestMs: number };
 }
 
 export function makeHarness(db: Kysely<Database>, options: HarnessOptions = {}): Harness {
@@ -87,6 +89,8 @@ export function makeHarness(db: Kysely<Database>, options: HarnessOptions = {}):
     openMeteoUrl: options.openMeteoUrl ?? 'http://127.0.0.1:1',
     upstream: options.upstream,
     map: options.map ?? null,
+    maxConnections: options.maxConnections,
+    timeouts: options.timeouts,
   });
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   return {

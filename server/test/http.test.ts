@@ -111,16 +111,37 @@ describeEachDatabase('HTTP surface', (current) => {
     expect(res.statusCode).toBe(200);
   });
 
-  it('answers a refused CORS preflight in JSON', async () => {
+  it.each([
+    ['without the method it asks for', { origin: 'https://localhost' }, 400, 'Bad request.'],
+    [
+      'from a foreign origin',
+      { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+      403,
+      'This origin may not call the API.',
+    ],
+  ])('answers a refused CORS preflight %s in JSON', async (_case, headers, status, message) => {
     const h = makeHarness(current().db);
-    const res = await h.app.inject({
-      method: 'OPTIONS',
-      url: '/api/journey/sync',
-      headers: { origin: 'https://localhost' },
-    });
-    expect(res.statusCode).toBe(400);
+    const res = await h.app.inject({ method: 'OPTIONS', url: '/api/journey/sync', headers });
+    expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/application\/json/);
-    expect(res.json()).toEqual({ message: 'Bad request.' });
+    expect(res.json()).toEqual({ message });
+  });
+
+  it('answers 503 when no file descriptor is left to reach the database with', async () => {
+    const h = makeHarness(current().db);
+    h.app.get('/needs-database', async () => {
+      // What the driver reports when the process has no descriptor left for a new connection.
+      throw Object.assign(new Error('connect EMFILE 127.0.0.1:5432 - Local (undefined:undefined)'), {
+        code: 'EMFILE',
+        errno: -24,
+        syscall: 'connect',
+      });
+    });
+    const res = await h.get('/needs-database');
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual({
+      message: 'The service is unavailable right now. Please try again shortly.',
+    });
   });
 
   it('answers a request the HTTP parser rejects in JSON and closes the connection', async () => {

@@ -150,7 +150,7 @@ describeEachDatabase('journey record', (current) => {
     expect((await h.post('/api/journey/sync', { ...journey, ...change }, tokenA)).statusCode).toBe(200);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, string]>([
     ['a fractional pole', { current_pole: 812.5 }, 'current_pole'],
     ['a pole given as text', { current_pole: '812' }, 'current_pole'],
     ['a negative distance', { distance_done_m: -1 }, 'distance_done_m'],
@@ -167,8 +167,11 @@ describeEachDatabase('journey record', (current) => {
     ['started_at at hour 24', { started_at: '2026-08-20T24:00:00.000' }, 'started_at'],
     ['started_at with a two-digit year', { started_at: '26-08-20T06:15:00.000' }, 'started_at'],
     ...['+24:00', '+99:99', '-99:99', '+00:60', '+14:01', '-12:01'].map(
-      (zone) =>
-        [`started_at at offset ${zone}`, { started_at: `2026-08-20T06:15:00${zone}` }, 'started_at'] as const,
+      (zone): [string, Record<string, unknown>, string] => [
+        `started_at at offset ${zone}`,
+        { started_at: `2026-08-20T06:15:00${zone}` },
+        'started_at',
+      ],
     ),
   ])('refuses %s with 400 and a message naming the member', async (_case, change, member) => {
     const { h, tokenA } = setup();

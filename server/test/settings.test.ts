@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { connectionCap, openFileLimit } from '../src/connection_cap';
 import { readSettings, SettingsError } from '../src/settings';
 
 describe('server settings', () => {
@@ -95,5 +99,28 @@ describe('server settings', () => {
     expect(error).toBeInstanceOf(SettingsError);
     expect((error as Error).message).toContain(name);
     for (const value of Object.values(env)) expect((error as Error).message).not.toContain(value);
+  });
+});
+
+describe('connection cap', () => {
+  it('stays below the file limit by the pool and a reserve, unless set', () => {
+    expect(connectionCap(1024, 10)).toBe(950);
+    expect(connectionCap(null, 10)).toBe(10_000);
+    expect(readSettings({ MAX_CONNECTIONS: '500' }).maxConnections).toBe(500);
+    const limit = openFileLimit();
+    if (limit !== null) expect(readSettings({}).maxConnections).toBeLessThan(limit);
+  });
+
+  it('reads the soft limit of open files', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'limits-'));
+    const file = join(dir, 'limits');
+    const limits = (soft: string) =>
+      `Limit                     Soft Limit           Hard Limit           Units\nMax open files            ${soft}                 1048576              files\n`;
+    writeFileSync(file, limits('1024'));
+    expect(openFileLimit(file)).toBe(1024);
+    writeFileSync(file, limits('unlimited'));
+    expect(openFileLimit(file)).toBeNull();
+    expect(openFileLimit(join(dir, 'missing'))).toBeNull();
+    rmSync(dir, { recursive: true });
   });
 });

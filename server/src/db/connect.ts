@@ -27,8 +27,18 @@ const STATEMENT_CACHE_MAX = 256;
 const CONNECT_TIMEOUT_MS = 5_000;
 
 // Errors that mean the database cannot be reached or is restarting, rather than a fault of the request:
-// connection exceptions (08), operator intervention (57P), too many connections, and socket errors.
-const UNAVAILABLE_CODES = new Set(['53300', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND']);
+// connection exceptions (08), operator intervention (57P), too many connections, socket errors, and no
+// file descriptor left to connect with (a flood of clients holding them).
+const UNAVAILABLE_CODES = new Set([
+  '53300',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EMFILE',
+  'ENFILE',
+]);
 const UNAVAILABLE_MESSAGES =
   /Connection terminated|timeout exceeded when trying to connect|database is locked|Client has encountered a connection error/i;
 

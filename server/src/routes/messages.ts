@@ -7,6 +7,7 @@ export const MSG = {
   mediaType: 'Content-Type must be application/json.',
   notFound: 'Not found.',
   badRequest: 'Bad request.',
+  originRefused: 'This origin may not call the API.',
   server: 'Something went wrong. Please try again.',
   tooMany: 'Too many requests. Please try again later.',
   nulText: 'Text must not contain NUL characters.',
