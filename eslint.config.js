@@ -237,7 +237,16 @@ export default tseslint.config(
   {
     // A promise nobody awaits or catches loses its failure; write `void` where dropping it is meant.
     files: ['app/src/**/*.{ts,tsx}', 'shared/**/*.ts'],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: {
+        // The user-texts rule's test lints text as app/src/screens/some_page*.tsx, files not on disk.
+        projectService: {
+          allowDefaultProject: ['app/src/screens/some_page*.tsx'],
+          defaultProject: 'app/tsconfig.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
