@@ -1,9 +1,10 @@
 // The weather dialog: the current level, its advice and an "Understood" button, in the level group's
 // gradient over a dark barrier. Shared by the journey start and any screen that wants it.
+import { roundHalfAway } from '@zaverin/shared/numbers';
 import type { Weather } from '../services/weather_service';
 import { WeatherService } from '../services/weather_service';
 import { Icon, ModalFrame, useRoute, type Navigator } from '../ui';
-import { gradientCss, groupLook, roundTemp } from './weather_look';
+import { gradientCss, groupLook } from './weather_look';
 import styles from './weather_dialog.module.css';
 
 function WeatherDialog({ weather }: { weather: Weather }) {
@@ -17,7 +18,7 @@ function WeatherDialog({ weather }: { weather: Weather }) {
         <Icon name={look.icon} size={44} className={styles.icon} />
         <h2 className={styles.title}>{title}</h2>
         <p className={styles.feels}>
-          {`Feels like ${roundTemp(weather.feelsLikeC)}°C  ·  ${weather.humidity}% humidity`}
+          {`Feels like ${roundHalfAway(weather.feelsLikeC)}°C  ·  ${weather.humidity}% humidity`}
         </p>
         {weather.isStale() && <p className={styles.stale}>Last updated when you had signal</p>}
         <ul className={styles.advice}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hr, roundTemp } from './weather_look';
+import { hr } from './weather_look';
 
 const iraq = (h: number, m = 0) => new Date(Date.UTC(2026, 7, 20, h - 3, m));
 
@@ -14,15 +14,5 @@ describe('weather texts', () => {
     [iraq(23), '11pm'],
   ])('writes the hour of %s on Iraq’s clock as %s', (time, text) => {
     expect(hr(time)).toBe(text);
-  });
-
-  it.each([
-    [31.5, 32],
-    [31.49, 31],
-    [-2.5, -3],
-    [-0.4, 0],
-    [40, 40],
-  ])('rounds %d °C to %d, halves away from zero', (c, rounded) => {
-    expect(Object.is(roundTemp(c), rounded)).toBe(true);
   });
 });

@@ -1,11 +1,9 @@
 // How the weather is drawn, shared by the weather screen and the weather dialog: the level group's icon
-// and gradient, a temperature's colour, rounded temperatures and the hour text.
+// and gradient, a temperature's colour and the hour text.
 import { cssVar } from '../app_colors';
-import { FORECAST_UTC_OFFSET_MIN, WeatherLevel, WeatherService } from '../services/weather_service';
+import { iraqWallClock, twelveHour } from '../services/iraq_time';
+import { WeatherLevel, WeatherService } from '../services/weather_service';
 import type { IconName } from '../ui/icons';
-
-/** A heat warning is due from this feels-like temperature, the lower edge of `hot`. */
-export const HEAT_WARNING_FROM_C = 32;
 
 export interface GroupLook {
   icon: IconName;
@@ -34,17 +32,11 @@ export function temperatureColor(feelsLikeC: number): string {
   return cssVar('tempMild');
 }
 
-/** To the nearest whole degree, halves away from zero (Math.round takes -2.5 to -2). */
-export function roundTemp(c: number): number {
-  const r = Math.sign(c) * Math.round(Math.abs(c));
-  return r === 0 ? 0 : r;
-}
-
 /**
  * The hour as "12am", "9am", "3pm", read on Iraq's clock: the walk is there, the forecast is asked for
  * there, and the prayer times are shown on that clock too, whatever zone the phone is set to.
  */
 export function hr(time: Date): string {
-  const hour = new Date(time.getTime() + FORECAST_UTC_OFFSET_MIN * 60_000).getUTCHours();
-  return `${hour % 12 === 0 ? 12 : hour % 12}${hour < 12 ? 'am' : 'pm'}`;
+  const { hour, pm } = twelveHour(iraqWallClock(time.getTime()).getHours());
+  return `${hour}${pm ? 'pm' : 'am'}`;
 }

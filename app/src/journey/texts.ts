@@ -1,14 +1,10 @@
 // The distance and arrival texts shown throughout the app.
-
-/** Math.round rounds halves up; these texts round halves away from zero. */
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
+import { roundHalfAway } from '@zaverin/shared/numbers';
 
 /** "812 m" below 1000 m (tested before rounding, so 999.6 gives "1000 m"), else "1.2 km". */
 export function dist(metres: number): string {
   if (metres >= 1000) return `${(metres / 1000).toFixed(1)} km`;
-  return `${roundHalfAway(metres) + 0} m`;
+  return `${roundHalfAway(metres)} m`;
 }
 
 /** Below this a smoothed speed is not trusted, and 4 km/h is assumed instead. */

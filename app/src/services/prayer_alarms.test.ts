@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { NotificationStore } from './notification_store';
 import { PrayerAlarms } from './prayer_alarms';
-import { iraqInstant, PrayerService } from './prayer_service';
+import { iraqInstant } from './iraq_time';
+import { PrayerService } from './prayer_service';
 import { startPrayerWatch } from './prayer_watch';
 
 const iraq = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>

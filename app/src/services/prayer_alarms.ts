@@ -3,7 +3,8 @@
 // adds, and the in-app watch can post under the same id without a second alert.
 import { platform } from '../platform';
 import { NotificationService } from './notification_service';
-import { iraqInstant, iraqWallClock, prayerAlarmId, PrayerService, type PrayerInfo } from './prayer_service';
+import { iraqInstant, iraqWallClock } from './iraq_time';
+import { prayerAlarmId, PrayerService, type PrayerInfo } from './prayer_service';
 import { prayerAlertBody, prayerAlertTitle } from './prayer_watch';
 
 export const PLANNED_DAYS = 7;

@@ -1,6 +1,7 @@
 // Today's five prayers for the reference place near Karbala, as Iraq wall-clock readings. Every call
 // recomputes; the calculator is cheap and the watch asks only once or twice a minute.
 import { platform } from '../platform';
+import { iraqWallClock, twelveHour } from './iraq_time';
 import { PrayerTimes, type TimeName } from './prayer_times';
 
 export interface PrayerInfo {
@@ -12,9 +13,6 @@ export interface PrayerInfo {
 
 export const REFERENCE_PLACE = { lat: 32.616, lng: 44.0249 } as const;
 
-// Iraq keeps UTC+3 all year.
-const IRAQ_OFFSET_MS = 10_800_000;
-
 const PRAYERS: readonly { key: TimeName; arabic: string }[] = [
   { key: 'fajr', arabic: 'الفجر' },
   { key: 'dhuhr', arabic: 'الظهر' },
@@ -22,29 +20,6 @@ const PRAYERS: readonly { key: TimeName; arabic: string }[] = [
   { key: 'maghrib', arabic: 'المغرب' },
   { key: 'isha', arabic: 'العشاء' },
 ];
-
-/** The instant read on an Iraqi wall clock, as a local date-time with that reading. */
-export function iraqWallClock(instantMs: number, withSeconds = true): Date {
-  const u = new Date(instantMs + IRAQ_OFFSET_MS);
-  return new Date(
-    u.getUTCFullYear(),
-    u.getUTCMonth(),
-    u.getUTCDate(),
-    u.getUTCHours(),
-    u.getUTCMinutes(),
-    withSeconds ? u.getUTCSeconds() : 0,
-    withSeconds ? u.getUTCMilliseconds() : 0,
-  );
-}
-
-/** The instant at which an Iraqi wall clock shows `wallClock`'s reading. */
-export function iraqInstant(wallClock: Date): number {
-  const t = wallClock;
-  return (
-    Date.UTC(t.getFullYear(), t.getMonth(), t.getDate(), t.getHours(), t.getMinutes(), t.getSeconds()) -
-    IRAQ_OFFSET_MS
-  );
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -109,9 +84,8 @@ function justEntered(): PrayerInfo | null {
 
 /** 12-hour clock text without hour padding: 4:05 AM, 12:30 PM, 12:00 AM. */
 function fmt(t: Date): string {
-  const hours = t.getHours();
-  const h = hours % 12 === 0 ? 12 : hours % 12;
-  return `${h}:${String(t.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+  const { hour, pm } = twelveHour(t.getHours());
+  return `${hour}:${pad(t.getMinutes())} ${pm ? 'PM' : 'AM'}`;
 }
 
 export const PrayerService = { today, next, justEntered, fmt, nowInIraq };

@@ -2,6 +2,7 @@
 // of the walk. Every failure ends in the older forecast or none; nothing is reported from here.
 import { config } from '../config';
 import { platform, type KeyValueStore } from '../platform';
+import { IRAQ_UTC_OFFSET_MIN } from './iraq_time';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
 
 export const WEATHER_CACHE_KEY = 'weather_cache';
@@ -9,8 +10,6 @@ export const WEATHER_TIMEOUT_MS = 15_000;
 const STALE_AFTER_HOURS = 6;
 const UPCOMING_HOURS = 24;
 const HOUR_MS = 3_600_000;
-/** The forecast is asked for on Baghdad's clock, which keeps UTC+3 all year. */
-export const FORECAST_UTC_OFFSET_MIN = 180;
 
 export class WeatherLevel {
   static readonly extremeHeat = new WeatherLevel('extremeHeat', 'Extreme heat');
@@ -150,9 +149,12 @@ export class Weather {
   }
 }
 
+/** A heat warning is due from this feels-like temperature, the lower edge of `hot`. */
+export const HEAT_WARNING_FROM_C = 32;
+
 function levelFor(feelsLikeC: number): WeatherLevel {
   if (feelsLikeC >= 40) return WeatherLevel.extremeHeat;
-  if (feelsLikeC >= 32) return WeatherLevel.hot;
+  if (feelsLikeC >= HEAT_WARNING_FROM_C) return WeatherLevel.hot;
   if (feelsLikeC <= 5) return WeatherLevel.extremeCold;
   if (feelsLikeC <= 12) return WeatherLevel.cold;
   return WeatherLevel.mild;
@@ -230,7 +232,7 @@ export function parseForecast(body: string, fetchedAt: Date): Weather {
     const feelsLikeC = feels[i];
     if (typeof tempC !== 'number' || typeof feelsLikeC !== 'number')
       throw new TypeError(`hour ${i} has no values`);
-    return new HourForecast(dateOf(time, `hour ${i}`, FORECAST_UTC_OFFSET_MIN), tempC, feelsLikeC);
+    return new HourForecast(dateOf(time, `hour ${i}`, IRAQ_UTC_OFFSET_MIN), tempC, feelsLikeC);
   });
   const current = objectOf(json.current, '"current"');
   return new Weather(

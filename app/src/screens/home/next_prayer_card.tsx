@@ -2,7 +2,8 @@
 // on Iraq's wall clock; the countdown runs between instants, since on the night the phone's own zone
 // changes its clocks two wall-clock readings are an hour more or less apart than the real time between.
 import { platform } from '../../platform';
-import { iraqInstant, PrayerService, type PrayerInfo } from '../../services/prayer_service';
+import { iraqInstant } from '../../services/iraq_time';
+import { PrayerService, type PrayerInfo } from '../../services/prayer_service';
 import { Icon } from '../../ui';
 import { countdown } from '../clock_texts';
 import { usePrayerRefresh } from '../prayer/prayer_refresh';

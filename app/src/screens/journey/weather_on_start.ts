@@ -1,11 +1,11 @@
 // The weather check when a journey starts: when the weather calls for care, a notification (copied into
 // the inbox) and the weather dialog. Nothing when it is mild with no heat ahead, or no forecast at all.
+import { roundHalfAway } from '@zaverin/shared/numbers';
 import { showWeatherDialog } from '../../dialogs/weather_dialog';
-import { HEAT_WARNING_FROM_C, roundTemp } from '../../dialogs/weather_look';
 import type { PositionFix } from '../../platform';
 import { NotificationService } from '../../services/notification_service';
 import { REFERENCE_PLACE } from '../../services/prayer_service';
-import { WeatherLevel, WeatherService } from '../../services/weather_service';
+import { HEAT_WARNING_FROM_C, WeatherLevel, WeatherService } from '../../services/weather_service';
 import type { Navigator } from '../../ui';
 
 /**
@@ -28,7 +28,7 @@ export async function showWeatherOnStart(
   if (level === WeatherLevel.mild && !heatAhead) return;
   const advice = WeatherService.advice(level);
   NotificationService.milestone(
-    `${level.label} — feels like ${roundTemp(weather.feelsLikeC)}°C`,
+    `${level.label} — feels like ${roundHalfAway(weather.feelsLikeC)}°C`,
     advice[0] ?? '',
   ).catch((error: unknown) => console.debug('WEATHER NOTIFICATION: ', error));
   if (stillOpen()) showWeatherDialog(nav, weather);

@@ -1,16 +1,10 @@
 // The weather screen: the forecast for the reference place near Karbala as it was when the screen
 // opened, with the level, a heat warning, the next 24 hours and what to do. It does not refresh itself.
 import { useCallback, useEffect, useState, type CSSProperties } from 'react';
-import {
-  HEAT_WARNING_FROM_C,
-  gradientCss,
-  groupLook,
-  hr,
-  roundTemp,
-  temperatureColor,
-} from '../../dialogs/weather_look';
+import { roundHalfAway } from '@zaverin/shared/numbers';
+import { gradientCss, groupLook, hr, temperatureColor } from '../../dialogs/weather_look';
 import { REFERENCE_PLACE } from '../../services/prayer_service';
-import { WeatherService, type Weather } from '../../services/weather_service';
+import { HEAT_WARNING_FROM_C, WeatherService, type Weather } from '../../services/weather_service';
 import { CircularProgress, FilledButton, Icon, TitleBar, useStillShown } from '../../ui';
 import styles from './weather_page.module.css';
 
@@ -77,9 +71,9 @@ function Forecast({ weather }: { weather: Weather }) {
           <Icon name={look.icon} size={26} />
           <span>{level.label}</span>
         </div>
-        <p className={styles.bigTemp}>{`${roundTemp(weather.feelsLikeC)}°`}</p>
+        <p className={styles.bigTemp}>{`${roundHalfAway(weather.feelsLikeC)}°`}</p>
         <p className={styles.detail}>
-          {`Feels like · actual ${roundTemp(weather.tempC)}°C · ${weather.humidity}% humidity`}
+          {`Feels like · actual ${roundHalfAway(weather.tempC)}°C · ${weather.humidity}% humidity`}
         </p>
         {weather.isStale() && (
           <p className={styles.stale}>
@@ -97,7 +91,7 @@ function Forecast({ weather }: { weather: Weather }) {
         >
           <Icon name="warning" size={22} className={styles.warningIcon} />
           <p>
-            {`Hottest ahead: ${roundTemp(peak.feelsLikeC)}°C around ${hr(peak.time)}. Plan rest and water before then.`}
+            {`Hottest ahead: ${roundHalfAway(peak.feelsLikeC)}°C around ${hr(peak.time)}. Plan rest and water before then.`}
           </p>
         </section>
       )}
@@ -109,7 +103,7 @@ function Forecast({ weather }: { weather: Weather }) {
             <span className={styles.hourText}>{hr(hour.time)}</span>
             <span className={styles.dot} style={{ background: temperatureColor(hour.feelsLikeC) }} />
             <span className={styles.hourTemp} style={{ color: temperatureColor(hour.feelsLikeC) }}>
-              {`${roundTemp(hour.feelsLikeC)}°`}
+              {`${roundHalfAway(hour.feelsLikeC)}°`}
             </span>
           </li>
         ))}
