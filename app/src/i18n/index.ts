@@ -15,3 +15,4 @@ export {
   type TextParams,
 } from './texts';
 export { useLanguage, useT } from './use_texts';
+export { asciiDigits, foldForSearch } from './search_text';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JourneyData, Pole } from '../../data/journey_data';
+import { foldForSearch } from '../../i18n';
 import { routeFixture } from '../../journey/testing/route_fixture';
 import { computeMyPole, normaliseQuery, visible, type DirectoryQuery } from './directory';
 
@@ -30,6 +31,13 @@ describe('the search query', () => {
   it.each(['Pole 12', 'pole12', '#12', 'POLE #12', ' 12 ', 'pole # 12'])('reads %j as pole 12', (query) => {
     expect(normaliseQuery(query)).toEqual({ q: '12', n: 12 });
   });
+
+  it.each(['عمود ١٢', 'العمود ١٢', 'ستون ۱۲', 'کھمبا 12', 'کھمبا نمبر ۱۲', 'عمود رقم 12', 'pole #١٢'])(
+    'reads %j as pole 12 in any script and digits',
+    (query) => {
+      expect(normaliseQuery(query)).toEqual({ q: '12', n: 12 });
+    },
+  );
 
   it.each(['pole', 'POLE', '#', '  ', ''])('reads %j as empty', (query) => {
     expect(normaliseQuery(query)).toEqual({ q: '', n: null });
@@ -67,9 +75,32 @@ describe('the search query', () => {
     const shown = list({ query });
     const { q, n } = normaliseQuery(query);
     const expected = route.poles.filter(
-      (p) => p.n === n || p.facilities.some((x) => x.name.toLowerCase().includes(q)),
+      (p) => p.n === n || p.facilities.some((x) => foldForSearch(x.name).includes(q)),
     );
     expect(shown).toEqual(expected.map((p) => p.n));
+  });
+});
+
+describe('names in Arabic script', () => {
+  const arabic = routeFixture({
+    count: 3,
+    facilities: {
+      1: [{ name: 'مستشفى الإمام الحسين', category: 'medical' }],
+      2: [{ name: 'موكب أهل البصرة', category: 'moukkib' }],
+      3: [{ name: 'ایستگاه کمک‌های اولیه', category: 'medical' }],
+    },
+  }).data;
+  const found = (query: string) =>
+    visible(arabic, { query, filter: null, myPole: null, nearestFirst: false }).map((p) => p.n);
+
+  it.each([
+    ['a bare alef and yeh for alef with hamza and alef maksura', 'مستشفي الامام', [1]],
+    ['vowel marks and tatweel', 'مُسْتَشْفَـــى', [1]],
+    ['heh for teh marbuta', 'اهل البصره', [2]],
+    ['Arabic kaf and yeh for Persian ones', 'ايستگاه كمك', [3]],
+    ['a pole word with Persian digits', 'ستون ۲', [2]],
+  ])('finds a name typed with %s', (_case, query, poles) => {
+    expect(found(query)).toEqual(poles);
   });
 });
 

@@ -1,7 +1,8 @@
 // What the facilities directory lists: the filter by category and query, and the order from the
 // walker's pole. Recomputed over the whole route at every keystroke, so it stays allocation-light.
 import type { LatLng } from '@zaverin/shared/geo';
-import type { JourneyData, PoiCategory, Pole } from '../../data/journey_data';
+import type { Facility, JourneyData, PoiCategory, Pole } from '../../data/journey_data';
+import { foldForSearch } from '../../i18n';
 import { findNearest } from '../../journey/route_queries';
 
 export interface DirectoryQuery {
@@ -21,17 +22,35 @@ export interface NormalisedQuery {
 }
 
 const INTEGER = /^[+-]?\d+$/;
+/** "Pole" in the app's languages, with the words for "number" that may follow it, folded as queries are. */
+const POLE_WORDS = ['العمود', 'عمود', 'ستون', 'کھمبا', 'شماره', 'نمبر', 'رقم'].map(foldForSearch);
 
-/** "Pole 12", "pole12", "#12", "POLE #12" and " 12 " all read as pole 12. */
+/**
+ * "Pole 12", "pole12", "#12", "POLE #12", " 12 ", "عمود ١٢", "ستون ۱۲" and "کھمبا نمبر 12" all read as
+ * pole 12. Otherwise the query is matched against names, folded as they are.
+ */
 export function normaliseQuery(query: string): NormalisedQuery {
-  const q = query.trim().toLowerCase().replaceAll('pole', '').replaceAll('#', '').trim();
-  return { q, n: INTEGER.test(q) ? Number(q) : null };
+  const q = foldForSearch(query).trim().replaceAll('pole', '').replaceAll('#', '').trim();
+  const number = POLE_WORDS.reduce((rest, word) => rest.replaceAll(word, ''), q).trim();
+  return INTEGER.test(number) ? { q: number, n: Number(number) } : { q, n: null };
+}
+
+const foldedNames = new WeakMap<Facility, string>();
+
+/** Folded once per facility, not at every keystroke. */
+function foldedName(facility: Facility): string {
+  let name = foldedNames.get(facility);
+  if (name === undefined) {
+    name = foldForSearch(facility.name);
+    foldedNames.set(facility, name);
+  }
+  return name;
 }
 
 function matches(pole: Pole, filter: PoiCategory | null, { q, n }: NormalisedQuery): boolean {
   if (filter !== null && !pole.facilities.some((f) => f.category === filter)) return false;
   if (q === '' || n === pole.n) return true;
-  return pole.facilities.some((f) => f.name.toLowerCase().includes(q));
+  return pole.facilities.some((f) => foldedName(f).includes(q));
 }
 
 /**
