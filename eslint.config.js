@@ -45,13 +45,6 @@ const noColourLiterals = [
 const NOT_YET_IN_THE_CATALOGUE = [
   'app/src/dialogs/settings_hints.tsx',
   'app/src/dialogs/weather_dialog.tsx',
-  'app/src/screens/account/auth_field.tsx',
-  'app/src/screens/account/email_login_page.tsx',
-  'app/src/screens/account/email_registration_page.tsx',
-  'app/src/screens/account/forgot_password_page.tsx',
-  'app/src/screens/account/reset_password_page.tsx',
-  'app/src/screens/account/verify_reset_code_page.tsx',
-  'app/src/screens/account/welcome_page.tsx',
   'app/src/screens/guides/guidance_content.ts',
   'app/src/screens/guides/guidance_page.tsx',
   'app/src/screens/guides/walking_guide_content.ts',

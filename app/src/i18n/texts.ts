@@ -112,7 +112,9 @@ export function t(key: TextKey, params?: TextParams): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
     const value = params[name];
     if (value === undefined) return whole;
-    return typeof value === 'number' ? formatNumber(value) : value;
+    if (typeof value === 'number') return formatNumber(value);
+    // Isolated, so a Latin name or address keeps its own order inside right-to-left text.
+    return RIGHT_TO_LEFT.has(current) ? `\u2068${value}\u2069` : value;
   });
 }
 

@@ -1,9 +1,10 @@
 // The shared course of a sign-in or registration attempt once its form has passed the checks.
+import { t } from '../../i18n';
 import { useCallback } from 'react';
 import { IdentityError, platform } from '../../platform';
 import { BackendService } from '../../services/backend_service';
 import { useSnackbar, useStillShown } from '../../ui';
-import { CONFLICT_MESSAGE, SOMETHING_WRONG, showError } from './auth_field';
+import { showError } from './auth_field';
 import { useBusyTask } from '../busy_task';
 import { useScreens } from '../navigation';
 
@@ -31,13 +32,16 @@ export function useAuthAttempt(messageFor: (code: string) => string): AuthAttemp
           const outcome = await BackendService.syncUser(name === undefined ? undefined : { name });
           if (outcome === 'conflict') {
             await platform().identity.signOut();
-            if (stillShown()) showError(snackbars, CONFLICT_MESSAGE);
+            if (stillShown()) showError(snackbars, t('auth.conflict'));
           } else if (stillShown()) {
             void screens.replaceAll('home');
           }
         } catch (error) {
           if (stillShown()) {
-            showError(snackbars, error instanceof IdentityError ? messageFor(error.code) : SOMETHING_WRONG);
+            showError(
+              snackbars,
+              error instanceof IdentityError ? messageFor(error.code) : t('common.somethingWrong'),
+            );
           }
         }
       }),

@@ -1,5 +1,6 @@
 // The labelled inputs of the account forms (any field, e-mail, password with its eye button), and their
 // error snackbar.
+import { t, useT } from '../../i18n';
 import { useId, useState, type ReactNode } from 'react';
 import { Icon, type Snackbars } from '../../ui';
 import styles from './auth_field.module.css';
@@ -60,6 +61,7 @@ export function AuthField({
           spellCheck={false}
           autoComplete={autoComplete}
           placeholder={hint}
+          dir="auto"
           value={value}
           onChange={(e) => onChange(e.target.value)}
           aria-invalid={error ? true : undefined}
@@ -84,19 +86,20 @@ interface FieldProps {
 
 /** The e-mail check of the account forms, on the text as typed; undefined when it passes. */
 export function emailError(email: string): string | undefined {
-  if (email === '') return 'Please enter your email';
-  if (!email.includes('@')) return 'Please enter a valid email';
+  if (email === '') return t('auth.enterEmail');
+  if (!email.includes('@')) return t('auth.invalidEmail');
   return undefined;
 }
 
 /** "Email address" with the e-mail icon, an example address and the e-mail keyboard. */
 export function EmailField(props: FieldProps) {
+  useT();
   return (
     <AuthField
       {...props}
-      label="Email address"
+      label={t('auth.emailLabel')}
       icon={<Icon name="mail" />}
-      hint="name@example.com"
+      hint={t('auth.emailHint')}
       keyboardType="email"
       autoComplete="email"
     />
@@ -129,7 +132,7 @@ function ObscureToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () =
       type="button"
       className={styles.suffix}
       onClick={onToggle}
-      aria-label={obscure ? 'Show password' : 'Hide password'}
+      aria-label={t(obscure ? 'common.showPassword' : 'common.hidePassword')}
       aria-pressed={!obscure}
     >
       <Icon name={obscure ? 'visibilityOff' : 'visibility'} />
@@ -141,7 +144,3 @@ function ObscureToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () =
 export function showError(snackbars: Snackbars, message: string): void {
   snackbars.show(message, { error: true });
 }
-
-export const CONFLICT_MESSAGE =
-  'This account is already signed in on another device. Please sign out there first.';
-export const SOMETHING_WRONG = 'Something went wrong. Please try again.';

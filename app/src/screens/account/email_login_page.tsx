@@ -1,3 +1,4 @@
+import { t, useT, type TextKey } from '../../i18n';
 import { useState } from 'react';
 import { platform } from '../../platform';
 import { TextLink } from '../../ui';
@@ -7,19 +8,19 @@ import { AuthFormPage } from './auth_form_page';
 import { useScreens } from '../navigation';
 import styles from './auth_form.module.css';
 
-const MESSAGES: Record<string, string> = {
-  'invalid-credential': 'Incorrect email or password.',
-  'wrong-password': 'Incorrect email or password.',
-  'user-not-found': 'Incorrect email or password.',
-  'invalid-email': 'That email address looks invalid.',
-  'user-disabled': 'This account has been disabled.',
-  'too-many-requests': 'Too many attempts. Please try again later.',
-  'network-request-failed': 'No internet connection. Please try again.',
+const MESSAGES: Record<string, TextKey> = {
+  'invalid-credential': 'login.wrong',
+  'wrong-password': 'login.wrong',
+  'user-not-found': 'login.wrong',
+  'invalid-email': 'auth.invalidEmailAddress',
+  'user-disabled': 'login.disabled',
+  'too-many-requests': 'login.tooMany',
+  'network-request-failed': 'auth.noInternet',
 };
 
 /** The sign-in screen's message for an identity-provider error code. */
 export function messageFor(code: string): string {
-  return MESSAGES[code] ?? 'Login failed. Please try again.';
+  return t(MESSAGES[code] ?? 'login.failed');
 }
 
 interface FieldErrors {
@@ -31,11 +32,12 @@ interface FieldErrors {
 function validate(email: string, password: string): FieldErrors {
   const errors: FieldErrors = {};
   errors.email = emailError(email);
-  if (password === '') errors.password = 'Please enter your password';
+  if (password === '') errors.password = t('login.enterPassword');
   return errors;
 }
 
 export function EmailLoginPage() {
+  const t = useT();
   const screens = useScreens();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -55,22 +57,22 @@ export function EmailLoginPage() {
 
   return (
     <AuthFormPage
-      heading="Welcome back"
-      line="Sign in with your email to continue"
-      submitLabel="Log in"
+      heading={t('login.heading')}
+      line={t('login.line')}
+      submitLabel={t('welcome.logIn')}
       busy={loading}
       onSubmit={() => void login()}
       switchLine={
         <>
-          Don&apos;t have an account?{' '}
-          <TextLink onClick={() => void screens.replace('register')}>Create one</TextLink>
+          {t('login.noAccount')}{' '}
+          <TextLink onClick={() => void screens.replace('register')}>{t('login.createOne')}</TextLink>
         </>
       }
     >
       <EmailField value={email} onChange={setEmail} error={errors.email} />
       <PasswordField
-        label="Password"
-        hint="Enter your password"
+        label={t('auth.password')}
+        hint={t('login.passwordHint')}
         autoComplete="current-password"
         value={password}
         onChange={setPassword}
@@ -81,7 +83,7 @@ export function EmailLoginPage() {
         disabled={loading}
         onClick={() => void screens.push('forgotPassword')}
       >
-        Forgot password?
+        {t('login.forgot')}
       </TextLink>
     </AuthFormPage>
   );

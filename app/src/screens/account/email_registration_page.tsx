@@ -1,3 +1,4 @@
+import { t, useT, type TextKey } from '../../i18n';
 import { useState } from 'react';
 import { platform } from '../../platform';
 import { Icon, TextLink } from '../../ui';
@@ -6,16 +7,16 @@ import { AuthField, EmailField, PasswordField, emailError } from './auth_field';
 import { AuthFormPage } from './auth_form_page';
 import { useScreens } from '../navigation';
 
-const MESSAGES: Record<string, string> = {
-  'email-already-in-use': 'An account already exists for this email.',
-  'invalid-email': 'That email address looks invalid.',
-  'weak-password': 'Please choose a stronger password.',
-  'network-request-failed': 'No internet connection. Please try again.',
+const MESSAGES: Record<string, TextKey> = {
+  'email-already-in-use': 'register.exists',
+  'invalid-email': 'auth.invalidEmailAddress',
+  'weak-password': 'register.weak',
+  'network-request-failed': 'auth.noInternet',
 };
 
 /** The registration screen's message for an identity-provider error code. */
 export function messageFor(code: string): string {
-  return MESSAGES[code] ?? 'Registration failed. Please try again.';
+  return t(MESSAGES[code] ?? 'register.failed');
 }
 
 const MIN_PASSWORD = 6;
@@ -29,14 +30,15 @@ interface FieldErrors {
 // The checks look at the text as typed: a name of blanks passes.
 function validate(name: string, email: string, password: string): FieldErrors {
   const errors: FieldErrors = {};
-  if (name === '') errors.name = 'Please enter your name';
+  if (name === '') errors.name = t('register.enterName');
   errors.email = emailError(email);
-  if (password === '') errors.password = 'Please enter a password';
-  else if (password.length < MIN_PASSWORD) errors.password = 'Min 6 characters';
+  if (password === '') errors.password = t('register.enterPassword');
+  else if (password.length < MIN_PASSWORD) errors.password = t('register.minPassword', { min: MIN_PASSWORD });
   return errors;
 }
 
 export function EmailRegistrationPage() {
+  const t = useT();
   const screens = useScreens();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -60,21 +62,22 @@ export function EmailRegistrationPage() {
 
   return (
     <AuthFormPage
-      heading="Create your account"
-      line="Enter your details to begin your Arbaeen journey"
-      submitLabel="Create account"
+      heading={t('register.heading')}
+      line={t('register.line')}
+      submitLabel={t('welcome.createAccount')}
       busy={loading}
       onSubmit={() => void register()}
       switchLine={
         <>
-          Already have an account? <TextLink onClick={() => void screens.push('signIn')}>Sign in</TextLink>
+          {t('register.haveAccount')}{' '}
+          <TextLink onClick={() => void screens.push('signIn')}>{t('register.signIn')}</TextLink>
         </>
       }
     >
       <AuthField
-        label="Full name"
+        label={t('register.fullName')}
         icon={<Icon name="person" />}
-        hint="e.g. Ali Hassan"
+        hint={t('register.nameHint')}
         keyboardType="name"
         autoComplete="name"
         value={name}
@@ -83,8 +86,8 @@ export function EmailRegistrationPage() {
       />
       <EmailField value={email} onChange={setEmail} error={errors.email} />
       <PasswordField
-        label="Password"
-        hint="At least 6 characters"
+        label={t('auth.password')}
+        hint={t('register.passwordHint', { min: MIN_PASSWORD })}
         autoComplete="new-password"
         value={password}
         onChange={setPassword}

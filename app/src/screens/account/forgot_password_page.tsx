@@ -1,3 +1,4 @@
+import { useT } from '../../i18n';
 import { useState } from 'react';
 import { BackendService } from '../../services/backend_service';
 import { useSnackbar, useStillShown } from '../../ui';
@@ -7,6 +8,7 @@ import { useBusyTask } from '../busy_task';
 import { useScreens } from '../navigation';
 
 export function ForgotPasswordPage() {
+  const t = useT();
   const screens = useScreens();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
@@ -30,9 +32,9 @@ export function ForgotPasswordPage() {
 
   return (
     <AuthFormPage
-      heading="Reset your password"
-      line="Enter the email on your account and we'll send you a code"
-      submitLabel="Send reset code"
+      heading={t('forgot.heading')}
+      line={t('forgot.line')}
+      submitLabel={t('forgot.send')}
       busy={loading}
       onSubmit={submit}
     >

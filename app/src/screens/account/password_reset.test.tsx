@@ -137,6 +137,13 @@ describe('the code field and its check', () => {
     expect(requests).toEqual([]);
   });
 
+  it.each(['٦٥٤٣٢١', '۶۵۴۳۲۱', '65٤3۲1'])('sends "%s", typed in other digits, as 654321', async (code) => {
+    answer('verify', { status: 400, body: {} });
+    await typeCode(code);
+    await userEvent.click(button('Verify code'));
+    await expect.poll(() => sent('verify')).toEqual([{ email: EMAIL, code: '654321' }]);
+  });
+
   it('takes no seventh character', async () => {
     await typeCode('1234567');
     await expect.element(codeField()).toHaveValue('123456');

@@ -1,3 +1,4 @@
+import { t, useT } from '../../i18n';
 import { useState } from 'react';
 import { BackendService } from '../../services/backend_service';
 import { useSnackbar, useStillShown } from '../../ui';
@@ -15,14 +16,15 @@ interface FieldErrors {
 
 function validate(password: string, confirmation: string): FieldErrors {
   const errors: FieldErrors = {};
-  if (password === '') errors.password = 'Please enter a new password';
-  else if (password.length < MIN_PASSWORD) errors.password = 'Min 6 characters';
-  if (confirmation === '') errors.confirmation = 'Please confirm your password';
-  else if (confirmation !== password) errors.confirmation = 'Passwords do not match';
+  if (password === '') errors.password = t('reset.enterNew');
+  else if (password.length < MIN_PASSWORD) errors.password = t('register.minPassword', { min: MIN_PASSWORD });
+  if (confirmation === '') errors.confirmation = t('reset.confirm');
+  else if (confirmation !== password) errors.confirmation = t('password.noMatch');
   return errors;
 }
 
 export function ResetPasswordPage({ email, resetToken }: { email: string; resetToken: string }) {
+  const t = useT();
   const screens = useScreens();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
@@ -47,23 +49,23 @@ export function ResetPasswordPage({ email, resetToken }: { email: string; resetT
 
   return (
     <AuthFormPage
-      heading="Set a new password"
-      line="Choose a new password for your account"
-      submitLabel="Update password"
+      heading={t('reset.heading')}
+      line={t('reset.line')}
+      submitLabel={t('reset.submit')}
       busy={loading}
       onSubmit={submit}
     >
       <PasswordField
-        label="New password"
-        hint="At least 6 characters"
+        label={t('reset.newLabel')}
+        hint={t('register.passwordHint', { min: MIN_PASSWORD })}
         autoComplete="new-password"
         value={password}
         onChange={setPassword}
         error={errors.password}
       />
       <PasswordField
-        label="Confirm new password"
-        hint="Re-enter your new password"
+        label={t('reset.confirmLabel')}
+        hint={t('reset.confirmHint')}
         autoComplete="new-password"
         value={confirmation}
         onChange={setConfirmation}

@@ -1,7 +1,7 @@
+import { asciiDigits, useT } from '../../i18n';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackendService } from '../../services/backend_service';
 import { TextLink, useSnackbar, useStillShown } from '../../ui';
-import { SOMETHING_WRONG } from './auth_field';
 import { AuthFormPage } from './auth_form_page';
 import { useBusyTask } from '../busy_task';
 import { useScreens } from '../navigation';
@@ -11,6 +11,7 @@ export const COOLDOWN_S = 60;
 const CODE_LENGTH = 6;
 
 export function VerifyResetCodePage({ email }: { email: string }) {
+  const t = useT();
   const screens = useScreens();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
@@ -51,9 +52,10 @@ export function VerifyResetCodePage({ email }: { email: string }) {
 
   const verify = () => {
     if (loading) return;
-    const typed = code.trim();
+    // Typed on any keyboard: Arabic-Indic and Persian digits are the same code.
+    const typed = asciiDigits(code.trim());
     if (typed.length !== CODE_LENGTH) {
-      showSnack('Enter the 6-digit code from your email.', true);
+      showSnack(t('verify.enterCode'), true);
       return;
     }
     void runVerify(async () => {
@@ -64,7 +66,7 @@ export function VerifyResetCodePage({ email }: { email: string }) {
         return;
       }
       // Accepted without a token, the code cannot be carried on: a failure like any other.
-      showSnack(result.success ? SOMETHING_WRONG : result.message || 'Incorrect code.', true);
+      showSnack(result.success ? t('common.somethingWrong') : result.message || t('verify.incorrect'), true);
       setCode('');
     });
   };
@@ -79,17 +81,17 @@ export function VerifyResetCodePage({ email }: { email: string }) {
 
   return (
     <AuthFormPage
-      heading="Enter the code"
-      line={`We sent a 6-digit code to ${email}. It expires in 1 hour.`}
-      submitLabel="Verify code"
+      heading={t('verify.heading')}
+      line={t('verify.line', { email })}
+      submitLabel={t('verify.submit')}
       busy={loading}
       onSubmit={verify}
       switchLine={
         cooldown >= 1 ? (
-          <span className={styles.wait}>Resend code in {cooldown}s</span>
+          <span className={styles.wait}>{t('verify.resendIn', { seconds: cooldown })}</span>
         ) : (
           <TextLink onClick={() => !sending && resend()} aria-disabled={sending || undefined}>
-            {sending ? 'Sending...' : 'Resend code'}
+            {t(sending ? 'verify.sending' : 'verify.resend')}
           </TextLink>
         )
       }
@@ -97,7 +99,7 @@ export function VerifyResetCodePage({ email }: { email: string }) {
       <div className={styles.box}>
         <input
           className={styles.code}
-          aria-label="Code"
+          aria-label={t('verify.code')}
           inputMode="numeric"
           autoComplete="one-time-code"
           maxLength={CODE_LENGTH}
