@@ -64,12 +64,10 @@ const NOT_YET_IN_THE_CATALOGUE = [
   'app/src/screens/prayer/prayer_dialog.tsx',
   'app/src/screens/prayer/prayer_schedule_page.tsx',
   'app/src/screens/profile/profile_tab.tsx',
-  'app/src/screens/shell/home_placeholder.tsx',
   'app/src/screens/weather/weather_page.tsx',
   'app/src/screens/ziyarat/ziaraat_tab.tsx',
   'app/src/screens/ziyarat/ziyarat_detail_page.tsx',
   'app/src/services/walk_tracking.ts',
-  'app/src/ui/title_bar.tsx',
 ];
 
 export default tseslint.config(

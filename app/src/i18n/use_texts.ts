@@ -6,18 +6,12 @@ export function useLanguage(): Language {
   return useSyncExternalStore(subscribeLanguage, currentLanguage, currentLanguage);
 }
 
-const translators = new Map<Language, typeof t>();
-
 /**
- * `t` for a component: the component is drawn again, keeping its state, when the language changes.
- * The function is a new one per language, so memoised work that depends on it is redone.
+ * `t` for a component, which is drawn again, keeping its state, when the language changes. The function
+ * itself never changes, so effects and callbacks that use it are not restarted by a switch; a text
+ * worked out in useMemo should list useLanguage() among its inputs.
  */
 export function useT(): typeof t {
-  const lang = useLanguage();
-  let translate = translators.get(lang);
-  if (!translate) {
-    translate = (key, params) => t(key, params);
-    translators.set(lang, translate);
-  }
-  return translate;
+  useLanguage();
+  return t;
 }

@@ -1,3 +1,4 @@
+import { useT } from '../i18n';
 import type { ReactNode } from 'react';
 import { Icon } from './icons';
 import { useNavigator } from './navigator';
@@ -5,11 +6,12 @@ import styles from './title_bar.module.css';
 
 /** A transparent title bar with a dark-golden back arrow that pops the screen. */
 export function TitleBar({ title, actions }: { title?: ReactNode; actions?: ReactNode }) {
+  const t = useT();
   const nav = useNavigator();
   return (
     <header className={styles.bar}>
       {nav.canPop() && (
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => nav.pop()}>
+        <button type="button" className={styles.back} aria-label={t('common.back')} onClick={() => nav.pop()}>
           <Icon name="arrowBack" />
         </button>
       )}

@@ -1,3 +1,4 @@
+import { useT, type TextKey } from '../../i18n';
 import { useCallback, useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { JourneyStateService } from '../../services/journey_state';
@@ -24,7 +25,7 @@ import { ProfileTab } from '../profile/profile_tab';
 import { ZiaraatTab } from '../ziyarat/ziaraat_tab';
 import styles from './home_placeholder.module.css';
 
-export const SESSION_LOST = 'Signed out — your account was used on another device.';
+export const SESSION_LOST: TextKey = 'session.lost';
 
 /** The Journey tab: stateless, its view is the journey screen. */
 function MapTab() {
@@ -32,24 +33,25 @@ function MapTab() {
 }
 
 interface TabEntry {
-  label: string;
+  label: TextKey;
   icon: IconName;
   /** Shown while the tab is selected. */
   selectedIcon: IconName;
 }
 
 export const TABS: readonly TabEntry[] = [
-  { label: 'Home', icon: 'home', selectedIcon: 'homeFilled' },
-  { label: 'Journey', icon: 'map', selectedIcon: 'mapFilled' },
-  { label: 'Guidance', icon: 'menuBook', selectedIcon: 'menuBookFilled' },
-  { label: 'Ziaraat', icon: 'book', selectedIcon: 'bookFilled' },
-  { label: 'Profile', icon: 'person', selectedIcon: 'personFilled' },
+  { label: 'tabs.home', icon: 'home', selectedIcon: 'homeFilled' },
+  { label: 'tabs.journey', icon: 'map', selectedIcon: 'mapFilled' },
+  { label: 'tabs.guidance', icon: 'menuBook', selectedIcon: 'menuBookFilled' },
+  { label: 'tabs.ziaraat', icon: 'book', selectedIcon: 'bookFilled' },
+  { label: 'tabs.profile', icon: 'person', selectedIcon: 'personFilled' },
 ];
 
 const TAB_BAR_HEIGHT = 72;
-const JOURNEY_TAB = TABS.findIndex((t) => t.label === 'Journey');
+const JOURNEY_TAB = TABS.findIndex((tab) => tab.label === 'tabs.journey');
 
 export function HomePlaceholder() {
+  const t = useT();
   const nav = useNavigator();
   const screens = useScreens();
   const snackbars = useSnackbar();
@@ -74,12 +76,12 @@ export function HomePlaceholder() {
     await endLostSession(
       {
         stillShown,
-        say: (why) => snackbars.show(why === 'usedElsewhere' ? SESSION_LOST : SIGNED_OUT, { error: true }),
+        say: (why) => snackbars.show(t(why === 'usedElsewhere' ? SESSION_LOST : SIGNED_OUT), { error: true }),
         openWelcome: () => void screens.replaceAll('welcome'),
       },
       verdict,
     );
-  }, [screens, snackbars, stillShown]);
+  }, [screens, snackbars, stillShown, t]);
 
   useEffect(() => {
     // The prayer watch comes first and goes first; it stops with the shell, so it only ever shows its
@@ -131,7 +133,7 @@ export function HomePlaceholder() {
           </div>
         ))}
       </div>
-      <nav className={styles.bar} role="tablist" aria-label="Sections">
+      <nav className={styles.bar} role="tablist" aria-label={t('tabs.sections')}>
         {TABS.map(({ label, icon, selectedIcon }, index) => {
           const selected = index === currentIndex;
           return (
@@ -147,7 +149,7 @@ export function HomePlaceholder() {
               <span className={styles.indicator}>
                 <Icon name={selected ? selectedIcon : icon} />
               </span>
-              <span className={styles.label}>{label}</span>
+              <span className={styles.label}>{t(label)}</span>
             </button>
           );
         })}

@@ -1,3 +1,4 @@
+import { t, type TextKey } from '../../i18n';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { platform } from '../../platform';
 import { checkSession, endLostSession } from '../../services/session';
@@ -8,7 +9,7 @@ import { SIGNED_OUT } from './signed_out';
 import './splash_page.css';
 
 export const SPLASH_DELAY_MS = 3000;
-export const SIGNED_OUT_ELSEWHERE = 'You have been signed out — your account was used on another device.';
+export const SIGNED_OUT_ELSEWHERE: TextKey = 'session.signedOutElsewhere';
 
 export interface SplashContext {
   stillShown: () => boolean;
@@ -25,7 +26,7 @@ export async function decideNextScreen({ stillShown, screens, snackbars }: Splas
     await endLostSession(
       {
         stillShown,
-        say: (why) => snackbars.show(why === 'usedElsewhere' ? SIGNED_OUT_ELSEWHERE : SIGNED_OUT),
+        say: (why) => snackbars.show(t(why === 'usedElsewhere' ? SIGNED_OUT_ELSEWHERE : SIGNED_OUT)),
         openWelcome: () => void screens.replaceAll('welcome'),
       },
       verdict,
