@@ -53,7 +53,7 @@ describe.each([
 
   it('translates rather than copies the English', () => {
     const copied = Object.keys(english).filter((key) =>
-      /[A-Za-z]{3}/.test(JSON.stringify(catalogue[key]).replace(/Zaverin|\{\w+\}/g, '')),
+      /[A-Za-z]{3}/.test(JSON.stringify(catalogue[key]).replace(/Zaverin|\{\w+\}|\S+@\S+/g, '')),
     );
     expect(copied).toEqual([]);
   });

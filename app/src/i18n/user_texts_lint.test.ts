@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 const ROOT = join(import.meta.dirname, '../../..');
 const eslint = new ESLint({ cwd: ROOT });
 
-async function flagged(code: string, file = 'app/src/screens/some_page.tsx'): Promise<string[]> {
+// Real files of the tree, so the typed rules find them in the project; their text is replaced.
+async function flagged(code: string, file = 'app/src/screens/shell/home_placeholder.tsx'): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: join(ROOT, file) });
   return result!.messages
     .filter((m) => m.ruleId === 'zaverin/user-texts')
@@ -41,7 +42,10 @@ export const B = [{ label: 'settings.title', route: 'mawkib' }];`;
 
   it('leaves tests alone', async () => {
     expect(
-      await flagged('export const A = () => <p>Start walking</p>;', 'app/src/screens/some_page.test.tsx'),
+      await flagged(
+        'export const A = () => <p>Start walking</p>;',
+        'app/src/screens/shell/entry_routing.test.tsx',
+      ),
     ).toEqual([]);
   });
 });
