@@ -4,13 +4,21 @@
 /** Colours as 0xAARRGGBB, the form the rest of the app and the tests compare against. */
 export const AppColors = {
   darkGolden: 0xffb8860b,
+  /**
+   * Deep shades beside the fill shades: for text and icons on light grounds and for fills under white
+   * text, where the fill shade reads below 4.5 : 1 (every ratio here is on the palest tint it meets).
+   */
+  darkGoldenDeep: 0xff856108, // 5.47 on the off-white, 4.63 on the palest gold tint, 5.66 under white
   background: 0xfffdfbf6,
   text: 0xff1c2230,
   grey: 0xff6b7280,
+  greyDeep: 0xff616774, // 5.02 on the pale grey and teal tints, 5.67 on white
   error: 0xffb22222,
   white: 0xffffffff,
   /** Light beige of field borders and dividers. */
   beige: 0xffe8dcc4,
+  /** The outline of fields and check boxes: beige deep enough for 3 : 1 on white and the off-white. */
+  fieldBorder: 0xff9d8456,
   /** Golden brown of field icons. */
   goldenBrown: 0xff8b6914,
   /** Green of confirmations. */
@@ -48,6 +56,9 @@ export const AppColors = {
   teal: 0xff00897b,
   blue: 0xff1e88e5,
   orange: 0xffe07b00,
+  orangeDeep: 0xff9b5500, // 4.61 on the orange chip's tint, 5.69 on white
+  tealDeep: 0xff007a6e, // 4.61 on the teal tint, 5.24 under white
+  blueDeep: 0xff166fbe, // 4.62 on the blue tint, 5.18 under white
   /** The salawat in Arabic on the dark teal counter. */
   salawatGold: 0xffd4af37,
   // The dark celebration and prayer cards: gradients from dark to light, and their gold.
@@ -67,21 +78,21 @@ export const AppColors = {
   // The guides: the walking guide's purple fact, and the guides' card shades.
   guidePurple: 0xff7b4fa3,
   guidanceGoldDark: 0xff8a650c,
-  nightWalkOrange: 0xffb35f00,
-  closingGold: 0xff9c7a1e,
+  nightWalkOrange: 0xffa55700,
+  closingGold: 0xff876a1a,
   waterOnDark: 0xff81d4fa,
   /** The thin beige border of the ziyarat reader's cards. */
   cardBorder: 0xffe6e0d4,
   // Weather cards by level group, dark to light (the comfortable group uses the green card's pair).
   heatCardDark: 0xff8a3b00,
-  heatCard: 0xffc1642a,
+  heatCard: 0xffa75624, // white 5.25 and the light card gold 3.59 on its light end
   coldCardDark: 0xff12395c,
   coldCard: 0xff2a6fa0,
-  // One feels-like temperature, in the bands of the weather levels.
+  // One feels-like temperature, in the bands of the weather levels, as text on white (4.5 : 1 or more).
   tempExtremeHeat: 0xffc62828,
-  tempHot: 0xffe07b00,
+  tempHot: 0xff9b5500,
   tempMild: 0xff2e7d32,
-  tempCold: 0xff42a5f5,
+  tempCold: 0xff1976d2,
   tempExtremeCold: 0xff1565c0,
 } as const;
 

@@ -20,3 +20,16 @@ export function categoryIcon(category: PoiCategory): IconName {
 export function categoryColor(category: PoiCategory): string {
   return cssColor(AppColors[LOOKS[category].color]);
 }
+
+// The same hues deep enough for text and icons on white and on the category's pale tint.
+const TEXT_SHADES: Partial<Record<AppColorName, AppColorName>> = {
+  darkGolden: 'darkGoldenDeep',
+  mawkib: 'orangeDeep',
+  washroom: 'tealDeep',
+};
+
+/** The category's colour for its name and icon on light grounds. */
+export function categoryTextColor(category: PoiCategory): string {
+  const color = LOOKS[category].color;
+  return cssColor(AppColors[TEXT_SHADES[color] ?? color]);
+}

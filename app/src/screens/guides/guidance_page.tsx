@@ -31,7 +31,7 @@ function sectionHeader(icon: IconName, text: string) {
   return (
     <h2 className={styles.sectionHeader}>
       <span className={styles.sectionIcon}>
-        <Icon name={icon} size={20} color={cssVar('darkGolden')} />
+        <Icon name={icon} size={20} color={cssVar('darkGoldenDeep')} />
       </span>
       {text}
     </h2>
@@ -54,7 +54,7 @@ function infoCard(blocks: ReactNode, { highlight = false } = {}) {
 function bookRow(title: string, author: string) {
   return (
     <div key={title} className={styles.book}>
-      <Icon name="bookmark" size={22} color={cssVar('darkGolden')} />
+      <Icon name="bookmark" size={22} color={cssVar('darkGoldenDeep')} />
       <div>
         <strong>{title}</strong>
         <span>{author}</span>

@@ -82,7 +82,7 @@ function timing(icon: IconName, label: string, body: string, date: string) {
 function bullet(text: string) {
   return (
     <div key={text} className={styles.bullet}>
-      <Icon name="checkCircle" size={20} color={cssVar('darkGolden')} />
+      <Icon name="checkCircle" size={20} color={cssVar('darkGoldenDeep')} />
       <span>{text}</span>
     </div>
   );
@@ -116,11 +116,11 @@ export function WalkingGuidePage() {
           <p className={styles.muted}>{ROUTE_2.note}</p>
           <p>{ROUTE_2.body}</p>
           <div className={styles.routeStats}>
-            {routeStat('blue', 'waterDrop', 'Runs alongside the River Furaat', 'Cooler')}
-            {routeStat('orange', 'ruler', 'Kufa to Karbala via Hindiyah', '98.1 km')}
+            {routeStat('blueDeep', 'waterDrop', 'Runs alongside the River Furaat', 'Cooler')}
+            {routeStat('orangeDeep', 'ruler', 'Kufa to Karbala via Hindiyah', '98.1 km')}
           </div>
           <p className={styles.history}>
-            <Icon name="scroll" size={16} color={cssVar('grey')} />
+            <Icon name="scroll" size={16} color={cssVar('greyDeep')} />
             <span>{ROUTE_2.history}</span>
           </p>
         </div>

@@ -3,6 +3,7 @@ import { Pole, type Facility } from '../../data/journey_data';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { NotificationStore } from '../../services/notification_store';
 import { NavigatorHost, type Navigator } from '../../ui';
+import { channels, contrastRatio } from '../../ui/testing/contrast';
 import { mount, step, unmountAll } from '../../ui/testing/mount';
 import { maybeShowFirstStartBlessing, PoleToast, showMilestone } from './celebrations';
 
@@ -120,29 +121,12 @@ describe('milestone dialogs', () => {
   });
 });
 
-/** sRGB channels 0–255 and alpha of a computed colour: "rgb(…)", "rgba(…)" or "color(srgb …)". */
-function channels(css: string): [number, number, number, number] {
-  const srgb = /color\(srgb ([\d.]+) ([\d.]+) ([\d.]+)(?: \/ ([\d.]+))?\)/.exec(css);
-  if (srgb) {
-    const [r, g, b] = [srgb[1], srgb[2], srgb[3]].map((v) => Number(v) * 255);
-    return [r!, g!, b!, srgb[4] === undefined ? 1 : Number(srgb[4])];
-  }
-  const rgb = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(css);
-  if (!rgb) throw new Error(`unread colour ${css}`);
-  return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] === undefined ? 1 : Number(rgb[4])];
-}
-
-function luminance([r, g, b]: number[]): number {
-  const lin = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
-}
-
-/** WCAG contrast of a colour (blended by its alpha) over an opaque background. */
-function contrast(fg: number[], bg: number[]): number {
-  const blended = [0, 1, 2].map((i) => fg[i]! * fg[3]! + bg[i]! * (1 - fg[3]!));
-  const [a, b] = [luminance(blended), luminance(bg)].sort((x, y) => y - x);
-  return (a! + 0.05) / (b! + 0.05);
-}
+/** The contrast of a colour, blended by its alpha, over an opaque ground. */
+const contrast = (fg: number[], bg: number[]) =>
+  contrastRatio(
+    [0, 1, 2].map((i) => fg[i]! * fg[3]! + bg[i]! * (1 - fg[3]!)),
+    bg,
+  );
 
 describe('the dialog cards', () => {
   it.each([

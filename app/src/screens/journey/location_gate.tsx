@@ -49,7 +49,7 @@ export function LocationGate({ flags, retry }: { flags: LocationFlags; retry: ()
   return (
     <div className={styles.gate} data-testid="location-gate">
       <div className={styles.badge}>
-        <Icon name={view.icon} size={44} color={cssVar('darkGolden')} />
+        <Icon name={view.icon} size={44} color={cssVar('darkGoldenDeep')} />
       </div>
       <h2 className={styles.title}>{view.title}</h2>
       <p className={styles.body}>{view.body}</p>

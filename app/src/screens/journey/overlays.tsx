@@ -11,7 +11,7 @@ import styles from './overlays.module.css';
 export const HeaderCard = memo(function HeaderCard({ route }: { route: JourneyData }) {
   return (
     <div className={styles.header}>
-      <Icon name="route" size={22} color={cssVar('darkGolden')} />
+      <Icon name="route" size={22} color={cssVar('darkGoldenDeep')} />
       <strong className={styles.headerTitle}>Najaf → Karbala</strong>
       <span className={styles.headerFigures}>
         {dist(route.totalDistanceM)} · {route.poles.length} poles
@@ -36,7 +36,7 @@ export const OfflineBanner = memo(function OfflineBanner() {
 export const TilesNotice = memo(function TilesNotice() {
   return (
     <div className={styles.tilesNotice} role="status">
-      <Icon name="cloudOff" size={16} color={cssVar('grey')} />
+      <Icon name="cloudOff" size={16} color={cssVar('greyDeep')} />
       <span>Map unavailable offline — your route and poles still work</span>
     </div>
   );
@@ -93,7 +93,7 @@ export const MapControls = memo(function MapControls({
         aria-label="Show the whole route"
         onClick={onFitRoute}
       >
-        <Icon name="route" size={22} color={cssVar('darkGolden')} />
+        <Icon name="route" size={22} color={cssVar('darkGoldenDeep')} />
       </button>
       <button type="button" className={styles.roundButton} aria-label="Go to my position" onClick={onGoToMe}>
         <Icon name="navigation" size={22} color={cssVar('walker')} />

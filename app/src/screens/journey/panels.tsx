@@ -14,7 +14,7 @@ import {
   type TrackingState,
 } from '../../journey/tracking';
 import { cssVar, Icon } from '../../ui';
-import { categoryColor, categoryIcon } from '../category_look';
+import { categoryColor, categoryIcon, categoryTextColor } from '../category_look';
 import { LiveText } from './screen_updates';
 import styles from './panels.module.css';
 
@@ -92,7 +92,7 @@ const NextPoleBlock = memo(function NextPoleBlock({ pole }: { pole: Pole }) {
   if (pole.category === null) {
     return (
       <div className={styles.nextPlain}>
-        <Icon name="place" size={18} color={cssVar('darkGolden')} />
+        <Icon name="place" size={18} color={cssVar('darkGoldenDeep')} />
         <span>
           Next pole {pole.n} · <LiveText text={nextPoleAhead} />
         </span>
@@ -111,7 +111,7 @@ const NextPoleBlock = memo(function NextPoleBlock({ pole }: { pole: Pole }) {
     >
       <div className={styles.nextRow}>
         <Icon name={categoryIcon(pole.category)} size={20} color={color} />
-        <strong className={styles.nextSummary} style={{ color }}>
+        <strong className={styles.nextSummary} style={{ color: categoryTextColor(pole.category) }}>
           {nextServiceSummary(pole)}
         </strong>
         <span className={styles.nextAhead}>
@@ -234,7 +234,7 @@ function ResumeBar({ state, onResume }: { state: TrackingState; onResume: () => 
   return (
     <PanelShell label="Paused">
       <div className={styles.resumeRow}>
-        <Icon name="pauseCircle" size={28} color={cssVar('grey')} />
+        <Icon name="pauseCircle" size={28} color={cssVar('greyDeep')} />
         <div className={styles.resumeText}>
           <strong>Journey paused</strong>
           <span>

@@ -3,14 +3,14 @@
 import { categoryLabel, type JourneyData, type Pole } from '../../data/journey_data';
 import { dist, progressAt } from '../../journey/tracking';
 import { cssVar, Icon, showBottomSheet, type Navigator } from '../../ui';
-import { categoryColor, categoryIcon } from '../category_look';
+import { categoryColor, categoryIcon, categoryTextColor } from '../category_look';
 import { ProgressBar, Stat } from './panels';
 import styles from './pole_sheet.module.css';
 
 export function FoodWaterChip() {
   return (
     <div className={styles.foodWater}>
-      <Icon name="food" size={16} color={cssVar('mawkib')} />
+      <Icon name="food" size={16} color={cssVar('orangeDeep')} />
       <Icon name="waterDrop" size={16} color={cssVar('water')} />
       <span>Food &amp; water available</span>
     </div>
@@ -25,7 +25,7 @@ export function PoleSheet({ route, pole }: { route: JourneyData; pole: Pole }) {
     <div className={styles.sheet} data-testid="pole-sheet">
       <div className={styles.head}>
         <div className={styles.badge}>
-          <Icon name="place" size={22} color={cssVar('darkGolden')} />
+          <Icon name="place" size={22} color={cssVar('darkGoldenDeep')} />
         </div>
         <div className={styles.title}>
           <strong>Pole {pole.n}</strong>
@@ -57,7 +57,7 @@ export function PoleSheet({ route, pole }: { route: JourneyData; pole: Pole }) {
                   </span>
                   <span className={styles.itemText}>
                     <strong>{f.name}</strong>
-                    <span style={{ color }}>{categoryLabel(f.category)}</span>
+                    <span style={{ color: categoryTextColor(f.category) }}>{categoryLabel(f.category)}</span>
                     {f.info && <span className={styles.info}>{f.info}</span>}
                   </span>
                 </li>
@@ -67,7 +67,7 @@ export function PoleSheet({ route, pole }: { route: JourneyData; pole: Pole }) {
         </>
       ) : (
         <div className={styles.marker}>
-          <Icon name="walk" size={22} color={cssVar('darkGolden')} />
+          <Icon name="walk" size={22} color={cssVar('darkGoldenDeep')} />
           <span>A distance marker on the route. Keep going — recite Salawat with every step.</span>
         </div>
       )}

@@ -4,7 +4,7 @@ import { distance, type LatLng } from '@zaverin/shared/geo';
 import { categoryLabel, type Pole } from '../../data/journey_data';
 import { dist } from '../../journey/texts';
 import { Icon } from '../../ui';
-import { categoryColor, categoryIcon } from '../category_look';
+import { categoryColor, categoryIcon, categoryTextColor } from '../category_look';
 import { FoodWaterChip } from '../journey/pole_sheet';
 import styles from './pole_row.module.css';
 
@@ -15,7 +15,7 @@ function Badge({ pole }: { pole: Pole }) {
   if (category === null) {
     return (
       <span className={styles.badge} style={{ background: tint('var(--zv-grey)', 10) }}>
-        <Icon name="place" size={22} color="var(--zv-grey)" />
+        <Icon name="place" size={22} color="var(--zv-grey-deep)" />
       </span>
     );
   }
@@ -28,7 +28,7 @@ function Badge({ pole }: { pole: Pole }) {
 }
 
 function DistancePill({ metres, behind }: { metres: number; behind: boolean }) {
-  const color = behind ? 'var(--zv-grey)' : 'var(--zv-dark-golden)';
+  const color = behind ? 'var(--zv-grey-deep)' : 'var(--zv-dark-golden-deep)';
   return (
     <span className={styles.away} aria-label="From you">
       <span className={styles.pill} style={{ color, background: tint(color, 12) }}>
@@ -74,7 +74,7 @@ export const PoleRow = memo(function PoleRow({
         <>
           <ul className={styles.facilities}>
             {pole.facilities.map((f, i) => {
-              const color = categoryColor(f.category);
+              const color = categoryTextColor(f.category);
               return (
                 <li key={i} className={styles.facility}>
                   <Icon name={categoryIcon(f.category)} size={20} color={color} />
