@@ -13,6 +13,7 @@ import { createBackground, type Background } from './background';
 import { isDatabaseUnavailable } from './db/connect';
 import { isStatementFault } from './db/pg_statements';
 import { createForecastCache, type ForecastCache } from './forecast/forecast_cache';
+import { loggableUrl } from './forecast/forecast_query';
 import type { UpstreamOptions } from './forecast/upstream';
 import type { Store } from './db/store';
 import type { IdentityProvider } from './identity/identity';
@@ -71,6 +72,16 @@ export function loggerOptions(level: string) {
   return {
     level,
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: {
+      // Fastify's own, but with coordinates in a URL no finer than the forecast cache keeps them.
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: loggableUrl(request.url),
+        host: request.host,
+        remoteAddress: request.ip,
+        remotePort: request.socket?.remotePort,
+      }),
+    },
   };
 }
 
@@ -264,7 +275,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   });
   app.decorate('forecasts', forecasts);
   healthRoutes(app, ctx);
-  forecastRoutes(app, forecasts);
+  forecastRoutes(app, forecasts, deps.store, now);
   sessionRoutes(app, ctx);
   journeyRoutes(app, ctx);
   passwordRoutes(app, ctx);

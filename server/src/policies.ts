@@ -22,4 +22,8 @@ export const LIMITS = {
   forgotPerIp: { bucket: 'forgot-ip', intervalMs: 20 * 1000, burst: 30 },
   verifyPerIp: { bucket: 'verify-ip', intervalMs: 2 * 1000, burst: 60 },
   resetPerIp: { bucket: 'reset-ip', intervalMs: 2 * 1000, burst: 60 },
+  // A forecast miss is a call to the service, whose free plan limits calls per address (ours). A carrier
+  // NAT address carries phones all along the route, about a hundred places of 0.01°, each a miss once per
+  // half hour; this leaves room for that and stops one client walking through the region.
+  forecastMissPerIp: { bucket: 'forecast-miss-ip', intervalMs: 10 * 1000, burst: 100 },
 } satisfies Record<string, Limit>;

@@ -48,4 +48,22 @@ async function sweep(db: Db, now: number, keepMs: number): Promise<void> {
     .execute();
 }
 
-export const ForecastCacheRepo = { find, claim, store, release, sweep };
+/** Keeps the `keep` newest copies and drops older ones, unless held; rows without a copy are sweep's. */
+async function trim(db: Db, keep: number, now: number): Promise<void> {
+  const edge = await db
+    .selectFrom('forecast_cache')
+    .select('fetched_at')
+    .where('fetched_at', 'is not', null)
+    .orderBy('fetched_at', 'desc')
+    .limit(1)
+    .offset(keep)
+    .executeTakeFirst();
+  if (edge?.fetched_at == null) return;
+  await db
+    .deleteFrom('forecast_cache')
+    .where('fetched_at', '<=', edge.fetched_at)
+    .where('hold_until', '<=', now)
+    .execute();
+}
+
+export const ForecastCacheRepo = { find, claim, store, release, sweep, trim };

@@ -15,9 +15,19 @@ const RETRY_AFTER_MS = MINUTE;
 const HOLD_MS = UPSTREAM_TIMEOUT_MS + 5_000;
 const POLL_MS = 100;
 const MEMORY_MAX = 10_000;
+/** The most copies the table keeps; past it the oldest go. The route needs about a hundred. */
+export const ROWS_MAX = 5_000;
+/** The table is trimmed after this many calls of a node, and at every sweep. */
+const TRIM_EVERY = 100;
 
-/** `body` is the service's JSON, encoded once per copy rather than once per answer. */
-export type Forecast = { ok: true; body: Buffer; ageMs: number } | { ok: false };
+/**
+ * `body` is the service's JSON, encoded once per copy rather than once per answer; `limited`: a call was
+ * needed and the caller may not make one now.
+ */
+export type Forecast = { ok: true; body: Buffer; ageMs: number } | { ok: false; limited?: boolean };
+
+/** Asked before a call to the service; false refuses it. */
+export type MayCall = () => Promise<boolean>;
 
 export interface ForecastCacheDeps {
   store: Store;
@@ -42,6 +52,7 @@ export function createForecastCache(deps: ForecastCacheDeps) {
   // measured from the copy's own fetch time, so this never serves what the database would not.
   const memory = new Map<string, Copy>();
   const inFlight = new Map<string, Promise<Forecast>>();
+  let callsSinceTrim = 0;
 
   const isFresh = (c: Copy) => now() - c.fetchedAt < FRESH_MS;
   const copyOf = (row: ForecastRow | undefined): Copy | null =>
@@ -63,6 +74,10 @@ export function createForecastCache(deps: ForecastCacheDeps) {
       const copy = { body: Buffer.from(text), fetchedAt: now() };
       await rows.store(key, text, copy.fetchedAt);
       remember(key, copy);
+      if (++callsSinceTrim >= TRIM_EVERY) {
+        callsSinceTrim = 0;
+        await rows.trim(ROWS_MAX, now());
+      }
       return serve(copy);
     } catch (error) {
       deps.onUpstreamError?.(error as Error);
@@ -87,31 +102,48 @@ export function createForecastCache(deps: ForecastCacheDeps) {
     return { ok: false };
   }
 
-  async function refresh(key: string): Promise<Forecast> {
+  async function refresh(key: string, mayCall: MayCall | undefined): Promise<Forecast> {
     const row = await rows.find(key);
     const old = copyOf(row);
     if (old && isFresh(old)) {
       remember(key, old);
       return serve(old);
     }
+    if (mayCall && !(await mayCall())) {
+      const young = serveIfYoung(old);
+      return young.ok ? young : { ok: false, limited: true };
+    }
     const at = now();
     if (await rows.claim(key, at, at + HOLD_MS)) return callUpstream(key, old);
     return waitForHolder(key, old);
   }
 
+  function shared(key: string, mayCall: MayCall | undefined): Promise<Forecast> {
+    let pending = inFlight.get(key);
+    if (!pending) {
+      pending = refresh(key, mayCall).finally(() => inFlight.delete(key));
+      inFlight.set(key, pending);
+    }
+    return pending;
+  }
+
   return {
-    /** The answer for a normalised query; requests for one key on this node share one refresh. */
-    get(key: string): Promise<Forecast> {
+    /**
+     * The answer for a normalised query; requests for one key on this node share one refresh. `mayCall`
+     * is asked only when the service must be called; a request that joined a refresh its starter was not
+     * allowed to make asks for its own.
+     */
+    get(key: string, mayCall?: MayCall): Promise<Forecast> {
       const known = memory.get(key);
       if (known && isFresh(known)) return Promise.resolve(serve(known));
-      let pending = inFlight.get(key);
-      if (!pending) {
-        pending = refresh(key).finally(() => inFlight.delete(key));
-        inFlight.set(key, pending);
-      }
-      return pending;
+      const joined = inFlight.get(key);
+      if (!joined) return shared(key, mayCall);
+      return joined.then((f) => (!f.ok && f.limited ? shared(key, mayCall) : f));
     },
-    sweep: (at: number) => rows.sweep(at, STALE_LIMIT_MS),
+    async sweep(at: number) {
+      await rows.sweep(at, STALE_LIMIT_MS);
+      await rows.trim(ROWS_MAX, at);
+    },
   };
 }
 

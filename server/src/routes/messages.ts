@@ -39,5 +39,6 @@ export const MSG = {
   deleteFailed: 'We could not delete the account. Please try again.',
 
   forecastQuery: 'Not a forecast query this service answers.',
+  forecastRegion: 'Forecasts are served for places in and around Iraq only.',
   forecastUnavailable: 'The forecast service is not reachable and no recent forecast is saved.',
 } as const;
