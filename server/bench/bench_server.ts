@@ -50,7 +50,7 @@ const bind = userStatements(db).bind;
 await db.transaction().execute(async (trx) => {
   for (let i = 0; i < users; i++) {
     const uid = `bench-${i}`;
-    const user = { uid, email: `${uid}@example.com`, name: null, deviceId: `device-${i}` };
+    const user = { uid, email: `${uid}@example.com`, name: null, deviceId: `device-${i}`, authTime: 0 };
     await trx.executeQuery(bind.query(bindRow(user, now)));
   }
 });

@@ -264,7 +264,6 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     mailer: deps.mailer,
     now,
     background,
-    leaving: new Set(),
   };
   const forecasts = createForecastCache({
     store: deps.store,

@@ -69,8 +69,13 @@ async function main() {
 
   const sweep = setInterval(() => {
     const now = Date.now();
-    Promise.all([store.resets.sweep(now), store.rateLimits.sweep(now), app.forecasts.sweep(now)]).catch(
-      (error: Error) => app.log.error({ err: { name: error.name, message: error.message } }, 'sweep failed'),
+    Promise.all([
+      store.resets.sweep(now),
+      store.rateLimits.sweep(now),
+      store.accounts.sweep(now),
+      app.forecasts.sweep(now),
+    ]).catch((error: Error) =>
+      app.log.error({ err: { name: error.name, message: error.message } }, 'sweep failed'),
     );
   }, SWEEP_EVERY_MS);
   sweep.unref();

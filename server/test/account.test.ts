@@ -64,6 +64,39 @@ describeEachDatabase('account deletion', (current) => {
     expect(await current().store.users.find('uid-a')).toBeUndefined();
   });
 
+  it('refuses at once, on another node whose cached account state is older, the saves of a deleted account and of sessions a reset revoked', async () => {
+    const { h: nodeA, tokenA, tokenB } = await setup();
+    const nodeB = makeHarness(current().db, { identity: nodeA.identity });
+    // Node B has just checked both accounts and trusts what it learnt for its account cache time.
+    for (const token of [tokenA, tokenB]) {
+      expect((await nodeB.post('/api/journey/sync', journey, token)).statusCode).toBe(200);
+    }
+
+    expect((await nodeA.post('/api/account/delete', undefined, tokenA)).statusCode).toBe(200);
+    expect((await nodeB.post('/api/journey/sync', { ...journey, current_pole: 11 }, tokenA)).statusCode).toBe(
+      401,
+    );
+    const journeys = await current().db.selectFrom('journeys').select('uid').execute();
+    expect(journeys.map((j) => j.uid)).toEqual(['uid-b']);
+
+    await nodeA.post('/api/password/forgot', { email: 'b@example.com' });
+    const code = /\b(\d{6})\b/.exec(nodeA.mailer.sent.at(-1)!.text)![1]!;
+    const verified = await nodeA.post('/api/password/verify', { email: 'b@example.com', code });
+    const reset = await nodeA.post('/api/password/reset', {
+      email: 'b@example.com',
+      reset_token: verified.json().reset_token,
+      new_password: 'new-secret',
+    });
+    expect(reset.statusCode).toBe(200);
+    expect((await nodeB.post('/api/journey/sync', { ...journey, current_pole: 12 }, tokenB)).statusCode).toBe(
+      401,
+    );
+    const fresh = nodeA.identity.tokenFor('uid-b');
+    expect((await nodeB.post('/api/journey/sync', { ...journey, current_pole: 13 }, fresh)).statusCode).toBe(
+      200,
+    );
+  });
+
   it('answers 502 when the provider fails, and a retry completes the deletion', async () => {
     const { h, tokenA } = await setup();
     h.identity.failNext('deleteUser');

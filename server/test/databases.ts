@@ -14,7 +14,15 @@ declare module 'vitest' {
   }
 }
 
-const TABLES = ['users', 'journeys', 'reset_codes', 'reset_tokens', 'rate_limits', 'forecast_cache'] as const;
+const TABLES = [
+  'users',
+  'journeys',
+  'reset_codes',
+  'reset_tokens',
+  'rate_limits',
+  'forecast_cache',
+  'account_marks',
+] as const;
 
 export interface TestDatabase {
   db: Kysely<Database>;

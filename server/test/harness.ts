@@ -59,6 +59,8 @@ export interface Harness {
 }
 
 export interface HarnessOptions {
+  /** another node's provider, for a second app over the same database */
+  identity?: FakeIdentity;
   logger?: unknown;
   background?: BackgroundLimits;
   openMeteoUrl?: string;
@@ -69,7 +71,7 @@ export interface HarnessOptions {
 }
 
 export function makeHarness(db: Kysely<Database>, options: HarnessOptions = {}): Harness {
-  const identity = createFakeIdentity();
+  const identity = options.identity ?? createFakeIdentity();
   const mailer = createFakeMailer();
   const clock = {
     now: Date.parse('2026-08-20T06:00:00.000Z'),

@@ -46,7 +46,7 @@ describeEachDatabase('journey saves that arrive together', (current) => {
     const store = createStore(current().db, { now: () => Date.parse(at) });
     return (uid: string, j: JourneyObject, time: string) => {
       at = time;
-      return store.journeys.put(uid, j);
+      return store.journeys.put(uid, j, 1);
     };
   };
 
@@ -81,7 +81,7 @@ describeEachDatabase('journey saves that arrive together', (current) => {
     for (const [j, at] of saves) oneByOne.push(await save('one-by-one', j, at));
 
     expect(together).toEqual(oneByOne);
-    expect(together.map((j) => [j.current_pole, j.active, j.updated_at.slice(17, 19)])).toEqual([
+    expect(together.map((j) => [j!.current_pole, j!.active, j!.updated_at.slice(17, 19)])).toEqual([
       [900, true, '01'],
       [900, true, '01'],
       [900, false, '03'],
@@ -90,5 +90,27 @@ describeEachDatabase('journey saves that arrive together', (current) => {
       [4, true, '06'],
     ]);
     expect(await store.journeys.find('together')).toEqual(together.at(-1));
+  });
+
+  it("refuses, within one batch, exactly the saves an account's mark refuses", async () => {
+    const { store } = current();
+    await store.accounts.remove('deleted', null);
+    await store.accounts.revokeSessions('revoked', 5);
+    await store.accounts.revokeSessions('revoked-later', 3);
+    // [uid, when the session began, refused]
+    const saves: [string, number, boolean][] = [
+      ['deleted', 9, true],
+      ['revoked', 4, true],
+      ['revoked-later', 4, false],
+      ['unmarked', 1, false],
+    ];
+    const answers = await Promise.all(
+      saves.map(([uid, authTime]) => store.journeys.put(uid, walk(5), authTime)),
+    );
+    expect(answers.map((a) => a === null)).toEqual(saves.map(([, , refused]) => refused));
+    const rows = await current().db.selectFrom('journeys').select('uid').orderBy('uid').execute();
+    expect(rows.map((r) => r.uid)).toEqual(['revoked-later', 'unmarked']);
+    // A session begun after the revocation saves again.
+    expect(await store.journeys.put('revoked', walk(6), 5)).toMatchObject({ current_pole: 6 });
   });
 });

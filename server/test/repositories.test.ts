@@ -1,11 +1,22 @@
 // Repository guarantees that the endpoints rely on but cannot show alone: atomic limits under parallel
 // load, single-use claims, and the sweep that keeps the tables small.
 import { expect, it } from 'vitest';
+import { MARK_KEEP_MS } from '../src/db/account_marks';
 import type { Limit } from '../src/db/rate_limits';
 import { describeEachDatabase } from './databases';
 
 const T0 = 1_800_000_000_000;
 const MINUTE = 60_000;
+const journeyRow = {
+  current_pole: 1,
+  total_poles: 1432,
+  distance_done_m: 50,
+  total_distance_m: 71550,
+  active: 1,
+  completed: 0,
+  started_at: '2026-08-20T06:15:00.000',
+  updated_at: '2026-08-20T06:15:00.000Z',
+};
 
 describeEachDatabase('repositories', (current) => {
   it('lets exactly `burst` of many parallel requests through a rate limit, then one per interval', async () => {
@@ -37,7 +48,7 @@ describeEachDatabase('repositories', (current) => {
   it('answers device checks that arrive together (read in one statement) each for its own user', async () => {
     const { store } = current();
     for (const uid of ['a', 'b']) {
-      await store.users.bindDevice({ uid, email: null, name: null, deviceId: `phone-${uid}` });
+      await store.users.bindDevice({ uid, email: null, name: null, deviceId: `phone-${uid}`, authTime: 1 });
     }
     await store.users.releaseAnyDevice('b');
     const checks: [string, string, 'ok' | 'conflict'][] = [
@@ -86,5 +97,21 @@ describeEachDatabase('repositories', (current) => {
     expect([emails, tokens, limits]).toEqual([['live@example.com'], ['live'], ['busy']]);
     // A swept limit starts afresh.
     expect(await store.rateLimits.take(limit, 'recovered', now)).toBe(true);
+  });
+
+  it('sweeps what a save that straddled a deletion left behind, and marks every node has outlived', async () => {
+    const { db, store } = current();
+    await store.accounts.remove('gone', null);
+    // Written by a save whose statement began before the deletion's commit.
+    await db
+      .insertInto('journeys')
+      .values({ ...journeyRow, uid: 'gone' })
+      .execute();
+    await store.accounts.revokeSessions('reset', 5);
+    await store.accounts.sweep(Date.now());
+    expect(await db.selectFrom('journeys').select('uid').execute()).toEqual([]);
+    expect((await db.selectFrom('account_marks').select('uid').orderBy('uid').execute()).length).toBe(2);
+    await store.accounts.sweep(Date.now() + MARK_KEEP_MS);
+    expect(await db.selectFrom('account_marks').select('uid').execute()).toEqual([]);
   });
 });

@@ -4,10 +4,13 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { JourneyObject, StoredJourneyObject } from '../../../shared/journey_wire';
 import { isoDateTimeMs } from '../iso_time';
+import { refusedSql } from './account_marks';
 import { compileOnce } from './compiled';
 import type { Database, JourneysTable } from './schema';
 
 export type JourneyRow = Omit<JourneysTable, 'started_ms'> & { started_ms: number };
+/** A row to write, and when the session that sends it began (the provider's `authTime`). */
+export type JourneySave = JourneyRow & { auth_time: number };
 type StoredRow = Omit<JourneysTable, 'uid' | 'started_ms'>;
 
 export const JOURNEY_COLUMNS = [
@@ -21,7 +24,7 @@ export const JOURNEY_COLUMNS = [
   'updated_at',
 ] as const;
 const WRITTEN = [...JOURNEY_COLUMNS, 'started_ms'] as const;
-const ROW_KEYS = ['uid', ...WRITTEN] as const;
+export const ROW_KEYS = ['uid', ...WRITTEN] as const;
 
 export function storedJourney(row: StoredRow): StoredJourneyObject {
   return {
@@ -36,9 +39,10 @@ export function storedJourney(row: StoredRow): StoredJourneyObject {
   };
 }
 
-export function journeyRow(uid: string, j: JourneyObject, updatedAt: string): JourneyRow {
+export function journeySave(uid: string, j: JourneyObject, authTime: number, updatedAt: string): JourneySave {
   return {
     uid,
+    auth_time: authTime,
     current_pole: j.current_pole,
     total_poles: j.total_poles,
     distance_done_m: j.distance_done_m,
@@ -60,17 +64,22 @@ export const FROM_EXCLUDED = Object.fromEntries(
   WRITTEN.map((c) => [c, sql<JourneyRow[typeof c]>`excluded.${sql.ref(c)}`]),
 ) as { [C in (typeof WRITTEN)[number]]: RawBuilder<JourneyRow[C]> };
 
-/** The statements both dialects share: a user's record, and one conditional upsert of one record. */
+/** A user's record, and one conditional upsert of one record, refused by the account's mark. */
 export function journeyStatements(db: Kysely<Database>) {
   return {
     find: compileOnce(['uid'], (p: { uid: string }) =>
       db.selectFrom('journeys').select(JOURNEY_COLUMNS).where('uid', '=', p.uid),
     ),
     /** Answers the row when it was written, nothing when the stored one is newer. */
-    put: compileOnce(ROW_KEYS, (row: JourneyRow) =>
+    put: compileOnce([...ROW_KEYS, 'auth_time'], (s: JourneySave) =>
       db
         .insertInto('journeys')
-        .values(row)
+        .columns(ROW_KEYS)
+        .expression(
+          db
+            .selectNoFrom(ROW_KEYS.map((k) => sql`${s[k]}`.as(k)))
+            .where(sql<boolean>`not ${refusedSql(sql`${s.uid}`, sql`${s.auth_time}`)}`),
+        )
         .onConflict((oc) => oc.column('uid').doUpdateSet(FROM_EXCLUDED).where(REPLACES))
         .returning(JOURNEY_COLUMNS),
     ),

@@ -79,6 +79,19 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Deletions and revocations in the database, so every node refuses a save at once, not when its cached
+  // account state runs out.
+  '0004_account_marks': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('account_marks')
+        .addColumn('uid', 'text', (c) => c.primaryKey())
+        .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('revoked_before', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('marked_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

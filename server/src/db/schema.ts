@@ -64,6 +64,19 @@ export interface ForecastCacheTable {
   hold_until: number;
 }
 
+/**
+ * A deleted account, or one whose sessions were revoked (a password reset): saves and bindings check it in
+ * their own statement, so a node whose cached account state is older refuses them as well.
+ */
+export interface AccountMarksTable {
+  uid: string;
+  deleted: number;
+  /** sessions that began before this (the provider's `authTime` scale) are revoked */
+  revoked_before: number;
+  /** epoch milliseconds of the last mark */
+  marked_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   journeys: JourneysTable;
@@ -71,4 +84,5 @@ export interface Database {
   reset_tokens: ResetTokensTable;
   rate_limits: RateLimitsTable;
   forecast_cache: ForecastCacheTable;
+  account_marks: AccountMarksTable;
 }

@@ -2,6 +2,7 @@
 // (sqlite/, postgres/), as each runs and batches the busiest statements its own way; what both do alike
 // lives here, written once with Kysely.
 import { SqliteAdapter, sql, type Kysely } from 'kysely';
+import { markDeleted, markRevoked, sweepMarks, unmarkDeleted } from './account_marks';
 import { ForecastCacheRepo } from './forecast_cache_repo';
 import { ResetRepo } from './reset_repo';
 import type { Database } from './schema';
@@ -27,12 +28,7 @@ export function createStore(db: Db, options: StoreOptions = {}): Store {
       ? createSqliteStore(db, isoNow)
       : createPostgresStore(db, isoNow);
   return {
-    journeys: {
-      ...own.journeys,
-      async remove(uid) {
-        await db.deleteFrom('journeys').where('uid', '=', uid).execute();
-      },
-    },
+    journeys: own.journeys,
     rateLimits: {
       ...own.rateLimits,
       async sweep(at) {
@@ -58,22 +54,25 @@ export function createStore(db: Db, options: StoreOptions = {}): Store {
           .execute();
       },
       find: (uid) => db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst(),
-      async remove(uid) {
-        await db.deleteFrom('users').where('uid', '=', uid).execute();
-      },
     },
     resets: bound(db, ResetRepo),
     forecasts: bound(db, ForecastCacheRepo),
-    async removeAccount(uid, email) {
-      await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('journeys').where('uid', '=', uid).execute();
-        await ResetRepo.removeForUser(trx, uid);
-        if (email) {
-          await ResetRepo.deleteCode(trx, email.toLowerCase());
-          await trx.deleteFrom('rate_limits').where('key', '=', email.toLowerCase()).execute();
-        }
-        await trx.deleteFrom('users').where('uid', '=', uid).execute();
-      });
+    accounts: {
+      async remove(uid, email) {
+        await db.transaction().execute(async (trx) => {
+          await markDeleted(trx, uid, now());
+          await trx.deleteFrom('journeys').where('uid', '=', uid).execute();
+          await ResetRepo.removeForUser(trx, uid);
+          if (email) {
+            await ResetRepo.deleteCode(trx, email.toLowerCase());
+            await trx.deleteFrom('rate_limits').where('key', '=', email.toLowerCase()).execute();
+          }
+          await trx.deleteFrom('users').where('uid', '=', uid).execute();
+        });
+      },
+      restore: (uid) => unmarkDeleted(db, uid),
+      revokeSessions: (uid, before) => markRevoked(db, uid, before, now()),
+      sweep: (at) => sweepMarks(db, at),
     },
     async ping() {
       await sql`select 1`.execute(db);

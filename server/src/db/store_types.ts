@@ -16,20 +16,36 @@ export type Bound<T> = {
 
 export interface JourneyStore {
   find(uid: string): Promise<StoredJourneyObject | null>;
-  /** Stores the record unless the stored one is newer, and answers what is stored. */
-  put(uid: string, record: JourneyObject): Promise<StoredJourneyObject>;
-  remove(uid: string): Promise<void>;
+  /**
+   * Stores the record unless the stored one is newer, and answers what is stored; null when the account
+   * is marked deleted or the session, begun at `authTime`, revoked.
+   */
+  put(uid: string, record: JourneyObject, authTime: number): Promise<StoredJourneyObject | null>;
 }
 
 export interface UserStore {
-  bindDevice(request: BindRequest): Promise<'bound' | 'conflict'>;
+  /** 'refused' as `JourneyStore.put` answers null. */
+  bindDevice(request: BindRequest): Promise<'bound' | 'conflict' | 'refused'>;
   /** 'conflict' only when the account is bound to a different device. */
   checkDevice(uid: string, deviceId: string): Promise<'ok' | 'conflict'>;
   /** Releases the binding if it is this device's; true when it was. */
   releaseDevice(uid: string, deviceId: string): Promise<boolean>;
   releaseAnyDevice(uid: string): Promise<void>;
   find(uid: string): Promise<UsersTable | undefined>;
-  remove(uid: string): Promise<void>;
+}
+
+export interface AccountStore {
+  /**
+   * Marks the account deleted and removes every row of it, in one transaction; the address keys rows of
+   * its own.
+   */
+  remove(uid: string, email: string | null): Promise<void>;
+  /** Lifts the deletion mark, when the provider could not delete the account. */
+  restore(uid: string): Promise<void>;
+  /** Refuses from now on the saves of every session that began before `before` (the provider's scale). */
+  revokeSessions(uid: string, before: number): Promise<void>;
+  /** Drops marks every node has long since learnt from the provider. */
+  sweep(now: number): Promise<void>;
 }
 
 export interface RateLimitStore {
@@ -45,8 +61,7 @@ export interface Store {
   resets: Bound<typeof ResetRepo>;
   rateLimits: RateLimitStore;
   forecasts: Bound<typeof ForecastCacheRepo>;
-  /** Removes every row of the account, in one transaction; the address keys rows of its own. */
-  removeAccount(uid: string, email: string | null): Promise<void>;
+  accounts: AccountStore;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
 }

@@ -13,9 +13,4 @@ export interface RouteContext {
   /** epoch milliseconds */
   now: () => number;
   background: Background;
-  /**
-   * Users whose account this node is deleting, or deleted a moment ago. A request already past its token
-   * check when the deletion began undoes its own write once it sees the user here.
-   */
-  leaving: Set<string>;
 }

@@ -72,12 +72,11 @@ export function journeyRoutes(app: FastifyInstance, ctx: RouteContext) {
   app.post('/api/journey/sync', { onRequest: user, schema: journeyAnswer }, async (request, reply) => {
     const body = parseBody(journeyBody, request, reply);
     if (!body) return reply;
-    const { uid } = userOf(request);
-    const journey = await ctx.store.journeys.put(uid, body);
-    if (ctx.leaving.has(uid)) {
-      await ctx.store.journeys.remove(uid);
-      return fail(reply, 401, MSG.unauthorized);
-    }
+    const { uid, authTime } = userOf(request);
+    // Refused when the account was deleted or the session revoked through any node, since this node
+    // last asked the provider.
+    const journey = await ctx.store.journeys.put(uid, body, authTime);
+    if (!journey) return fail(reply, 401, MSG.unauthorized);
     return { journey };
   });
 }

@@ -159,6 +159,10 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     // retry repeats both.
     try {
       await ctx.identity.revokeRefreshTokens(claimed.uid);
+      // Other nodes trust their cached account state a while longer; the mark makes them refuse the old
+      // sessions' saves at once.
+      const state = await ctx.identity.accountState(claimed.uid);
+      if (state) await ctx.store.accounts.revokeSessions(claimed.uid, state.validSince);
       ctx.sessions.forget(claimed.uid);
       await ctx.identity.setPassword(claimed.uid, body.new_password);
     } catch (error) {

@@ -46,11 +46,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
       email: token.email,
       name: body.name ?? token.name,
       deviceId: body.device_id,
+      authTime: token.authTime,
     });
-    if (ctx.leaving.has(token.uid)) {
-      await ctx.store.users.remove(token.uid);
-      return fail(reply, 401, MSG.unauthorized);
-    }
+    if (outcome === 'refused') return fail(reply, 401, MSG.unauthorized);
     if (outcome === 'conflict') return fail(reply, 409, MSG.deviceConflict);
     return { message: MSG.deviceBound };
   });

@@ -4,14 +4,16 @@ import { sql, type Kysely } from 'kysely';
 import type { StoredJourneyObject } from '../../../../shared/journey_wire';
 import { compileOnce } from '../compiled';
 import { isDatabaseUnavailable } from '../connect';
+import { markStatements, refusedSql, refuses, type Mark } from '../account_marks';
 import {
   FROM_EXCLUDED,
   JOURNEY_COLUMNS,
-  journeyRow,
+  journeySave,
   journeyStatements,
   REPLACES,
+  ROW_KEYS,
   storedJourney,
-  type JourneyRow,
+  type JourneySave,
 } from '../journeys';
 import { takeArgs, takeStatement } from '../rate_limits';
 import type { Database, JourneysTable } from '../schema';
@@ -20,9 +22,9 @@ import { bindRow, userStatements } from '../users';
 import { coalesce } from './coalesce';
 
 type Db = Kysely<Database>;
-type Columns = { [K in keyof JourneyRow]: JourneyRow[K][] };
+type Columns = { [K in keyof JourneySave]: JourneySave[K][] };
 
-const ARRAY_TYPES: { [K in keyof JourneyRow]: string } = {
+const ARRAY_TYPES: { [K in keyof JourneySave]: string } = {
   uid: 'text[]',
   current_pole: 'int[]',
   total_poles: 'int[]',
@@ -33,21 +35,26 @@ const ARRAY_TYPES: { [K in keyof JourneyRow]: string } = {
   started_at: 'text[]',
   started_ms: 'int8[]',
   updated_at: 'text[]',
+  auth_time: 'int8[]',
 };
-const ROW_KEYS = Object.keys(ARRAY_TYPES) as (keyof JourneyRow)[];
+const SAVE_KEYS = Object.keys(ARRAY_TYPES) as (keyof JourneySave)[];
 
 function statements(db: Db) {
   const columns = sql.join(JOURNEY_COLUMNS.map((c) => sql.ref(c)));
   return {
     /**
      * The saves of many users in one conditional upsert, so one round trip and one commit. The columns
-     * go as arrays, so the statement is the same for any number of saves.
+     * go as arrays, so the statement is the same for any number of saves. A save the account's mark
+     * refuses writes nothing.
      */
-    putMany: compileOnce(ROW_KEYS, (c: Columns) => {
-      const arrays = sql.join(ROW_KEYS.map((k) => sql`${c[k]}::${sql.raw(ARRAY_TYPES[k])}`));
+    putMany: compileOnce(SAVE_KEYS, (c: Columns) => {
+      const arrays = sql.join(SAVE_KEYS.map((k) => sql`${c[k]}::${sql.raw(ARRAY_TYPES[k])}`));
+      const ref = (k: string) => sql.ref<never>(`s.${k}`);
       const statement = sql<JourneysTable>`
         insert into journeys (${sql.join(ROW_KEYS.map((k) => sql.ref(k)))})
-        select * from unnest(${arrays})
+        select ${sql.join(ROW_KEYS.map(ref))}
+        from unnest(${arrays}) as s(${sql.join(SAVE_KEYS.map((k) => sql.ref(k)))})
+        where not ${refusedSql(ref('uid'), ref('auth_time'))}
         on conflict (uid) do update set ${sql.join(
           Object.entries(FROM_EXCLUDED).map(([k, v]) => sql`${sql.ref(k)} = ${v}`),
         )}
@@ -59,6 +66,12 @@ function statements(db: Db) {
       db
         .selectFrom('journeys')
         .select(['uid', ...JOURNEY_COLUMNS])
+        .where('uid', '=', sql<string>`any(${p.uids}::text[])`),
+    ),
+    marksMany: compileOnce(['uids'], (p: { uids: string[] }) =>
+      db
+        .selectFrom('account_marks')
+        .select(['uid', 'deleted', 'revoked_before'])
         .where('uid', '=', sql<string>`any(${p.uids}::text[])`),
     ),
     devices: compileOnce(['uids'], (p: { uids: string[] }) =>
@@ -74,6 +87,7 @@ export function createPostgresStore(db: Db, isoNow: () => string): DialectStore 
   const journeys = journeyStatements(db);
   const users = userStatements(db);
   const take = takeStatement(db);
+  const marks = markStatements(db);
   const many = statements(db);
 
   /**
@@ -81,19 +95,29 @@ export function createPostgresStore(db: Db, isoNow: () => string): DialectStore 
    * Rows go in the order of their uid, so that batches of several nodes lock shared rows in the same
    * order and cannot deadlock.
    */
-  async function putMany(saves: JourneyRow[]): Promise<StoredJourneyObject[]> {
+  async function putMany(saves: JourneySave[]): Promise<(StoredJourneyObject | null)[]> {
     const rows = [...saves].sort((a, b) => (a.uid < b.uid ? -1 : a.uid > b.uid ? 1 : 0));
-    const columns = Object.fromEntries(ROW_KEYS.map((k) => [k, rows.map((r) => r[k])])) as Columns;
+    const columns = Object.fromEntries(SAVE_KEYS.map((k) => [k, rows.map((r) => r[k])])) as Columns;
     const { rows: written } = await db.executeQuery<JourneysTable>(many.putMany.query(columns));
-    const byUid = new Map(written.map((r) => [r.uid, storedJourney(r)]));
-    // Those that lost are answered with the newer record kept, read before any later save of theirs runs.
-    const lost = saves.filter((s) => !byUid.has(s.uid)).map((s) => s.uid);
+    const byUid = new Map<string, StoredJourneyObject | null>(written.map((r) => [r.uid, storedJourney(r)]));
+    // Those that wrote nothing were refused, or lost and are answered with the newer record kept, read
+    // before any later save of theirs runs.
+    const lost = saves.filter((s) => !byUid.has(s.uid));
     if (lost.length > 0) {
-      const { rows: kept } = await db.executeQuery<JourneysTable>(many.findMany.query({ uids: lost }));
+      const uids = lost.map((s) => s.uid);
+      const [{ rows: kept }, { rows: marked }] = await Promise.all([
+        db.executeQuery<JourneysTable>(many.findMany.query({ uids })),
+        db.executeQuery<Mark & { uid: string }>(many.marksMany.query({ uids })),
+      ]);
       for (const r of kept) byUid.set(r.uid, storedJourney(r));
+      const marks = new Map(marked.map((m) => [m.uid, m]));
+      for (const s of lost) if (refuses(marks.get(s.uid), s.auth_time)) byUid.set(s.uid, null);
     }
     // A deletion between the upsert and the read leaves nothing: the sync is then answered as sent.
-    return saves.map((s) => byUid.get(s.uid) ?? storedJourney(s));
+    return saves.map((s) => {
+      const kept = byUid.get(s.uid);
+      return kept === undefined ? storedJourney(s) : kept;
+    });
   }
 
   const save = coalesce(putMany, {
@@ -119,12 +143,14 @@ export function createPostgresStore(db: Db, isoNow: () => string): DialectStore 
         const { rows } = await db.executeQuery<JourneysTable>(journeys.find.query({ uid }));
         return rows[0] ? storedJourney(rows[0]) : null;
       },
-      put: (uid, record) => save(journeyRow(uid, record, isoNow())),
+      put: (uid, record, authTime) => save(journeySave(uid, record, authTime, isoNow())),
     },
     users: {
       async bindDevice(request) {
         const { rows } = await db.executeQuery(users.bind.query(bindRow(request, isoNow())));
-        return rows.length > 0 ? 'bound' : 'conflict';
+        if (rows.length > 0) return 'bound';
+        const { rows: marked } = await db.executeQuery<Mark>(marks.find.query(request));
+        return refuses(marked[0], request.authTime) ? 'refused' : 'conflict';
       },
       async checkDevice(uid, deviceId) {
         const bound = await deviceOf(uid);

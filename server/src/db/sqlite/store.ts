@@ -4,11 +4,12 @@
 import type { Kysely } from 'kysely';
 import type { StoredJourneyObject } from '../../../../shared/journey_wire';
 import type { Compiled } from '../compiled';
+import { markStatements, refuses, type Mark } from '../account_marks';
 import {
-  journeyRow,
+  journeySave,
   journeyStatements,
   storedJourney,
-  type JourneyRow,
+  type JourneySave,
   type StoredJourneyRow,
 } from '../journeys';
 import { takeArgs, takeStatement } from '../rate_limits';
@@ -24,6 +25,7 @@ export function createSqliteStore(db: Db, isoNow: () => string): DialectStore {
   const journeys = journeyStatements(db);
   const users = userStatements(db);
   const take = takeStatement(db);
+  const marks = markStatements(db);
 
   /** The statement's first row, on the direct way when it is free, else through Kysely. */
   async function first<P, R>(statement: Compiled<P>, values: P, via: Db = db): Promise<R | undefined> {
@@ -41,28 +43,35 @@ export function createSqliteStore(db: Db, isoNow: () => string): DialectStore {
     return row ? storedJourney(row) : null;
   };
 
-  // A lost conflict writes nothing: the caller is answered with the newer record kept.
-  const save = groupCommit<JourneyRow, StoredJourneyObject>(
+  // A save that writes nothing either lost the conflict, and is answered with the newer record kept, or
+  // was refused by the account's mark.
+  const save = groupCommit<JourneySave, StoredJourneyObject | null>(
     db,
-    async (via, row) => {
-      const written = await first<JourneyRow, StoredJourneyRow>(journeys.put, row, via);
-      return written ? storedJourney(written) : ((await find(row.uid, via)) ?? storedJourney(row));
+    async (via, s) => {
+      const written = await first<JourneySave, StoredJourneyRow>(journeys.put, s, via);
+      if (written) return storedJourney(written);
+      if (refuses(await first<{ uid: string }, Mark>(marks.find, s, via), s.auth_time)) return null;
+      return (await find(s.uid, via)) ?? storedJourney(s);
     },
-    (direct, row) => {
-      const written = direct.statement(journeys.put.sql).get(...journeys.put.args(row)) as
+    (direct, s) => {
+      const written = direct.statement(journeys.put.sql).get(...journeys.put.args(s)) as
         StoredJourneyRow | undefined;
-      return written ? storedJourney(written) : (findNow(direct, row.uid) ?? storedJourney(row));
+      if (written) return storedJourney(written);
+      if (refuses(direct.statement(marks.find.sql).get(s.uid) as Mark | undefined, s.auth_time)) return null;
+      return findNow(direct, s.uid) ?? storedJourney(s);
     },
   );
 
   return {
     journeys: {
       find: (uid) => find(uid),
-      put: (uid, record) => save(journeyRow(uid, record, isoNow())),
+      put: (uid, record, authTime) => save(journeySave(uid, record, authTime, isoNow())),
     },
     users: {
       async bindDevice(request) {
-        return (await first(users.bind, bindRow(request, isoNow()))) ? 'bound' : 'conflict';
+        if (await first(users.bind, bindRow(request, isoNow()))) return 'bound';
+        const mark = await first<{ uid: string }, Mark>(marks.find, request);
+        return refuses(mark, request.authTime) ? 'refused' : 'conflict';
       },
       async checkDevice(uid, deviceId) {
         const row = await first<{ uid: string }, { device_id: string | null }>(users.device, { uid });
