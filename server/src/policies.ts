@@ -17,6 +17,12 @@ export const LIMITS = {
   forgotPerAddressMinute: { bucket: 'forgot-addr-1m', intervalMs: MINUTE, burst: 1 },
   /** and at most five in any hour: burst of five, then one an hour */
   forgotPerAddressHour: { bucket: 'forgot-addr-1h', intervalMs: 60 * MINUTE, burst: 5 },
+  /**
+   * Guesses at an address's codes, across codes: five a code and five codes in the first hour would
+   * otherwise allow some 140 guesses a day. Ten at once, then one every 2.4 hours: never more than 20 in
+   * any 24 hours, a 0.7 % chance a year of guessing into an account.
+   */
+  guessesPerAddressDay: { bucket: 'verify-addr-1d', intervalMs: 144 * MINUTE, burst: 10 },
   // Per client address the limits are loose: phones on a carrier's shared NAT, thousands of pilgrims on
   // the same road, arrive from few addresses. They only stop one client working through many addresses.
   forgotPerIp: { bucket: 'forgot-ip', intervalMs: 20 * 1000, burst: 30 },

@@ -44,6 +44,43 @@ describeEachDatabase('password reset', (current) => {
     expect(row?.code_salt).toBeTruthy();
   });
 
+  it('caps the guesses at an address at 20 in a day across codes, alike with or without an account', async () => {
+    const { h } = setup();
+    const answers = async (email: string) => {
+      const seen: string[] = [];
+      let code = '000000';
+      const guess = async (c: string) => {
+        const res = await verify(h, email, c);
+        seen.push(`${res.statusCode} ${res.json().message}`);
+        return res;
+      };
+      // Two codes' worth of wrong guesses, then a third code is refused unchecked, even its right value.
+      for (let round = 0; round < 3; round++) {
+        await forgot(h, email, `10.1.${round}.1`);
+        code = email === 'a@example.com' ? codeIn(h) : code;
+        for (let i = 0; i < (round < 2 ? 5 : 1); i++) await guess(wrongCode(code));
+        h.clock.advance(MINUTE);
+      }
+      await guess(code);
+      // One more every 2.4 hours.
+      h.clock.advance(144 * MINUTE);
+      await forgot(h, email, '10.1.9.1');
+      if (email === 'a@example.com') code = codeIn(h);
+      await guess(wrongCode(code));
+      await guess(wrongCode(code));
+      return seen;
+    };
+    const known = await answers('a@example.com');
+    expect(known.slice(10)).toEqual([
+      '429 Too many incorrect codes for this email. Please try again later.',
+      '429 Too many incorrect codes for this email. Please try again later.',
+      '400 Incorrect code. Please try again.',
+      '429 Too many incorrect codes for this email. Please try again later.',
+    ]);
+    expect(known.slice(0, 10).every((a) => a.startsWith('400 '))).toBe(true);
+    expect(await answers('nobody@example.com')).toEqual(known);
+  });
+
   it('walks the whole flow: right code, token, new password, old sessions out and the device released', async () => {
     const { h, token } = setup();
     await h.post('/api/auth/sync', { name: null, device_id: 'lost-phone' }, token);

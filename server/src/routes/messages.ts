@@ -28,6 +28,7 @@ export const MSG = {
   codeWrong: 'Incorrect code. Please try again.',
   codeDead: 'Too many incorrect attempts. This code no longer works; please request a new one.',
   codeExpired: 'This code is not valid or has expired. Please request a new one.',
+  codeGuesses: 'Too many incorrect codes for this email. Please try again later.',
   codeVerified: 'Code verified.',
   passwordShort: 'Password must be at least 6 characters.',
   passwordLong: 'Password is too long.',

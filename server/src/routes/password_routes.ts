@@ -123,6 +123,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
       const dead = row !== undefined && row.attempts >= CODE_MAX_ATTEMPTS && row.expires_at > ctx.now();
       return fail(reply, 400, dead ? MSG.codeDead : MSG.codeExpired);
     }
+    // Counted per address whether or not it has an account, so the answer tells nothing.
+    if (!(await allowed(LIMITS.guessesPerAddressDay, body.email))) return fail(reply, 429, MSG.codeGuesses);
     // Hashed even for an address without an account, so both take the same time.
     const matches = await codeMatches(body.code, claimed.code_salt, claimed.code_hash);
     if (!matches || claimed.uid === null) {
