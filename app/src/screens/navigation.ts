@@ -22,6 +22,9 @@ export interface ScreenArgs {
   ziyaratDetail: { assetPath: string };
 }
 
+/** The home shell's tabs, by which they are selected. */
+export type TabName = 'home' | 'journey' | 'guidance' | 'ziaraat' | 'profile';
+
 export type ScreenName = keyof ScreenArgs;
 
 /** The props a screen's component takes: its arguments, or none. */

@@ -140,7 +140,7 @@ describe('the journey card', () => {
     if (percent) await expect.element(card().getByText(percent, { exact: true })).toBeVisible();
     else expect(card().element().textContent).not.toContain('%');
     await userEvent.click(card().getByRole('button', { name: button }));
-    expect(onSelectTab).toHaveBeenCalledWith(1);
+    expect(onSelectTab).toHaveBeenCalledWith('journey');
   });
 
   it('shows the progress saved meanwhile when the Home tab is chosen again', async () => {

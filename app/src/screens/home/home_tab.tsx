@@ -8,17 +8,15 @@ import { NextPrayerCard } from './next_prayer_card';
 import { NotificationBell } from './notification_bell';
 import { QuickTile } from './quick_tile';
 import { SalawatCard } from './salawat_card';
-import { useScreens } from '../navigation';
+import { useScreens, type TabName } from '../navigation';
 import styles from './home_tab.module.css';
-
-const JOURNEY_TAB = 1;
 
 /** "Welcome, " and the first word of the display name, or "Pilgrim" without one. */
 export function greeting(displayName: string | null): string {
   return `Welcome, ${(displayName ?? 'Pilgrim').split(' ')[0]}`;
 }
 
-export function HomeTab({ onSelectTab }: { onSelectTab: (index: number) => void }) {
+export function HomeTab({ onSelectTab }: { onSelectTab: (name: TabName) => void }) {
   const screens = useScreens();
   const user = platform().identity.currentUser();
   return (
@@ -31,7 +29,7 @@ export function HomeTab({ onSelectTab }: { onSelectTab: (index: number) => void 
         </div>
         <NotificationBell />
       </header>
-      <JourneyHeroCard onOpen={() => onSelectTab(JOURNEY_TAB)} />
+      <JourneyHeroCard onOpen={() => onSelectTab('journey')} />
       <NextPrayerCard onTap={() => void screens.push('prayerSchedule')} />
       <h2 className={styles.heading}>Quick access</h2>
       <div className={styles.tiles}>

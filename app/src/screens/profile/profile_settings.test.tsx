@@ -77,7 +77,7 @@ const fieldErrors = () => [...document.querySelectorAll('[id$="-error"]')].map((
 const snackbar = () => document.querySelector<HTMLElement>('[data-snackbar]');
 const screenCount = () => document.querySelectorAll('[data-route-kind="screen"]').length;
 const welcomeShown = () => button('Create account');
-const profile = () => document.getElementById('tab-panel-4')!;
+const profile = () => document.getElementById('tab-panel-profile')!;
 const backendCalls = () => events.filter((e) => e.startsWith('/api/') && e !== '/api/session/check');
 
 describe('who is shown', () => {

@@ -185,7 +185,7 @@ describe('a user the identity provider dropped', () => {
 });
 
 describe('the home shell', () => {
-  const panel = (index: number) => document.getElementById(`tab-panel-${index}`)!;
+  const panel = (name: string) => document.getElementById(`tab-panel-${name}`)!;
   const tab = (name: string) => page.getByRole('tab', { name });
 
   it('checks the session when shown and on each return to the foreground, acting only on a conflict', async () => {
@@ -240,8 +240,8 @@ describe('the home shell', () => {
 
   it('rebuilds the Home tab each time it is chosen, and keeps the other tabs as they were', async () => {
     await start([200], { first: <HomePlaceholder /> });
-    const home = panel(0).firstElementChild;
-    const journey = panel(1).firstElementChild;
+    const home = panel('home').firstElementChild;
+    const journey = panel('journey').firstElementChild;
     await expect.element(tab('Home')).toHaveAttribute('aria-selected', 'true');
 
     await userEvent.click(tab('Journey'));
@@ -249,15 +249,15 @@ describe('the home shell', () => {
     await userEvent.click(tab('Profile'));
     await userEvent.click(tab('Journey'));
     await expect.element(tab('Journey')).toHaveAttribute('aria-selected', 'true');
-    expect(panel(1).firstElementChild).toBe(journey);
-    expect(getComputedStyle(panel(0)).visibility).toBe('hidden');
+    expect(panel('journey').firstElementChild).toBe(journey);
+    expect(getComputedStyle(panel('home')).visibility).toBe('hidden');
 
     await userEvent.click(tab('Home'));
-    const rebuilt = panel(0).firstElementChild;
+    const rebuilt = panel('home').firstElementChild;
     expect(rebuilt).not.toBe(home);
     await userEvent.click(tab('Home'));
-    expect(panel(0).firstElementChild).not.toBe(rebuilt);
-    expect(panel(1).firstElementChild).toBe(journey);
+    expect(panel('home').firstElementChild).not.toBe(rebuilt);
+    expect(panel('journey').firstElementChild).toBe(journey);
   });
 
   function Raise({ message }: { message: string }) {

@@ -1,11 +1,8 @@
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { useT, type TextKey } from '../../i18n';
-import { useCallback, useEffect, useState } from 'react';
-import { platform } from '../../platform';
-import { JourneyStateService } from '../../services/journey_state';
-import { PrayerAlarms } from '../../services/prayer_alarms';
 import { showExactAlarmHint } from '../../dialogs/settings_hints';
-import { checkSession, endLostSession } from '../../services/session';
-import { startPrayerWatch } from '../../services/prayer_watch';
+import { platform } from '../../platform';
+import { startSignedInSession } from '../../services/signed_in_session';
 import {
   Icon,
   useNavigator,
@@ -16,7 +13,7 @@ import {
   type IconName,
 } from '../../ui';
 import { JourneyMapPage } from '../journey/journey_map_page';
-import { useScreens } from '../navigation';
+import { useScreens, type TabName } from '../navigation';
 import { showPrayerDialog } from '../prayer/prayer_dialog';
 import { GuidancePage } from '../guides/guidance_page';
 import { HomeTab } from '../home/home_tab';
@@ -33,6 +30,7 @@ function MapTab() {
 }
 
 interface TabEntry {
+  name: TabName;
   label: TextKey;
   icon: IconName;
   /** Shown while the tab is selected. */
@@ -40,15 +38,14 @@ interface TabEntry {
 }
 
 export const TABS: readonly TabEntry[] = [
-  { label: 'tabs.home', icon: 'home', selectedIcon: 'homeFilled' },
-  { label: 'tabs.journey', icon: 'map', selectedIcon: 'mapFilled' },
-  { label: 'tabs.guidance', icon: 'menuBook', selectedIcon: 'menuBookFilled' },
-  { label: 'tabs.ziaraat', icon: 'book', selectedIcon: 'bookFilled' },
-  { label: 'tabs.profile', icon: 'person', selectedIcon: 'personFilled' },
+  { name: 'home', label: 'tabs.home', icon: 'home', selectedIcon: 'homeFilled' },
+  { name: 'journey', label: 'tabs.journey', icon: 'map', selectedIcon: 'mapFilled' },
+  { name: 'guidance', label: 'tabs.guidance', icon: 'menuBook', selectedIcon: 'menuBookFilled' },
+  { name: 'ziaraat', label: 'tabs.ziaraat', icon: 'book', selectedIcon: 'bookFilled' },
+  { name: 'profile', label: 'tabs.profile', icon: 'person', selectedIcon: 'personFilled' },
 ];
 
 const TAB_BAR_HEIGHT = 72;
-const JOURNEY_TAB = TABS.findIndex((tab) => tab.label === 'tabs.journey');
 
 export function HomePlaceholder() {
   const t = useT();
@@ -57,94 +54,68 @@ export function HomePlaceholder() {
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
   const route = useRoute();
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const [current, setCurrent] = useState<TabName>('home');
   const [homeTabKey, setHomeTabKey] = useState(0);
   // Snackbars clear the tab bar only while it is visible; a screen pushed over the shell has none.
   useSnackbarInset(route.covered ? 0 : TAB_BAR_HEIGHT);
 
   // Choosing Home always rebuilds it, also when it was already selected, so it reads its data again.
-  const onSelectTab = useCallback((index: number) => {
-    setCurrentIndex(index);
-    if (index === 0) setHomeTabKey((k) => k + 1);
+  const onSelectTab = useCallback((name: TabName) => {
+    setCurrent(name);
+    if (name === 'home') setHomeTabKey((k) => k + 1);
   }, []);
 
-  // Checks are not merged: each acts on its own answer, and the still-shown tests keep a later one
-  // from navigating after an earlier one has closed the shell.
-  const verifySession = useCallback(async () => {
-    const verdict = await checkSession();
-    if (verdict === 'valid' || !stillShown()) return;
-    await endLostSession(
-      {
+  useEffect(
+    () =>
+      startSignedInSession({
         stillShown,
+        onPrayer: (prayer) => void showPrayerDialog(nav, prayer),
         say: (why) => snackbars.show(t(why === 'usedElsewhere' ? SESSION_LOST : SIGNED_OUT), { error: true }),
         openWelcome: () => void screens.replaceAll('welcome'),
-      },
-      verdict,
-    );
-  }, [screens, snackbars, stillShown, t]);
+        askForExactAlarms: () =>
+          void showExactAlarmHint(nav, () => platform().notifications.openExactAlarmSettings()),
+        openJourney: () => onSelectTab('journey'),
+      }),
+    [nav, screens, snackbars, stillShown, onSelectTab, t],
+  );
 
-  useEffect(() => {
-    // The prayer watch comes first and goes first; it stops with the shell, so it only ever shows its
-    // dialog while the shell is shown.
-    const stopPrayerWatch = startPrayerWatch({ onPrayer: (prayer) => void showPrayerDialog(nav, prayer) });
-    const unsubscribe = platform().lifecycle.onResume(() => void verifySession());
-    void verifySession();
-    // A walk's progress that could not reach the backend goes out again when it can.
-    const stopResend = JourneyStateService.watchUnsent();
-    // Prayer alerts also with the app closed; exact alarms need the user's leave, asked for once.
-    const stopPrayerAlarms = PrayerAlarms.watch();
-    void PrayerAlarms.takeExactAlarmHint().then((ask) => {
-      if (ask && stillShown())
-        void showExactAlarmHint(nav, () => platform().notifications.openExactAlarmSettings());
-    });
-    // The walk-tracking notice leads back to the walk.
-    const stopNoticeTaps = platform().positioning.onNoticeTapped(() => onSelectTab(JOURNEY_TAB));
-    return () => {
-      stopPrayerWatch();
-      unsubscribe();
-      stopResend();
-      stopPrayerAlarms();
-      stopNoticeTaps();
-    };
-  }, [nav, verifySession, onSelectTab, stillShown]);
-
-  const contents = [
-    <HomeTab key={`home-${homeTabKey}`} onSelectTab={onSelectTab} />,
-    <MapTab key="journey" />,
-    <GuidancePage key="guidance" />,
-    <ZiaraatTab key="ziaraat" />,
-    <ProfileTab key="profile" />,
-  ];
+  const contents: Record<TabName, ReactElement> = {
+    home: <HomeTab key={homeTabKey} onSelectTab={onSelectTab} />,
+    journey: <MapTab />,
+    guidance: <GuidancePage />,
+    ziaraat: <ZiaraatTab />,
+    profile: <ProfileTab />,
+  };
 
   return (
     <div className={styles.shell}>
       <div className={styles.body}>
-        {contents.map((content, index) => (
+        {TABS.map(({ name }) => (
           <div
-            key={index}
-            id={`tab-panel-${index}`}
+            key={name}
+            id={`tab-panel-${name}`}
             role="tabpanel"
             className={styles.panel}
-            data-active={index === currentIndex || undefined}
-            aria-hidden={index !== currentIndex || undefined}
-            inert={index !== currentIndex}
+            data-active={name === current || undefined}
+            aria-hidden={name !== current || undefined}
+            inert={name !== current}
           >
-            {content}
+            {contents[name]}
           </div>
         ))}
       </div>
       <nav className={styles.bar} role="tablist" aria-label={t('tabs.sections')}>
-        {TABS.map(({ label, icon, selectedIcon }, index) => {
-          const selected = index === currentIndex;
+        {TABS.map(({ name, label, icon, selectedIcon }) => {
+          const selected = name === current;
           return (
             <button
               key={label}
               type="button"
               role="tab"
               aria-selected={selected}
-              aria-controls={`tab-panel-${index}`}
+              aria-controls={`tab-panel-${name}`}
               className={styles.tab}
-              onClick={() => onSelectTab(index)}
+              onClick={() => onSelectTab(name)}
             >
               <span className={styles.indicator}>
                 <Icon name={selected ? selectedIcon : icon} />
