@@ -29,7 +29,7 @@ import { healthRoutes } from './routes/health_routes';
 import { journeyRoutes } from './routes/journey_routes';
 import type { MapFiles } from './map/map_files';
 import { mapRoutes } from './routes/map_routes';
-import { MSG } from './routes/messages';
+import { MSG, codeOf } from './routes/messages';
 import { passwordRoutes } from './routes/password_routes';
 import { sessionRoutes } from './routes/session_routes';
 
@@ -122,7 +122,7 @@ const textErrors: Record<TextFault, Error> = {
 /** Writes a JSON error straight to the socket and ends the connection. */
 function answerRaw(socket: Socket, status: number, message: string) {
   if (socket.writable) {
-    const body = JSON.stringify({ message });
+    const body = JSON.stringify({ code: codeOf(message), message });
     socket.end(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
@@ -245,7 +245,8 @@ export function buildApp(deps: AppDeps): FastifyInstance {
       return done(null, payload);
     }
     reply.type('application/json; charset=utf-8');
-    done(null, JSON.stringify({ message: reply.statusCode < 500 ? MSG.badRequest : MSG.server }));
+    const message = reply.statusCode < 500 ? MSG.badRequest : MSG.server;
+    done(null, JSON.stringify({ code: codeOf(message), message }));
   });
 
   const background = deps.background ?? createBackground();

@@ -83,7 +83,7 @@ it.each([
   const { socket } = await listening();
   const { status: got, body } = jsonOf(await socket(request).answer);
   expect(got).toBe(status);
-  expect(Object.keys(body as object)).toEqual(['message']);
+  expect(Object.keys(body as object)).toEqual(['code', 'message']);
 });
 
 it('still answers an HTTP/1.0 request without Host', async () => {

@@ -109,7 +109,7 @@ describeEachDatabase('forecast cache', (current) => {
     h.clock.advance(5 * 60 * MINUTE);
     const gone = await ask(h);
     expect(gone.statusCode).toBe(502);
-    expect(Object.keys(gone.json())).toEqual(['message']);
+    expect(Object.keys(gone.json())).toEqual(['code', 'message']);
 
     const rows = () => current().db.selectFrom('forecast_cache').selectAll().execute();
     await h.app.forecasts.sweep(h.clock.now - 1);

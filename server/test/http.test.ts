@@ -2,6 +2,7 @@
 import { connect, type AddressInfo } from 'node:net';
 import { expect, it } from 'vitest';
 import { loggerOptions } from '../src/app';
+import { MSG, codeOf } from '../src/routes/messages';
 import { describeEachDatabase } from './databases';
 import { makeHarness, capturedLog } from './harness';
 
@@ -39,8 +40,8 @@ describeEachDatabase('HTTP surface', (current) => {
     for (const { status, res } of cases) {
       expect(res.statusCode).toBe(status);
       expect(res.headers['content-type']).toMatch(/application\/json/);
-      // A message and nothing of the framework's internals.
-      expect(Object.keys(res.json())).toEqual(['message']);
+      // A coded message and nothing of the framework's internals.
+      expect(Object.keys(res.json())).toEqual(['code', 'message']);
       expect(typeof res.json().message).toBe('string');
     }
   });
@@ -70,7 +71,7 @@ describeEachDatabase('HTTP surface', (current) => {
     const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
     const res = await h.post(url, body, token);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: 'Text must not contain NUL characters.' });
+    expect(res.json()).toEqual({ code: 'nul_text', message: 'Text must not contain NUL characters.' });
   });
 
   it.each([
@@ -83,7 +84,7 @@ describeEachDatabase('HTTP surface', (current) => {
     const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
     const res = await h.post(url, body, token);
     expect(res.statusCode).toBe(400);
-    expect(res.json()).toEqual({ message: 'Text must be well-formed Unicode.' });
+    expect(res.json()).toEqual({ code: 'ill_formed_text', message: 'Text must be well-formed Unicode.' });
   });
 
   it('binds and checks a device id written with escaped surrogate pairs as one device', async () => {
@@ -124,7 +125,7 @@ describeEachDatabase('HTTP surface', (current) => {
     const res = await h.app.inject({ method: 'OPTIONS', url: '/api/journey/sync', headers });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/application\/json/);
-    expect(res.json()).toEqual({ message });
+    expect(res.json()).toEqual({ code: codeOf(message), message });
   });
 
   it('answers 503 when no file descriptor is left to reach the database with', async () => {
@@ -140,6 +141,7 @@ describeEachDatabase('HTTP surface', (current) => {
     const res = await h.get('/needs-database');
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({
+      code: 'unavailable',
       message: 'The service is unavailable right now. Please try again shortly.',
     });
   });
@@ -161,7 +163,7 @@ describeEachDatabase('HTTP surface', (current) => {
       expect(head).toMatch(/^HTTP\/1\.1 400 /);
       expect(head).toMatch(/\r\nConnection: close\r\n/i);
       expect(head).toMatch(/\r\nContent-Type: application\/json/i);
-      expect(JSON.parse(body ?? '')).toEqual({ message: 'Bad request.' });
+      expect(JSON.parse(body ?? '')).toEqual({ code: 'bad_request', message: 'Bad request.' });
     } finally {
       await h.app.close();
     }
@@ -276,9 +278,16 @@ describeEachDatabase('HTTP surface', (current) => {
       throw Object.assign(new Error('driver error'), { code });
     });
     const res = await h.app.inject({ method: 'GET', url: '/fails' });
-    expect([res.statusCode, Object.keys(res.json())]).toEqual([status, ['message']]);
+    expect([res.statusCode, Object.keys(res.json())]).toEqual([status, ['code', 'message']]);
     expect(lines.map((line) => (JSON.parse(line) as { msg: string }).msg)).toContainEqual(
       expect.stringContaining(msg),
     );
   });
+});
+
+it('gives every text the server sends one code of its own, in snake case', () => {
+  const codes = Object.values(MSG).map(codeOf);
+  expect(new Set(codes).size).toBe(Object.keys(MSG).length);
+  expect(codeOf(MSG.codeWrong)).toBe('code_wrong');
+  expect(codes.every((code) => /^[a-z]+(_[a-z]+)*$/.test(code!))).toBe(true);
 });

@@ -33,7 +33,7 @@ describeEachDatabase('password reset', (current) => {
     const known = await forgot(h, ' A@Example.com ');
     const unknown = await forgot(h, 'nobody@example.com');
     expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
-    expect(known.json()).toEqual({ message: SENT });
+    expect(known.json()).toEqual({ code: 'forgot_sent', message: SENT });
     expect(unknown.json()).toEqual(known.json());
     expect(h.mailer.sent.map((m) => m.to)).toEqual(['a@example.com']);
     expect(h.mailer.sent[0]!.text).toMatch(/\b\d{6}\b/);
@@ -301,7 +301,7 @@ describeEachDatabase('password reset', (current) => {
       ),
     );
     expect(new Set(answers.map((a) => `${a.statusCode} ${a.body}`))).toEqual(
-      new Set([`200 {"message":"${SENT}"}`]),
+      new Set([`200 {"code":"forgot_sent","message":"${SENT}"}`]),
     );
     // Verification does not queue behind the held work.
     const check = await h.app.inject({
@@ -324,7 +324,7 @@ describeEachDatabase('password reset', (current) => {
     breakIt(h);
     const res = await forgot(h, 'a@example.com');
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ message: SENT });
+    expect(res.json()).toEqual({ code: 'forgot_sent', message: SENT });
     expect(h.mailer.sent).toEqual([]);
   });
 
@@ -338,7 +338,10 @@ describeEachDatabase('password reset', (current) => {
       await verify(h, 'a@example.com', undelivered),
       await verify(h, 'nobody@example.com', undelivered),
     ];
-    expect([known.statusCode, known.json()]).toEqual([400, { message: 'Incorrect code. Please try again.' }]);
+    expect([known.statusCode, known.json()]).toEqual([
+      400,
+      { code: 'code_wrong', message: 'Incorrect code. Please try again.' },
+    ]);
     expect(known.body).toBe(unknown.body);
     // The limits stay spent for both, or a quick retry would tell the two apart while mail is down.
     const retries = [

@@ -95,7 +95,7 @@ describe.skipIf(!pgUrl)('PostgreSQL outages', () => {
           await h.get('/healthz'),
         ]) {
           expect(res.statusCode).toBe(503);
-          expect(Object.keys(res.json())).toEqual(['message']);
+          expect(Object.keys(res.json())).toEqual(['code', 'message']);
         }
 
         cluster!.start();

@@ -86,6 +86,7 @@ describeEachDatabase('revoked sessions and deleted accounts', (current) => {
     const res = await h.post('/api/auth/sync', { name: null, device_id: 'phone-1' }, token);
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({
+      code: 'unavailable',
       message: 'The service is unavailable right now. Please try again shortly.',
     });
     expect(lines.join('')).toContain('token check failed');

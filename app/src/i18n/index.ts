@@ -4,6 +4,7 @@ export {
   LOCALE_TAGS,
   currentLanguage,
   formatNumber,
+  hasText,
   isLanguage,
   isRightToLeft,
   localDigits,

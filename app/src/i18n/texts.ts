@@ -102,6 +102,11 @@ function pluralForm(forms: Plural, count: number, fallback: Message | undefined)
   return typeof fallback === 'string' ? fallback : (fallback?.other ?? '');
 }
 
+/** Whether `key` names a text, for keys made at run time (a server's message code). */
+export function hasText(key: string): key is TextKey {
+  return Object.hasOwn(ENGLISH, key);
+}
+
 /** The text for `key` in the current language, or in English where the catalogue lacks it. */
 export function t(key: TextKey, params?: TextParams): string {
   const message = active[key] ?? ENGLISH[key];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config, setConfig } from '../config';
+import { setLanguage, type Language } from '../i18n';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { reply, silence, startRecordingServer, type RecordingServer } from '../testing/recording_server';
 import { BackendService, type JourneyObject } from './backend_service';
@@ -280,6 +281,26 @@ const failure: [Op, number, unknown][] = [
 ];
 
 const PASSWORD_OPS: Op[] = ['requestPasswordReset', 'verifyResetCode', 'resetPassword'];
+
+describe('server messages in the user’s language', () => {
+  afterEach(() => setLanguage('en'));
+  const refused = '{"code":"code_wrong","message":"Incorrect code. Please try again."}';
+
+  it.each([
+    ['en', refused, 'Incorrect code. Please try again.'],
+    ['ar', refused, 'الرمز غير صحيح. يرجى المحاولة مرة أخرى.'],
+    ['ur', refused, 'کوڈ درست نہیں ہے۔ براہِ کرم دوبارہ کوشش کریں۔'],
+    ['fa', '{"code":"code_from_a_newer_server","message":"Something new."}', 'Something new.'],
+    ['fa', '{"message":"Invalid or expired code."}', 'Invalid or expired code.'],
+  ])('in %s, %s reads %j', async (lang, body, message) => {
+    await setLanguage(lang as Language);
+    server.answer = reply(400, body);
+    expect(await BackendService.verifyResetCode('a@example.com', '123456')).toEqual({
+      success: false,
+      message,
+    });
+  });
+});
 
 describe('failures', () => {
   it.each(failure)('%s gives up after %i ms without an answer', async (op, limitMs, expected) => {

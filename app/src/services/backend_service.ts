@@ -1,6 +1,7 @@
 // The phone's side of the backend protocol: one operation per endpoint, each turning every outcome,
 // failures included, into a plain value. Nothing here throws or shows anything.
 import { config } from '../config';
+import { hasText, t } from '../i18n';
 import { HttpTimeoutError, platform, type HttpResponse } from '../platform';
 import { DeviceService } from './device_service';
 import type { JourneyObject } from '../../../shared/journey_wire';
@@ -25,10 +26,6 @@ const JOURNEY_LIMIT_MS = 12_000;
 const SYNC_LIMIT_MS = 15_000;
 const PASSWORD_LIMIT_MS = 15_000;
 const DELETE_LIMIT_MS = 20_000;
-
-const NO_CONNECTION = 'No internet connection. Please try again.';
-const SOMETHING_WRONG = 'Something went wrong. Please try again.';
-const NOT_SIGNED_IN = 'Not signed in.';
 
 class NoUserError extends Error {}
 
@@ -190,43 +187,58 @@ async function syncJourney(journey: JourneyObject): Promise<boolean> {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
-async function resultOf(call: Call, fallbackMessage: string, withToken = false): Promise<BackendResult> {
+/** The server's message in the user's language by its code; its own English for a code not known here. */
+function serverMessage(data: JsonObject): string | undefined {
+  const key = `server.${text(data.code) ?? ''}`;
+  return hasText(key) ? t(key) : text(data.message);
+}
+
+async function resultOf(
+  call: Call,
+  fallbackMessage: () => string,
+  withToken = false,
+): Promise<BackendResult> {
   try {
     const { status, body } = await send(call);
     const data = jsonObject(body);
-    const result: BackendResult = { success: status === 200, message: text(data.message) ?? fallbackMessage };
+    const result: BackendResult = {
+      success: status === 200,
+      message: serverMessage(data) ?? fallbackMessage(),
+    };
     const token = withToken ? text(data.reset_token) : undefined;
     if (token !== undefined) result.resetToken = token;
     return result;
   } catch (error) {
-    if (error instanceof NoUserError) return { success: false, message: NOT_SIGNED_IN };
-    return { success: false, message: NO_CONNECTION };
+    if (error instanceof NoUserError) return { success: false, message: t('backend.notSignedIn') };
+    return { success: false, message: t('backend.noConnection') };
   }
 }
+
+const somethingWrong = () => t('common.somethingWrong');
 
 function passwordCall(path: string, body: object): Call {
   return { method: 'POST', path, auth: false, timeoutMs: PASSWORD_LIMIT_MS, body: async () => body };
 }
 
 function requestPasswordReset(email: string): Promise<BackendResult> {
-  return resultOf(passwordCall('/api/password/forgot', { email }), SOMETHING_WRONG);
+  return resultOf(passwordCall('/api/password/forgot', { email }), somethingWrong);
 }
 
 function verifyResetCode(email: string, code: string): Promise<BackendResult> {
-  return resultOf(passwordCall('/api/password/verify', { email, code }), '', true);
+  return resultOf(passwordCall('/api/password/verify', { email, code }), () => '', true);
 }
 
 function resetPassword(email: string, newPassword: string, resetToken: string): Promise<BackendResult> {
   return resultOf(
     passwordCall('/api/password/reset', { email, reset_token: resetToken, new_password: newPassword }),
-    SOMETHING_WRONG,
+    somethingWrong,
   );
 }
 
 function deleteAccount(): Promise<BackendResult> {
   return resultOf(
     { method: 'POST', path: '/api/account/delete', auth: true, timeoutMs: DELETE_LIMIT_MS },
-    SOMETHING_WRONG,
+    somethingWrong,
   );
 }
 

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, requireUser, userOf } from './common';
 import type { RouteContext } from './context';
-import { MSG } from './messages';
+import { MSG, said } from './messages';
 
 export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
   // Irreversible, so the provider is asked afresh whether the session was revoked (a lost phone's, by a
@@ -22,6 +22,6 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
       return fail(reply, 502, MSG.deleteFailed);
     }
     ctx.sessions.forget(uid);
-    return { message: MSG.accountDeleted };
+    return said('accountDeleted');
   });
 }

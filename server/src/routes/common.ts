@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import type { z } from 'zod';
 import { InvalidTokenError, type VerifiedToken } from '../identity/identity';
 import type { Sessions } from '../identity/sessions';
-import { MSG } from './messages';
+import { MSG, codeOf } from './messages';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -11,9 +11,9 @@ declare module 'fastify' {
   }
 }
 
-/** Answers with `{ message }` and ends the handler. */
+/** Answers with `{ code, message }` (no code for a text that has none) and ends the handler. */
 export function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ message });
+  return reply.code(status).send({ code: codeOf(message), message });
 }
 
 const BEARER = /^Bearer +([A-Za-z0-9._:~+/=-]+)$/i;

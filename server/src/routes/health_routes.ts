@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail } from './common';
+import { MSG } from './messages';
 import type { RouteContext } from './context';
 
 /** For load balancers: healthy when the database answers. */
@@ -10,7 +11,7 @@ export function healthRoutes(app: FastifyInstance, ctx: RouteContext) {
       return { status: 'ok' };
     } catch (error) {
       request.log.error({ err: { name: (error as Error).name } }, 'health check: database unavailable');
-      return fail(reply, 503, 'Database unavailable.');
+      return fail(reply, 503, MSG.databaseUnavailable);
     }
   });
 }

@@ -1,4 +1,6 @@
-// Every text the server sends back, in one place.
+// Every text the server sends back, in one place. Each goes out with a stable code (its name in snake
+// case: codeWrong is "code_wrong"), by which the app shows it in the user's language; the English text
+// stays for clients that know no codes.
 export const MSG = {
   unauthorized: 'Missing or invalid authorization token.',
   notObject: 'Request body must be a JSON object.',
@@ -13,6 +15,7 @@ export const MSG = {
   nulText: 'Text must not contain NUL characters.',
   illFormedText: 'Text must be well-formed Unicode.',
   unavailable: 'The service is unavailable right now. Please try again shortly.',
+  databaseUnavailable: 'Database unavailable.',
 
   deviceBound: 'Device registered.',
   deviceConflict: 'This account is already signed in on another device. Please sign out there first.',
@@ -43,3 +46,19 @@ export const MSG = {
   forecastRegion: 'Forecasts are served for places in and around Iraq only.',
   forecastUnavailable: 'The forecast service is not reachable and no recent forecast is saved.',
 } as const;
+
+export type MessageName = keyof typeof MSG;
+
+const CODES = new Map<string, string>(
+  Object.entries(MSG).map(([name, text]) => [text, name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)]),
+);
+
+/** The code of one of the texts above; undefined for any other text. */
+export function codeOf(message: string): string | undefined {
+  return CODES.get(message);
+}
+
+/** A success answer: the message and its code. */
+export function said(name: MessageName): { code: string; message: string } {
+  return { code: codeOf(MSG[name])!, message: MSG[name] };
+}

@@ -16,7 +16,7 @@ import {
 import { codeMatches, hashCode, hashToken, newResetCode, newResetToken, newSalt } from '../secrets';
 import { fail, parseBody } from './common';
 import type { RouteContext } from './context';
-import { MSG } from './messages';
+import { MSG, said } from './messages';
 
 const email = z
   .string({ error: MSG.invalidEmail })
@@ -108,7 +108,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     );
     // In a flood the request is answered alike and does nothing; the user can ask again a minute later.
     if (!accepted) log.warn('reset code request dropped: background work is full');
-    return { message: MSG.forgotSent };
+    return said('forgotSent');
   });
 
   app.post('/api/password/verify', async (request, reply) => {
@@ -141,7 +141,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
       email: body.email,
       expiresAt: ctx.now() + RESET_TOKEN_LIFETIME_MS,
     });
-    return { message: MSG.codeVerified, reset_token: token };
+    return { ...said('codeVerified'), reset_token: token };
   });
 
   app.post('/api/password/reset', async (request, reply) => {
@@ -175,6 +175,6 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     // Frees a lost phone's binding.
     await ctx.store.users.releaseAnyDevice(claimed.uid);
     await ctx.store.resets.removeForUser(claimed.uid);
-    return { message: MSG.passwordUpdated };
+    return said('passwordUpdated');
   });
 }

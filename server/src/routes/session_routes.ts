@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { fail, parseBody, requireUser, userOf } from './common';
 import type { RouteContext } from './context';
-import { MSG } from './messages';
+import { MSG, said } from './messages';
 
 const deviceId = z
   .string({ error: 'device_id must be a text.' })
@@ -28,7 +28,9 @@ const syncBody = z.object({
 
 // Serialised from the schema instead of by JSON.stringify; session checks come at every resume.
 const messageAnswer = {
-  response: { 200: { type: 'object', properties: { message: { type: 'string' } } } },
+  response: {
+    200: { type: 'object', properties: { code: { type: 'string' }, message: { type: 'string' } } },
+  },
 } as const;
 
 export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
@@ -50,7 +52,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
     });
     if (outcome === 'refused') return fail(reply, 401, MSG.unauthorized);
     if (outcome === 'conflict') return fail(reply, 409, MSG.deviceConflict);
-    return { message: MSG.deviceBound };
+    return said('deviceBound');
   });
 
   app.post('/api/session/check', { onRequest: user, schema: messageAnswer }, async (request, reply) => {
@@ -58,13 +60,13 @@ export function sessionRoutes(app: FastifyInstance, ctx: RouteContext) {
     if (!body) return reply;
     const state = await ctx.store.users.checkDevice(userOf(request).uid, body.device_id);
     if (state === 'conflict') return fail(reply, 409, MSG.sessionElsewhere);
-    return { message: MSG.sessionValid };
+    return said('sessionValid');
   });
 
   app.post('/api/session/logout', { onRequest: user }, async (request, reply) => {
     const body = parseBody(deviceBody, request, reply);
     if (!body) return reply;
     await ctx.store.users.releaseDevice(userOf(request).uid, body.device_id);
-    return { message: MSG.signedOut };
+    return said('signedOut');
   });
 }
