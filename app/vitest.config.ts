@@ -42,6 +42,7 @@ export default defineConfig({
       'capacitor-native-settings',
       '@tanstack/react-virtual',
       '@capgo/background-geolocation',
+      'uqr',
     ],
   },
   test: {

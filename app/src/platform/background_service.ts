@@ -6,11 +6,14 @@ import { Capacitor } from '@capacitor/core';
 import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { displayGranted } from './capacitor_notifications';
-import type { PositionFix, TrackingNotice, WatchOptions } from './positioning';
+import type { NoticeTarget, PositionFix, TrackingNotice, WatchOptions } from './positioning';
 
 /** The plugin's fixed id and channel for the service's notification. */
 export const NOTICE_ID = 28351;
 export const NOTICE_CHANNEL = 'com.capgo.capacitor_background_geolocation';
+/** The notice's one action, which opens the "If I am lost" card without unlocking the walk's screen. */
+const NOTICE_ACTIONS = 'tracking_notice';
+const LOST_CARD_ACTION = 'lost_card';
 
 export interface ServiceFeed {
   onFix(fix: PositionFix): void;
@@ -33,7 +36,8 @@ function fixOf(location: Location): PositionFix {
 const available = Capacitor.getPlatform() === 'android';
 let feed: ServiceFeed | null = null;
 let running = false;
-let tapListeners: Set<() => void> | null = null;
+let tapListeners: Set<(target: NoticeTarget) => void> | null = null;
+let actionTitle: string | null = null;
 // Starts, notice updates and stops run one after another, so no update is posted after a stop.
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -52,6 +56,18 @@ function setRunning(next: boolean) {
 async function postNotice(notice: TrackingNotice): Promise<void> {
   // Posting while refused would make the plugin ask for the permission; the service runs without it.
   if (!(await displayGranted())) return;
+  const action = notice.lostCardAction;
+  // Registered again only when its label changes (another language).
+  if (action && action !== actionTitle) {
+    try {
+      await LocalNotifications.registerActionTypes({
+        types: [{ id: NOTICE_ACTIONS, actions: [{ id: LOST_CARD_ACTION, title: action }] }],
+      });
+      actionTitle = action;
+    } catch {
+      // The notice still goes out; a tap on it still opens the app.
+    }
+  }
   await LocalNotifications.schedule({
     notifications: [
       {
@@ -63,6 +79,7 @@ async function postNotice(notice: TrackingNotice): Promise<void> {
         iconColor: notice.color,
         ongoing: true,
         autoCancel: false,
+        actionTypeId: action && action === actionTitle ? NOTICE_ACTIONS : undefined,
         isExactNotification: false,
       },
     ],
@@ -119,12 +136,14 @@ function stop(): Promise<void> {
   });
 }
 
-function onNoticeTapped(listener: () => void): () => void {
+function onNoticeTapped(listener: (target: NoticeTarget) => void): () => void {
   if (!tapListeners) {
-    const listeners = new Set<() => void>();
+    const listeners = new Set<(target: NoticeTarget) => void>();
     tapListeners = listeners;
     void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-      if (action.notification.id === NOTICE_ID) listeners.forEach((l) => l());
+      if (action.notification.id !== NOTICE_ID) return;
+      const target: NoticeTarget = action.actionId === LOST_CARD_ACTION ? 'lostCard' : 'open';
+      listeners.forEach((l) => l(target));
     }).catch(() => undefined);
   }
   tapListeners.add(listener);

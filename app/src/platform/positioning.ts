@@ -14,11 +14,16 @@ export interface WatchOptions {
 }
 
 /** The ongoing notification that keeps a background stream alive. */
+/** Where a tap on the tracking notice leads. */
+export type NoticeTarget = 'open' | 'lostCard';
+
 export interface TrackingNotice {
   title: string;
   body: string;
   /** Accent colour as "#RRGGBB". */
   color: string;
+  /** The label of the notice's action that opens the "If I am lost" card; none, no action. */
+  lostCardAction?: string;
 }
 
 export interface Positioning {
@@ -49,8 +54,11 @@ export interface Positioning {
   updateBackgroundNotice(notice: TrackingNotice): Promise<void>;
   /** Ends the service and its notice; the streams go back to the page's own positioning. */
   stopBackground(): Promise<void>;
-  /** Calls `listener` when the user taps the ongoing notice; returns the unsubscribe. */
-  onNoticeTapped(listener: () => void): () => void;
+  /**
+   * Calls `listener` when the user taps the ongoing notice ("open") or its "If I am lost" action
+   * ("lostCard"); returns the unsubscribe.
+   */
+  onNoticeTapped(listener: (target: NoticeTarget) => void): () => void;
   /** The system page where the user lets the app run without battery optimisation. */
   openBatterySettings(): Promise<void>;
 }

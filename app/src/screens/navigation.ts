@@ -20,6 +20,9 @@ export interface ScreenArgs {
   weather: undefined;
   notifications: undefined;
   ziyaratDetail: { assetPath: string };
+  lostCard: undefined;
+  lostCardEdit: undefined;
+  help: undefined;
 }
 
 /** The home shell's tabs, by which they are selected. */

@@ -20,4 +20,7 @@ export const ROUTES: RoutesByName = {
   weather: () => import('./weather/weather_page').then((m) => m.WeatherPage),
   notifications: () => import('./notifications/notifications_page').then((m) => m.NotificationsPage),
   ziyaratDetail: () => import('./ziyarat/ziyarat_detail_page').then((m) => m.ZiyaratDetailPage),
+  lostCard: () => import('./safety/lost_card_page').then((m) => m.LostCardPage),
+  lostCardEdit: () => import('./safety/lost_card_edit_page').then((m) => m.LostCardEditPage),
+  help: () => import('./safety/help_page').then((m) => m.HelpPage),
 };

@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { BackendService, type BackendResult } from './backend_service';
 import { JourneyStateService } from './journey_state';
+import { LostCardStore } from './lost_card';
 
 /**
  * Whether the signed-in user may stay: "valid", "usedElsewhere" when the backend says the account is now
@@ -51,7 +52,12 @@ export async function signOut(): Promise<void> {
 /** Deletes the account on the backend; once it is gone, the user is forgotten here too. */
 export async function deleteAccount(): Promise<BackendResult> {
   const result = await BackendService.deleteAccount();
-  if (result.success) await forgetUser();
+  if (!result.success) return result;
+  // The card holds other people's phone numbers: it goes with the account (its key needs the user).
+  await LostCardStore.clear().catch((error: unknown) =>
+    console.debug('Could not clear the lost card: ', error),
+  );
+  await forgetUser();
   return result;
 }
 

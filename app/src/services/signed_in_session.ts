@@ -16,6 +16,8 @@ export interface SignedInHooks extends LostSessionView {
   askForExactAlarms(): void;
   /** The walk-tracking notice was tapped. */
   openJourney(): void;
+  /** The notice's "If I am lost" action was tapped. */
+  openLostCard(): void;
 }
 
 /** Starts everything at once; the function returned stops it all, after which no hook is called. */
@@ -43,7 +45,11 @@ export function startSignedInSession(hooks: SignedInHooks): () => void {
   void PrayerAlarms.takeExactAlarmHint().then((ask) => {
     if (ask && stillShown()) hooks.askForExactAlarms();
   });
-  const stopNoticeTaps = platform().positioning.onNoticeTapped(() => stillShown() && hooks.openJourney());
+  const stopNoticeTaps = platform().positioning.onNoticeTapped((target) => {
+    if (!stillShown()) return;
+    if (target === 'lostCard') hooks.openLostCard();
+    else hooks.openJourney();
+  });
 
   return () => {
     stopped = true;

@@ -1,6 +1,7 @@
 // Keeps a tracked walk's positions coming with the screen off: on Android a foreground service with an
 // ongoing notice runs while the journey is tracked and not paused. The web build keeps the page's stream.
 import { AppColors, cssColor } from '../app_colors';
+import { t } from '../i18n';
 import { platform, type TrackingNotice } from '../platform';
 import { STREAM_OPTIONS } from './location_service';
 
@@ -11,6 +12,7 @@ export function trackingNotice(pole: number, totalPoles: number): TrackingNotice
     title: `Tracking your walk · Pole ${pole} of ${totalPoles}`,
     body: '',
     color: cssColor(AppColors.darkGolden),
+    lostCardAction: t('safety.lostTitle'),
   };
 }
 

@@ -24,4 +24,5 @@ export { AppColors, THEME_ANIMATION_MS, cssColor, cssVar, withAlpha, type AppCol
 export { FilledButton, OutlinedButton, TextLink } from './buttons';
 export { CircularProgress } from './progress';
 export { TitleBar } from './title_bar';
+export { QrCode } from './qr_code';
 export * from './icons';

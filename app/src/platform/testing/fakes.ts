@@ -8,6 +8,7 @@ import { IdentityError, type Identity, type IdentityUser } from '../identity';
 import type { KeyValueStore } from '../key_value_store';
 import type { LocalNotification, LocalNotifications, ScheduledNotification } from '../notifications';
 import type {
+  NoticeTarget,
   LocationPermission,
   PositionFix,
   Positioning,
@@ -208,7 +209,7 @@ export class FakePositioning implements Positioning {
   readonly notices: string[] = [];
   backgroundStarts: WatchOptions[] = [];
   batterySettingsOpened = 0;
-  private tapListeners = new Set<() => void>();
+  private tapListeners = new Set<(target: NoticeTarget) => void>();
   private watchers = new Set<{
     options: WatchOptions;
     onFix: (f: PositionFix) => void;
@@ -253,7 +254,7 @@ export class FakePositioning implements Positioning {
   async stopBackground() {
     this.notice = null;
   }
-  onNoticeTapped(listener: () => void) {
+  onNoticeTapped(listener: (target: NoticeTarget) => void) {
     this.tapListeners.add(listener);
     return () => this.tapListeners.delete(listener);
   }
@@ -264,9 +265,9 @@ export class FakePositioning implements Positioning {
     this.notice = notice;
     this.notices.push(notice.title);
   }
-  /** The user taps the ongoing notice. */
-  tapNotice() {
-    for (const l of [...this.tapListeners]) l();
+  /** The user taps the ongoing notice, or its "If I am lost" action. */
+  tapNotice(target: NoticeTarget = 'open') {
+    for (const l of [...this.tapListeners]) l(target);
   }
   get watcherCount() {
     return this.watchers.size;

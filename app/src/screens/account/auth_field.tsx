@@ -5,7 +5,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { Icon, type Snackbars } from '../../ui';
 import styles from './auth_field.module.css';
 
-export type KeyboardType = 'email' | 'name' | 'text';
+export type KeyboardType = 'email' | 'name' | 'text' | 'tel';
 
 export interface AuthFieldProps {
   label: string;
@@ -23,10 +23,11 @@ export interface AuthFieldProps {
 
 // A text input (not type=email) so the browser neither trims nor validates what was typed. Plain text is
 // not capitalised: a password shown by the eye button is plain text, and must stay exactly as typed.
-const KEYBOARD: Record<KeyboardType, { inputMode: 'email' | 'text'; autoCapitalize: string }> = {
+const KEYBOARD: Record<KeyboardType, { inputMode: 'email' | 'text' | 'tel'; autoCapitalize: string }> = {
   email: { inputMode: 'email', autoCapitalize: 'none' },
   name: { inputMode: 'text', autoCapitalize: 'words' },
   text: { inputMode: 'text', autoCapitalize: 'none' },
+  tel: { inputMode: 'tel', autoCapitalize: 'none' },
 };
 
 export function AuthField({

@@ -1,5 +1,6 @@
 // The first tab: greeting and date, the walk's saved state, the next prayer, the quick tiles, the salawat
 // counter and a tip. The shell builds it afresh each time it is selected, so every card reads again.
+import { useT } from '../../i18n';
 import { platform } from '../../platform';
 import { AppColors, Icon } from '../../ui';
 import { dayAndMonth } from '../clock_texts';
@@ -17,6 +18,7 @@ export function greeting(displayName: string | null): string {
 }
 
 export function HomeTab({ onSelectTab }: { onSelectTab: (name: TabName) => void }) {
+  const t = useT();
   const screens = useScreens();
   const user = platform().identity.currentUser();
   return (
@@ -62,6 +64,16 @@ export function HomeTab({ onSelectTab }: { onSelectTab: (name: TabName) => void 
           onTap={() => void screens.push('weather')}
         />
       </div>
+      <nav className={styles.safety} aria-label={t('help.title')}>
+        <button type="button" className={styles.safetyButton} onClick={() => void screens.push('lostCard')}>
+          <Icon name="qrCode" size={22} />
+          {t('safety.lostTitle')}
+        </button>
+        <button type="button" className={styles.safetyButton} onClick={() => void screens.push('help')}>
+          <Icon name="phone" size={22} />
+          {t('help.homeButton', { number: 911 })}
+        </button>
+      </nav>
       <SalawatCard />
       <aside className={styles.tip}>
         <Icon name="lightbulb" size={22} />

@@ -293,10 +293,12 @@ describe('deleting the account', () => {
     await expect.element(button('Delete')).toHaveStyle({ color: 'rgb(178, 34, 34)', fontWeight: '700' });
   });
 
-  it('on success clears the progress, signs out and leaves the welcome screen alone', async () => {
+  it('on success clears the progress and the lost card, signs out and leaves the welcome screen alone', async () => {
+    fakes.kv.data.set(`lost_card_${USER.uid}`, '{"name":"Ali","phone":"+964","staying":""}');
     answers['/api/account/delete'] = { status: 200, body: { message: 'Your account has been deleted.' } };
     await userEvent.click(button('Delete'));
     await expect.element(welcomeShown()).toBeVisible();
+    expect(fakes.kv.data.has(`lost_card_${USER.uid}`)).toBe(false);
     expect(events.filter((e) => e !== '/api/session/check')).toEqual([
       '/api/account/delete',
       'clear progress',

@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { useT } from '../../i18n';
 import { platform } from '../../platform';
 import { signOut } from '../../services/session';
 import { Icon, cssVar, useSnackbar, useStillShown, type AppColorName, type IconName } from '../../ui';
@@ -49,6 +50,7 @@ function menuTile({ icon, accent, title, subtitle, onTap }: MenuTileProps) {
 }
 
 export function ProfileTab() {
+  const t = useT();
   const screens = useScreens();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
@@ -74,6 +76,13 @@ export function ProfileTab() {
           title: 'Arbaeen Packages',
           subtitle: 'Browse travel & pilgrimage packages',
           onTap: () => snackbars.show('Coming soon'),
+        })}
+        {menuTile({
+          icon: 'qrCode',
+          accent: 'error',
+          title: t('safety.lostTitle'),
+          subtitle: t('safety.profileSubtitle'),
+          onTap: () => void screens.push('lostCardEdit'),
         })}
         {menuTile({
           icon: 'settings',

@@ -287,6 +287,12 @@ describe('the home shell', () => {
     await expect.element(tab('Journey')).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('opens the "If I am lost" card from the notice’s action', async () => {
+    await start([200], { first: <HomePlaceholder /> });
+    await step(() => fakes.positioning.tapNotice('lostCard'));
+    await expect.element(page.getByRole('region', { name: 'If I am lost' })).toBeVisible();
+  });
+
   it('asks once, with its reason, for exact alarms when they are not allowed', async () => {
     const hint = () => page.getByRole('dialog').getByText(/prayer alerts come at the exact time/);
     backend = scriptedBackend([200]);

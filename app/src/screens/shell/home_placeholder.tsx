@@ -75,6 +75,7 @@ export function HomePlaceholder() {
         askForExactAlarms: () =>
           void showExactAlarmHint(nav, () => platform().notifications.openExactAlarmSettings()),
         openJourney: () => onSelectTab('journey'),
+        openLostCard: () => void screens.push('lostCard'),
       }),
     [nav, screens, snackbars, stillShown, onSelectTab, t],
   );
