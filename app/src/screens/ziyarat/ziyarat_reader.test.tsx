@@ -132,7 +132,8 @@ describe('reading the longest text', () => {
     expect(arabic.length).toBeGreaterThan(60);
     for (const p of arabic) {
       expect(p.dir).toBe('rtl');
-      expect(getComputedStyle(p).textAlign).toBe('right');
+      // The start of a right-to-left line is its right edge, in a page of either direction.
+      expect(getComputedStyle(p).textAlign).toBe('start');
       expect(p.scrollWidth, p.textContent ?? '').toBeLessThanOrEqual(p.clientWidth);
     }
     const boxes = [...document.querySelectorAll<HTMLElement>('ol > li')].map((li) =>
