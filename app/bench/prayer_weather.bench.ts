@@ -3,7 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import { FakeKeyValueStore, installFakePlatform } from '../src/platform/testing/fakes';
 import { PrayerService } from '../src/services/prayer_service';
-import { HourForecast, Weather, WeatherService, WEATHER_CACHE_KEY } from '../src/services/weather_service';
+import { HourForecast, Weather, WeatherService } from '../src/services/weather_service';
+import { PhoneKeys } from '../src/services/storage_keys';
 import { median, medianMicros, report } from './measure';
 
 const HOUR = 3_600_000;
@@ -38,7 +39,7 @@ const hours = Array.from(
   (_, i) => new HourForecast(new Date(now - 10 * HOUR + i * HOUR), 30 + (i % 12), 31 + (i % 12)),
 );
 const record = JSON.stringify(new Weather(41.3, 43.9, 17, new Date(now - HOUR), hours).toJson());
-await fakes.kv.setString(WEATHER_CACHE_KEY, record);
+await fakes.kv.setString(PhoneKeys.weatherCache, record);
 
 const load = () => WeatherService.load(32.616, 44.0249);
 if ((await load()) === null) throw new Error('the stored record did not load');
@@ -53,7 +54,7 @@ report(
   'WeatherService.load from the stored record',
   await medianMicrosAsync(async () => {
     const kv = new FakeKeyValueStore();
-    kv.data.set(WEATHER_CACHE_KEY, record);
+    kv.data.set(PhoneKeys.weatherCache, record);
     fakes.kv = kv;
     await load();
   }, 2000),

@@ -1,6 +1,7 @@
 import { platform, type Platform } from '../platform';
+import { PhoneKeys } from './storage_keys';
 
-const KEY = 'device_id';
+const KEY = PhoneKeys.deviceId;
 
 // One identifier per process. Keyed by the platform instance (there is one in production) so that a test
 // that installs fresh fakes starts as a new process would. The pending lookup is held, not only its

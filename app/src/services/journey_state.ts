@@ -6,9 +6,8 @@ import { platform } from '../platform';
 import { BackendService, type JourneyObject, type JourneyRecord } from './backend_service';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
 import { serialised } from './serial_writes';
+import { signedInKeys, type UserKeys } from './storage_keys';
 
-const KEY_PREFIX = 'journey_progress_';
-const UNSENT_PREFIX = 'journey_unsent_';
 const ROUTE_POLES = 1432;
 
 export interface JourneyProgressFields {
@@ -169,11 +168,6 @@ export class JourneyProgress implements JourneyProgressFields {
 // not bring the cleared record back onto the phone.
 const clears = new Map<string, number>();
 
-function key(): string | null {
-  const user = platform().identity.currentUser();
-  return user ? KEY_PREFIX + user.uid : null;
-}
-
 /** The readable local record, or null; failures of the store itself propagate. */
 async function readLocal(k: string): Promise<JourneyProgress | null> {
   const text = await platform().kv.getString(k);
@@ -190,7 +184,7 @@ function writeLocal(k: string, progress: JourneyProgress): Promise<void> {
 }
 
 async function load(): Promise<JourneyProgress | null> {
-  const k = key();
+  const k = signedInKeys()?.journeyProgress;
   if (!k) return null;
   const clearsBefore = clears.get(k) ?? 0;
   const local = await serialised(k, () => readLocal(k));
@@ -219,12 +213,13 @@ async function load(): Promise<JourneyProgress | null> {
 const latestUpload = new Map<string, number>();
 let uploads = 0;
 
-async function upload(k: string, progress: JourneyProgress): Promise<void> {
+async function upload(keys: UserKeys, progress: JourneyProgress): Promise<void> {
+  const k = keys.journeyProgress;
   const mine = ++uploads;
   latestUpload.set(k, mine);
   const outcome = await BackendService.sendJourney(progress.toBackendJson());
   if (latestUpload.get(k) !== mine) return;
-  const unsentKey = UNSENT_PREFIX + k.slice(KEY_PREFIX.length);
+  const unsentKey = keys.journeyUnsent;
   // A refusal (another device, a bad record) will not pass later either: nothing to send again.
   if (outcome === 'retry') await platform().kv.setBool(unsentKey, true);
   else await platform().kv.remove(unsentKey);
@@ -236,10 +231,11 @@ function logUploadFailure(error: unknown) {
 
 /** Callers need not wait: local writes land in call order; the backend copy is sent without waiting. */
 async function save(progress: JourneyProgress): Promise<void> {
-  const k = key();
-  if (!k) return;
+  const keys = signedInKeys();
+  if (!keys) return;
+  const k = keys.journeyProgress;
   await serialised(k, () => writeLocal(k, progress));
-  void upload(k, progress).catch(logUploadFailure);
+  void upload(keys, progress).catch(logUploadFailure);
 }
 
 // Keys with a resend under way: a resume and a returning connection often come together.
@@ -247,14 +243,15 @@ const resending = new Set<string>();
 
 /** Sends the phone's record again if its last upload failed; on start, on resume and when the network returns. */
 async function resendUnsent(): Promise<void> {
-  const k = key();
-  if (!k || resending.has(k)) return;
+  const keys = signedInKeys();
+  if (!keys) return;
+  const { journeyProgress: k, journeyUnsent: unsentKey } = keys;
+  if (resending.has(k)) return;
   resending.add(k);
   try {
-    const unsentKey = UNSENT_PREFIX + k.slice(KEY_PREFIX.length);
     if (!(await platform().kv.getBool(unsentKey))) return;
     const local = await serialised(k, () => readLocal(k));
-    if (local) await upload(k, local);
+    if (local) await upload(keys, local);
     else await platform().kv.remove(unsentKey);
   } finally {
     resending.delete(k);
@@ -277,11 +274,12 @@ function watchUnsent(): () => void {
 }
 
 async function clear(): Promise<void> {
-  const k = key();
-  if (!k) return;
+  const keys = signedInKeys();
+  if (!keys) return;
+  const k = keys.journeyProgress;
   clears.set(k, (clears.get(k) ?? 0) + 1);
   latestUpload.delete(k);
-  await platform().kv.remove(UNSENT_PREFIX + k.slice(KEY_PREFIX.length));
+  await platform().kv.remove(keys.journeyUnsent);
   await serialised(k, () => platform().kv.remove(k));
 }
 

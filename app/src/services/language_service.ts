@@ -2,8 +2,9 @@
 // "app_language"; until one is made, the phone's own language decides (English when it is none of ours).
 import { isLanguage, setLanguage, type Language } from '../i18n';
 import { platform } from '../platform';
+import { PhoneKeys } from './storage_keys';
 
-const KEY = 'app_language';
+const KEY = PhoneKeys.appLanguage;
 
 /** The phone's language code mapped to ours: Persian also comes as "pes", Urdu only as "ur". */
 function fromDevice(code: string): Language {

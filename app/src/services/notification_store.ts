@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
 import { serialised } from './serial_writes';
+import { signedInKeys } from './storage_keys';
 
 export const NotifKind = {
   milestone: 'milestone',
@@ -13,7 +14,6 @@ export const NotifKind = {
 export type NotifKind = (typeof NotifKind)[keyof typeof NotifKind];
 
 const KINDS: readonly NotifKind[] = Object.values(NotifKind);
-const KEY_PREFIX = 'notifications_';
 const WINDOW_MS = 86_400_000;
 
 export class AppNotification {
@@ -57,8 +57,7 @@ export class AppNotification {
 }
 
 function key(): string | null {
-  const user = platform().identity.currentUser();
-  return user ? KEY_PREFIX + user.uid : null;
+  return signedInKeys()?.notifications ?? null;
 }
 
 function prune(list: AppNotification[]): AppNotification[] {

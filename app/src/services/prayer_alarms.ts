@@ -6,9 +6,10 @@ import { NotificationService } from './notification_service';
 import { iraqInstant, iraqWallClock } from './iraq_time';
 import { prayerAlarmId, PrayerService, type PrayerInfo } from './prayer_service';
 import { prayerAlertBody, prayerAlertTitle } from './prayer_watch';
+import { serialised } from './serial_writes';
+import { PhoneKeys, takeOnce } from './storage_keys';
 
 export const PLANNED_DAYS = 7;
-const EXACT_HINT_KEY = 'exact_alarm_hint_seen';
 
 // Nine digits starting with 2: no other notification id of the app (seconds since 1970, 1001, the
 // tracking notice) falls in this range.
@@ -58,9 +59,8 @@ function log(error: unknown) {
 
 // Plans and cancels run one after another: a shell closed and opened again (or a resume during a plan)
 // must not have an older cancel land after a newer plan.
-let queue: Promise<void> = Promise.resolve();
 function inTurn(op: () => Promise<void>): void {
-  queue = queue.then(op).catch(log);
+  serialised('prayer_alarms', op).catch(log);
 }
 
 /** Milliseconds from `now` until just after the next Iraqi midnight. */
@@ -97,11 +97,9 @@ function watch(): () => void {
  * settings page. The flag is written first, so the question is never asked twice.
  */
 async function takeExactAlarmHint(): Promise<boolean> {
-  const { notifications, kv } = platform();
+  const { notifications } = platform();
   if (!notifications.schedulesWhileClosed || (await notifications.exactAlarmsAllowed())) return false;
-  if (await kv.getBool(EXACT_HINT_KEY)) return false;
-  await kv.setBool(EXACT_HINT_KEY, true);
-  return true;
+  return takeOnce(PhoneKeys.exactAlarmHintSeen);
 }
 
 export const PrayerAlarms = { plan, watch, takeExactAlarmHint };

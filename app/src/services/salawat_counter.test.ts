@@ -42,7 +42,10 @@ describe('the salawat counter record', () => {
   });
 
   it('a burst of saves never overlaps and ends with the last value stored', async () => {
-    const saves = Array.from({ length: 50 }, (_, i) => SalawatCounter.save(i + 1));
+    const saves = [SalawatCounter.save(1)];
+    await new Promise((r) => setTimeout(r, 0));
+    expect(kv.inFlight).toBe(1);
+    for (let i = 2; i <= 50; i++) saves.push(SalawatCounter.save(i));
     await kv.letGo();
     await Promise.all(saves);
     expect(kv.data.get('salawat_count_u-1')).toBe(50);

@@ -2,12 +2,11 @@
 // a save per tap; writes to one key never overlap, and only the latest value asked for is written next,
 // so the stored count ends equal to the last count asked for however fast the taps come.
 import { platform } from '../platform';
-
-const KEY_PREFIX = 'salawat_count_';
+import { serialised } from './serial_writes';
+import { signedInKeys } from './storage_keys';
 
 function key(): string | null {
-  const user = platform().identity.currentUser();
-  return user ? KEY_PREFIX + user.uid : null;
+  return signedInKeys()?.salawatCount ?? null;
 }
 
 /** The stored count (0 when none is stored), or null when nobody is signed in. */
@@ -17,31 +16,11 @@ async function load(): Promise<number | null> {
   return (await platform().kv.getInt(k)) ?? 0;
 }
 
-const wanted = new Map<string, number>();
-const writing = new Map<string, Promise<void>>();
-
-async function drain(k: string): Promise<void> {
-  try {
-    for (let value = wanted.get(k); value !== undefined; value = wanted.get(k)) {
-      wanted.delete(k);
-      await platform().kv.setInt(k, value);
-    }
-  } finally {
-    writing.delete(k);
-  }
-}
-
 /** Stores `value` for the signed-in user; resolves once the latest value asked for is stored. */
 function save(value: number): Promise<void> {
   const k = key();
   if (!k) return Promise.resolve();
-  wanted.set(k, value);
-  let run = writing.get(k);
-  if (!run) {
-    run = drain(k);
-    writing.set(k, run);
-  }
-  return run;
+  return serialised(k, () => platform().kv.setInt(k, value), { latest: true });
 }
 
 export const SalawatCounter = { load, save };

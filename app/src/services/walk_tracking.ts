@@ -4,8 +4,7 @@ import { AppColors, cssColor } from '../app_colors';
 import { t } from '../i18n';
 import { platform, type TrackingNotice } from '../platform';
 import { STREAM_OPTIONS } from './location_service';
-
-const BATTERY_HINT_KEY = 'battery_hint_seen';
+import { PhoneKeys, takeOnce } from './storage_keys';
 
 export function trackingNotice(pole: number, totalPoles: number): TrackingNotice {
   return {
@@ -60,11 +59,8 @@ async function end(): Promise<void> {
  * The flag is written first, so the hint never shows twice.
  */
 async function takeBatteryHint(): Promise<boolean> {
-  const { positioning, kv } = platform();
-  if (!positioning.keepsRunningInBackground) return false;
-  if (await kv.getBool(BATTERY_HINT_KEY)) return false;
-  await kv.setBool(BATTERY_HINT_KEY, true);
-  return true;
+  if (!platform().positioning.keepsRunningInBackground) return false;
+  return takeOnce(PhoneKeys.batteryHintSeen);
 }
 
 export const WalkTracking = { begin, poleChanged, end, takeBatteryHint };

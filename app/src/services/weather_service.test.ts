@@ -9,14 +9,8 @@ import {
   type RecordingServer,
 } from '../testing/recording_server';
 import { formatLocalDateTime } from './local_date_time';
-import {
-  HourForecast,
-  Weather,
-  WeatherLevel,
-  WeatherService,
-  WEATHER_CACHE_KEY,
-  forecastUrl,
-} from './weather_service';
+import { HourForecast, Weather, WeatherLevel, WeatherService, forecastUrl } from './weather_service';
+import { PhoneKeys } from './storage_keys';
 
 // Instants, not phone-local readings: this file also runs under other zones (see vitest.config.ts).
 const HOUR = 3_600_000;
@@ -147,7 +141,7 @@ describe('fetching a forecast', () => {
     await WeatherService.load(...KARBALA);
     // The record keeps the phone's own local date-times, whatever clock the service answered on.
     const local = (ms: number) => formatLocalDateTime(new Date(ms));
-    expect(fakes.kv.data.get(WEATHER_CACHE_KEY)).toBe(
+    expect(fakes.kv.data.get(PhoneKeys.weatherCache)).toBe(
       `{"tempC":41.3,"feelsLikeC":43.9,"humidity":17,"fetchedAt":"${local(NOW)}","forecast":[` +
         `{"time":"${local(IRAQ_MIDNIGHT)}","tempC":30,"feelsLikeC":29.5},` +
         `{"time":"${local(IRAQ_MIDNIGHT + HOUR)}","tempC":30.5,"feelsLikeC":30}]}`,
@@ -164,11 +158,11 @@ describe('fetching a forecast', () => {
 describe('the saved forecast', () => {
   it('is read back after a restart as the same forecast, without a request', async () => {
     await WeatherService.load(...KARBALA);
-    const text = fakes.kv.data.get(WEATHER_CACHE_KEY) as string;
+    const text = fakes.kv.data.get(PhoneKeys.weatherCache) as string;
     const first = Weather.fromJson(JSON.parse(text));
 
     fakes = installFakePlatform({ now: () => clock }); // a new process: no in-memory copy
-    await fakes.kv.setString(WEATHER_CACHE_KEY, text);
+    await fakes.kv.setString(PhoneKeys.weatherCache, text);
     const again = await WeatherService.load(...KARBALA);
     expect(server.received).toHaveLength(1);
     expect(again).toEqual(first);
@@ -178,7 +172,7 @@ describe('the saved forecast', () => {
     { age: '5 h 59 min', ms: 6 * HOUR - 60_000, requests: 0, tempC: 20 },
     { age: '6 h', ms: 6 * HOUR, requests: 1, tempC: 41.3 },
   ])('at $age old makes $requests requests', async ({ ms, requests, tempC }) => {
-    await fakes.kv.setString(WEATHER_CACHE_KEY, savedRecord(NOW - ms));
+    await fakes.kv.setString(PhoneKeys.weatherCache, savedRecord(NOW - ms));
     const weather = await WeatherService.load(...KARBALA);
     expect(server.received).toHaveLength(requests);
     expect(weather?.tempC).toBe(tempC);
@@ -186,7 +180,7 @@ describe('the saved forecast', () => {
 
   it('serves the in-memory copy for any place until it is stale', async () => {
     await WeatherService.load(...KARBALA);
-    await fakes.kv.remove(WEATHER_CACHE_KEY);
+    await fakes.kv.remove(PhoneKeys.weatherCache);
     clock = NOW + 5 * HOUR;
     expect((await WeatherService.load(33.3, 44.4))?.fetchedAt.getTime()).toBe(NOW);
     expect(server.received).toHaveLength(1);
@@ -230,7 +224,7 @@ describe('the saved forecast', () => {
       1,
     ],
   ])('reads a record with %s', async (_, record, humidity, hours) => {
-    await fakes.kv.setString(WEATHER_CACHE_KEY, JSON.stringify(record));
+    await fakes.kv.setString(PhoneKeys.weatherCache, JSON.stringify(record));
     const weather = await WeatherService.load(...KARBALA);
     expect(server.received).toHaveLength(0);
     expect(weather?.humidity).toBe(humidity);
@@ -249,11 +243,13 @@ describe('the saved forecast', () => {
       JSON.stringify({ tempC: 1, feelsLikeC: 1, humidity: 1, fetchedAt: 'yesterday' }),
     ],
   ])('is replaced by the next good fetch when it holds %s', async (_, text) => {
-    await fakes.kv.setString(WEATHER_CACHE_KEY, text);
+    await fakes.kv.setString(PhoneKeys.weatherCache, text);
     const weather = await WeatherService.load(...KARBALA);
     expect(server.received).toHaveLength(1);
     expect(weather?.tempC).toBe(41.3);
-    expect(Weather.fromJson(JSON.parse(fakes.kv.data.get(WEATHER_CACHE_KEY) as string)).tempC).toBe(41.3);
+    expect(Weather.fromJson(JSON.parse(fakes.kv.data.get(PhoneKeys.weatherCache) as string)).tempC).toBe(
+      41.3,
+    );
   });
 });
 
@@ -286,24 +282,24 @@ describe('when the fetch fails', () => {
   ])('keeps the old forecast after %s', async (_, failing) => {
     server.answer = failing;
     const yesterday = savedRecord(NOW - 24 * HOUR);
-    await fakes.kv.setString(WEATHER_CACHE_KEY, yesterday);
+    await fakes.kv.setString(PhoneKeys.weatherCache, yesterday);
     const weather = await WeatherService.load(...KARBALA);
     expect(server.received).toHaveLength(1);
     expect(weather?.fetchedAt.getTime()).toBe(NOW - 24 * HOUR);
     expect(weather?.isStale()).toBe(true);
-    expect(fakes.kv.data.get(WEATHER_CACHE_KEY)).toBe(yesterday);
+    expect(fakes.kv.data.get(PhoneKeys.weatherCache)).toBe(yesterday);
   });
 
   it('gives the old forecast with no network, and none when nothing was ever saved', async () => {
     setConfig({ ...readConfig({}), weatherHost: 'http://127.0.0.1:1' });
     expect(await WeatherService.load(...KARBALA)).toBeNull();
-    await fakes.kv.setString(WEATHER_CACHE_KEY, savedRecord(NOW - 24 * HOUR));
+    await fakes.kv.setString(PhoneKeys.weatherCache, savedRecord(NOW - 24 * HOUR));
     expect((await WeatherService.load(...KARBALA))?.fetchedAt.getTime()).toBe(NOW - 24 * HOUR);
   });
 
   it('gives up after 15 seconds of silence and keeps the old forecast', async () => {
     server.answer = silence;
-    await fakes.kv.setString(WEATHER_CACHE_KEY, savedRecord(NOW - 24 * HOUR));
+    await fakes.kv.setString(PhoneKeys.weatherCache, savedRecord(NOW - 24 * HOUR));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       let settled = false;

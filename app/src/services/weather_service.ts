@@ -3,9 +3,9 @@
 import { config } from '../config';
 import { platform, type KeyValueStore } from '../platform';
 import { IRAQ_UTC_OFFSET_MIN } from './iraq_time';
+import { PhoneKeys } from './storage_keys';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
 
-export const WEATHER_CACHE_KEY = 'weather_cache';
 export const WEATHER_TIMEOUT_MS = 15_000;
 const STALE_AFTER_HOURS = 6;
 const UPCOMING_HOURS = 24;
@@ -271,7 +271,7 @@ async function fetchForecast(latitude: number, longitude: number): Promise<Weath
 
 async function readCache(): Promise<Weather | null> {
   try {
-    const text = await platform().kv.getString(WEATHER_CACHE_KEY);
+    const text = await platform().kv.getString(PhoneKeys.weatherCache);
     return text === null ? null : Weather.fromJson(JSON.parse(text));
   } catch {
     return null;
@@ -279,7 +279,7 @@ async function readCache(): Promise<Weather | null> {
 }
 
 async function writeCache(weather: Weather): Promise<void> {
-  await platform().kv.setString(WEATHER_CACHE_KEY, JSON.stringify(weather.toJson()));
+  await platform().kv.setString(PhoneKeys.weatherCache, JSON.stringify(weather.toJson()));
 }
 
 // The in-memory copy of the last loaded forecast, one per store: one in production, and a test that

@@ -2,8 +2,8 @@
 // posted as a notification (which copies itself into the inbox first).
 import type { ReactNode } from 'react';
 import type { Pole } from '../../data/journey_data';
-import { platform } from '../../platform';
 import { NotificationService } from '../../services/notification_service';
+import { PhoneKeys, takeOnce } from '../../services/storage_keys';
 import { cssVar, Icon, ModalFrame, useRoute, type IconName, type Navigator } from '../../ui';
 import {
   BLESSING_NOTIFICATION_BODY,
@@ -18,7 +18,6 @@ import styles from './celebrations.module.css';
 
 export const LAST_POLE = 1432;
 export const KARBALA_ENTRANCE_POLE = 1285;
-export const BLESSING_SEEN_KEY = 'start_blessing_seen';
 
 // Posting is never awaited, and a failure to post must not stop a dialog or the toast.
 function post(work: Promise<void>) {
@@ -216,9 +215,7 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  * blessing shows, so it never shows twice, even if the app is closed while it is up.
  */
 export async function maybeShowFirstStartBlessing(nav: Navigator, stillShown: () => boolean) {
-  const kv = platform().kv;
-  if ((await kv.getBool(BLESSING_SEEN_KEY)) === true) return;
-  await kv.setBool(BLESSING_SEEN_KEY, true);
+  if (!(await takeOnce(PhoneKeys.startBlessingSeen))) return;
   if (!stillShown()) return;
   await nextFrame();
   if (stillShown()) showStartBlessing(nav);

@@ -9,7 +9,8 @@ import { routeFixture, SAMPLE_FACILITIES } from '../../journey/testing/route_fix
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { NotificationStore } from '../../services/notification_store';
 import { PrayerService } from '../../services/prayer_service';
-import { HourForecast, Weather, WEATHER_CACHE_KEY } from '../../services/weather_service';
+import { HourForecast, Weather } from '../../services/weather_service';
+import { PhoneKeys } from '../../services/storage_keys';
 import { showWeatherDialog } from '../../dialogs/weather_dialog';
 import type { Navigator } from '../../ui';
 import { mount, step } from '../../ui/testing/mount';
@@ -55,7 +56,7 @@ async function install(signedIn: boolean): Promise<FakePlatform> {
   });
   fakes.assets.files.set('assets/data/journey_data.json', SCENE_ROUTE.json);
   fakes.assets.files.set(ZIYARAT, ashura);
-  await fakes.kv.setString(WEATHER_CACHE_KEY, JSON.stringify(heat(41).toJson()));
+  await fakes.kv.setString(PhoneKeys.weatherCache, JSON.stringify(heat(41).toJson()));
   if (signedIn) {
     fakes.identity.signInAs({ uid: 'u-1', displayName: 'Zainab Ali', email: 'zainab@example.com' });
     await NotificationStore.add('Pole 100 reached', '5 km walked. Keep going.', 'progress');

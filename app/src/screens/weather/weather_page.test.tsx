@@ -6,7 +6,8 @@ import { readConfig, setConfig } from '../../config';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import type { HttpClient } from '../../platform';
 import { NotificationStore } from '../../services/notification_store';
-import { HourForecast, Weather, WEATHER_CACHE_KEY } from '../../services/weather_service';
+import { HourForecast, Weather } from '../../services/weather_service';
+import { PhoneKeys } from '../../services/storage_keys';
 import { NavigatorHost, type Navigator } from '../../ui';
 import { mount, step, unmountAll } from '../../ui/testing/mount';
 import { showWeatherOnStart } from '../journey/weather_on_start';
@@ -41,7 +42,7 @@ function forecast(feelsNow: number, hours: number[], { ageH = 0, humidity = 17, 
   );
 }
 
-const save = (w: Weather) => fakes.kv.setString(WEATHER_CACHE_KEY, JSON.stringify(w.toJson()));
+const save = (w: Weather) => fakes.kv.setString(PhoneKeys.weatherCache, JSON.stringify(w.toJson()));
 const openScreen = () =>
   mount(
     <NavigatorHost initial={<WeatherPage />} browserHistory={false} navigatorRef={(n) => n && (nav = n)} />,
