@@ -64,6 +64,11 @@ export const PUBLIC_OPEN_METEO_URL = 'https://api.open-meteo.com';
 declare module 'fastify' {
   interface FastifyInstance {
     forecasts: ForecastCache;
+    /**
+     * Starts the drain before a shutdown: readiness fails, so the balancer moves traffic away, while
+     * requests are still served, each answer closing its connection so clients reconnect elsewhere.
+     */
+    drain(): void;
   }
 }
 
@@ -162,6 +167,9 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     trustProxy: (deps.trustProxy ?? false) as boolean | string,
     // Errors met before routing (a malformed URL) get the same plain answer as every other error.
     clientErrorHandler,
+    // Requests that reach a closing server on a kept-alive connection are served like any other (their
+    // answers close the connection); Fastify would answer them with a 503 body of its own.
+    return503OnClosing: false,
     frameworkErrors: (error, _request, reply) => {
       const status = error.statusCode ?? 400;
       return fail(reply, status, status < 500 ? MSG.badRequest : MSG.server);
@@ -249,6 +257,15 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     done(null, JSON.stringify({ code: codeOf(message), message }));
   });
 
+  let draining = false;
+  app.decorate('drain', () => {
+    draining = true;
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (draining) reply.header('connection', 'close');
+    done(null, payload);
+  });
+
   const background = deps.background ?? createBackground();
   // Closing waits for it, so a mail already promised is still sent and its outcome recorded before the
   // database goes away.
@@ -274,7 +291,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     onUpstreamError: (error) => app.log.warn({ err: { message: error.message } }, 'forecast service failed'),
   });
   app.decorate('forecasts', forecasts);
-  healthRoutes(app, ctx);
+  healthRoutes(app, ctx, () => draining);
   forecastRoutes(app, forecasts, deps.store, now);
   sessionRoutes(app, ctx);
   journeyRoutes(app, ctx);

@@ -1,5 +1,6 @@
 // Starts the server from the environment's settings; stops gracefully on SIGTERM or SIGINT, letting
-// in-flight requests finish before the database closes.
+// in-flight requests finish before the database closes. SIGTERM first drains: readiness fails while
+// requests are still served, so the balancer moves traffic away before the node stops listening.
 import { buildApp, loggerOptions } from './app';
 import { openMigratedDatabase } from './db/connect';
 import { createStore } from './db/store';
@@ -19,9 +20,10 @@ async function main() {
   const { db, dialect } = await openMigratedDatabase(settings.databaseUrl, {
     poolMax: settings.databasePoolMax,
     namedStatements: settings.databaseNamedStatements,
+    queryTimeoutMs: settings.databaseQueryTimeoutMs,
     onPoolError: (error) => logPoolError(error),
     onStatementFault: (error) => logStatementFault(error),
-    onUnreachable: (error) => console.error(`database unreachable, trying again: ${error.message}`),
+    onUnreachable: (error) => console.error(`database not ready, trying again: ${error.message}`),
   });
   const identity = createFirebaseIdentity({
     projectId: settings.firebaseProjectId,
@@ -81,11 +83,28 @@ async function main() {
   sweep.unref();
 
   let stopping = false;
+  let endDrain = () => {};
   const stop = async (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      // A second signal cuts the drain short.
+      endDrain();
+      return;
+    }
     stopping = true;
-    app.log.info({ signal }, 'shutting down');
     clearInterval(sweep);
+    // Ctrl-C at a terminal has no balancer to drain.
+    const drainMs = signal === 'SIGTERM' ? settings.shutdownDrainMs : 0;
+    app.log.info({ signal, drainMs }, 'shutting down');
+    if (drainMs > 0) {
+      app.drain();
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, drainMs);
+        endDrain = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
     const force = setTimeout(() => {
       app.log.error('shutdown took too long; exiting');
       process.exit(1);
@@ -99,8 +118,8 @@ async function main() {
     await Promise.allSettled([db.destroy(), identity.close(), mailer.close?.()]);
     clearTimeout(force);
   };
-  process.once('SIGTERM', () => void stop('SIGTERM'));
-  process.once('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
 }
 
 main().catch((error: unknown) => {

@@ -29,6 +29,11 @@ const schema = z
         }),
     ),
     DATABASE_POOL_MAX: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(500).default(10)),
+    DATABASE_QUERY_TIMEOUT_SECONDS: z.preprocess(
+      blankToUndefined,
+      z.coerce.number().positive().max(600).default(5),
+    ),
+    SHUTDOWN_DRAIN_SECONDS: z.preprocess(blankToUndefined, z.coerce.number().min(0).max(300).default(5)),
     DATABASE_NAMED_STATEMENTS: z.preprocess(blankToUndefined, z.enum(['true', 'false']).default('true')),
     MAX_CONNECTIONS: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(1_000_000).optional()),
     FIREBASE_PROJECT_ID: z.preprocess(blankToUndefined, z.string().min(1).default('demo-zaverin')),
@@ -134,6 +139,10 @@ export interface Settings {
   host: string;
   databaseUrl: string;
   databasePoolMax: number;
+  /** PostgreSQL: a statement not answered within this fails (503) and its connection is closed */
+  databaseQueryTimeoutMs: number;
+  /** on SIGTERM, how long readiness fails while requests are still served, before the server closes */
+  shutdownDrainMs: number;
   /** statements kept prepared per connection; off behind a pooler that does not keep them */
   databaseNamedStatements: boolean;
   /** open client connections per node; by default below the process's file limit */
@@ -174,6 +183,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     databasePoolMax: s.DATABASE_POOL_MAX,
     databaseNamedStatements: s.DATABASE_NAMED_STATEMENTS === 'true',
     maxConnections: s.MAX_CONNECTIONS ?? connectionCap(openFileLimit(), s.DATABASE_POOL_MAX),
+    databaseQueryTimeoutMs: s.DATABASE_QUERY_TIMEOUT_SECONDS * 1000,
+    shutdownDrainMs: s.SHUTDOWN_DRAIN_SECONDS * 1000,
     firebaseProjectId: s.FIREBASE_PROJECT_ID,
     // Demo projects exist only in the emulator, so they default to its usual address.
     authEmulatorHost: s.FIREBASE_AUTH_EMULATOR_HOST ?? (demo ? '127.0.0.1:9099' : null),

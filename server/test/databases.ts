@@ -11,6 +11,8 @@ import { createStore, type Store } from '../src/db/store';
 declare module 'vitest' {
   export interface ProvidedContext {
     pgUrl: string;
+    /** JSON `{ url, mode }` of a PgBouncer the suites go through (TEST_PGBOUNCER), or empty */
+    pgPooler: string;
   }
 }
 
@@ -46,12 +48,15 @@ export async function freshPostgresDatabase(adminUrl: string, prefix = 't') {
   await admin(`create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const drop = async () => {
-    // Not "with (force)": that would kill the pool's last connections while they are still closing,
-    // and their clients would throw. Wait for them to go instead.
+  /**
+   * Not "with (force)" unless asked: that would kill the pool's last connections while they are still
+   * closing, and their clients would throw; wait for them to go instead. A pooler keeps its server
+   * connections open past its clients, so behind one the drop must force them.
+   */
+  const drop = async ({ force = false } = {}) => {
     for (let attempt = 0; ; attempt++) {
       try {
-        await admin(`drop database if exists ${name}`);
+        await admin(`drop database if exists ${name}${force ? ' with (force)' : ''}`);
         return;
       } catch (error) {
         const inUse = (error as { code?: string }).code === '55006';
@@ -65,10 +70,21 @@ export async function freshPostgresDatabase(adminUrl: string, prefix = 't') {
 
 async function openPostgres(adminUrl: string) {
   const fresh = await freshPostgresDatabase(adminUrl);
-  const opened = await openMigratedDatabase(fresh.url, { poolMax: 10 });
+  const pooler = inject('pgPooler');
+  const through = pooler ? (JSON.parse(pooler) as { url: string; mode: 'transaction' | 'session' }) : null;
+  let url = fresh.url;
+  if (through) {
+    const u = new URL(through.url);
+    u.pathname = `/${fresh.name}`;
+    url = u.toString();
+  }
+  const opened = await openMigratedDatabase(url, {
+    poolMax: 10,
+    namedStatements: through?.mode !== 'transaction',
+  });
   const drop = async () => {
     await opened.db.destroy();
-    await fresh.drop();
+    await fresh.drop({ force: through !== null });
   };
   return { opened, drop };
 }

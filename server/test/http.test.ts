@@ -1,8 +1,10 @@
 // Behaviour every endpoint shares: JSON errors, the body limit, CORS, health, and what reaches the log.
-import { connect, type AddressInfo } from 'node:net';
-import { expect, it } from 'vitest';
+import { connect, createServer, type AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { loggerOptions } from '../src/app';
 import { MSG, codeOf } from '../src/routes/messages';
+import { openDatabase } from '../src/db/connect';
 import { describeEachDatabase } from './databases';
 import { makeHarness, capturedLog } from './harness';
 
@@ -190,11 +192,51 @@ describeEachDatabase('HTTP surface', (current) => {
     expect(get.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
-  it('reports health when the database answers', async () => {
-    const h = makeHarness(current().db);
-    const res = await h.get('/healthz');
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: 'ok' });
+  it('answers liveness always, and readiness while the database takes a write and the node is not draining', async () => {
+    const { db, dialect } = current();
+    const h = makeHarness(db);
+    const token = h.identity.addUser({ uid: 'uid-a', email: 'a@example.com' });
+    const health = async () =>
+      Promise.all(
+        ['/livez', '/healthz'].map(async (url) => {
+          const res = await h.get(url);
+          return [res.statusCode, res.json().status];
+        }),
+      );
+    // A read-only file, or a disk that is full: reads still answer.
+    const refuse =
+      dialect === 'sqlite'
+        ? [sql`pragma query_only = 1`]
+        : [
+            sql`create function refuse_write() returns trigger language plpgsql as $$ begin raise exception 'could not extend file' using errcode = '53100'; end $$`,
+            sql`create trigger refuse before insert or update on health_probe for each row execute function refuse_write()`,
+          ];
+    const allow =
+      dialect === 'sqlite'
+        ? [sql`pragma query_only = 0`]
+        : [sql`drop trigger refuse on health_probe`, sql`drop function refuse_write`];
+    for (const statement of refuse) await statement.execute(db);
+    try {
+      expect(await health()).toEqual([
+        [200, 'ok'],
+        [503, 'database unavailable'],
+      ]);
+      expect((await h.post('/api/session/check', { device_id: 'phone-1' }, token)).statusCode).toBe(200);
+    } finally {
+      for (const statement of allow) await statement.execute(db);
+    }
+    expect(await health()).toEqual([
+      [200, 'ok'],
+      [200, 'ok'],
+    ]);
+
+    h.app.drain();
+    expect(await health()).toEqual([
+      [200, 'ok'],
+      [503, 'draining'],
+    ]);
+    const served = await h.post('/api/session/check', { device_id: 'phone-1' }, token);
+    expect([served.statusCode, served.headers.connection]).toEqual([200, 'close']);
   });
 
   it('logs each request once, when it is answered, with method, URL, status and time', async () => {
@@ -290,4 +332,25 @@ it('gives every text the server sends one code of its own, in snake case', () =>
   expect(new Set(codes).size).toBe(Object.keys(MSG).length);
   expect(codeOf(MSG.codeWrong)).toBe('code_wrong');
   expect(codes.every((code) => /^[a-z]+(_[a-z]+)*$/.test(code!))).toBe(true);
+});
+
+describe('readiness', () => {
+  it('answers within about a second when the database does not answer at all', async () => {
+    // Takes connections and never answers, like a server behind a dead network path.
+    const silent = createServer(() => {});
+    await new Promise<void>((r) => silent.listen(0, '127.0.0.1', () => r()));
+    const { port } = silent.address() as AddressInfo;
+    const { db } = openDatabase(`postgres://zaverin@127.0.0.1:${port}/zaverin`, { onPoolError: () => {} });
+    const h = makeHarness(db);
+    try {
+      const started = performance.now();
+      const res = await h.get('/healthz');
+      expect([res.statusCode, res.json().status]).toEqual([503, 'database unavailable']);
+      expect(performance.now() - started).toBeLessThan(2_000);
+    } finally {
+      await h.app.close();
+      silent.close();
+      await db.destroy().catch(() => {});
+    }
+  });
 });

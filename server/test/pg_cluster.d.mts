@@ -1,5 +1,6 @@
 export interface Cluster {
   url: string;
+  log: string;
   start(): void;
   stop(mode?: 'fast' | 'immediate'): void;
   remove(): void;
@@ -7,4 +8,4 @@ export interface Cluster {
 export function createCluster(options?: { durable?: boolean }): Promise<Cluster | null>;
 export default function setup(context: {
   provide: (key: string, value: string) => void;
-}): Promise<(() => void) | undefined>;
+}): Promise<(() => void | Promise<void>) | undefined>;

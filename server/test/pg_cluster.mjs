@@ -6,6 +6,7 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startPgBouncer } from './pgbouncer.mjs';
 
 function findBin() {
   const root = '/usr/lib/postgresql';
@@ -68,6 +69,8 @@ export async function createCluster({ durable = false } = {}) {
   start();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    /** the server's log file */
+    log: join(dir, 'log'),
     start,
     stop,
     remove() {
@@ -82,10 +85,26 @@ export async function createCluster({ durable = false } = {}) {
   };
 }
 
+/**
+ * TEST_PGBOUNCER=transaction or =session runs the suites' databases through a PgBouncer in that mode, as
+ * deployments behind one do (transaction mode with named statements off).
+ */
+async function pooler(provide, url) {
+  const mode = process.env.TEST_PGBOUNCER;
+  if (!mode) return async () => {};
+  if (mode !== 'transaction' && mode !== 'session') throw new Error('TEST_PGBOUNCER: transaction or session');
+  const bouncer = await startPgBouncer(url, { mode });
+  if (!bouncer) throw new Error('TEST_PGBOUNCER is set but PgBouncer is not installed');
+  console.warn(`test databases through PgBouncer in ${mode} mode`);
+  provide('pgPooler', JSON.stringify({ url: bouncer.url(), mode }));
+  return () => bouncer.stop();
+}
+
 export default async function setup({ provide }) {
+  provide('pgPooler', '');
   if (process.env.TEST_DATABASE_URL) {
     provide('pgUrl', process.env.TEST_DATABASE_URL);
-    return;
+    return pooler(provide, process.env.TEST_DATABASE_URL);
   }
   const cluster = await createCluster();
   if (!cluster) {
@@ -97,5 +116,9 @@ export default async function setup({ provide }) {
     return;
   }
   provide('pgUrl', cluster.url);
-  return () => cluster.remove();
+  const stopPooler = await pooler(provide, cluster.url);
+  return async () => {
+    await stopPooler();
+    cluster.remove();
+  };
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import pg from 'pg';
 import { sql } from 'kysely';
-import { openDatabase } from '../src/db/connect';
+import { openDatabase, openMigratedDatabase } from '../src/db/connect';
 import { statementName } from '../src/db/pg_statements';
 import { freshPostgresDatabase } from './databases';
 import { findPgBouncer, startPgBouncer, type PgBouncer } from './pgbouncer.mjs';
@@ -22,16 +22,16 @@ async function admin<T>(url: string, work: (c: pg.Client) => Promise<T>): Promis
 
 describe('statement names', () => {
   it.each([
-    ['select v from t where uid = $1', [1], true],
-    ['insert into t (uid) values ($1)', ['a'], true],
-    ['select 1', [], false],
-    ['select count(*) from journeys', [], false],
-    ['begin', [], false],
-    ['commit', [], false],
-    ['create table t (uid text)', [], false],
-    ['  ALTER TABLE t add column v int', [1], false],
-    ['set local lock_timeout = $1', ['1s'], false],
-  ])('%s: named %s', (text, values, named) => {
+    { text: 'select v from t where uid = $1', values: [1], named: true },
+    { text: 'insert into t (uid) values ($1)', values: ['a'], named: true },
+    { text: 'select 1', values: [], named: false },
+    { text: 'select count(*) from journeys', values: [], named: false },
+    { text: 'begin', values: [], named: false },
+    { text: 'commit', values: [], named: false },
+    { text: 'create table t (uid text)', values: [], named: false },
+    { text: '  ALTER TABLE t add column v int', values: [1], named: false },
+    { text: 'set local lock_timeout = $1', values: ['1s'], named: false },
+  ])('$text: named $named', ({ text, values, named }) => {
     expect(statementName(text, values) !== null).toBe(named);
   });
 
@@ -55,7 +55,7 @@ describe.skipIf(!pgUrl || !findPgBouncer())('behind PgBouncer in transaction mod
   });
   afterAll(async () => {
     await bouncer?.stop();
-    await database?.drop();
+    await database?.drop({ force: true });
   });
 
   it('a node never runs another node’s statement under its name: the pooler refuses, and names go off', async () => {
@@ -88,6 +88,72 @@ describe.skipIf(!pgUrl || !findPgBouncer())('behind PgBouncer in transaction mod
       expect(await ask(0, 4)).toBe('4-a');
     } finally {
       await Promise.all(nodes.map((n) => n.db.destroy()));
+    }
+  });
+
+  it('nodes starting together bring the schema up once, past a session lock a pooled connection kept', async () => {
+    const fresh = await freshPostgresDatabase(pgUrl, 't_migrate');
+    // What a migrator taking a session-level lock leaves behind a transaction pooler: a server connection
+    // holding it, idle, forever.
+    const stuck = new pg.Client({ connectionString: fresh.url });
+    await stuck.connect();
+    await stuck.query('select pg_advisory_lock(3853314791062309107)');
+    const retried: Error[] = [];
+    try {
+      const nodes = await Promise.all(
+        [1, 2, 3, 4].map(() =>
+          openMigratedDatabase(bouncer!.url(fresh.name), {
+            namedStatements: false,
+            onUnreachable: (e) => retried.push(e),
+          }),
+        ),
+      );
+      const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(
+        nodes[0]!.db,
+      );
+      expect(rows.map((r) => r.name)).toEqual([...new Set(rows.map((r) => r.name))]);
+      expect(rows.length).toBeGreaterThanOrEqual(4);
+      // Whoever found another node migrating tried again; nobody failed.
+      expect(retried.every((e) => e.name === 'MigrationBusyError')).toBe(true);
+      await Promise.all(nodes.map((n) => n.db.destroy()));
+    } finally {
+      await stuck.end();
+      await fresh.drop({ force: true });
+    }
+  });
+
+  it('a statement the pooler holds while it cannot log in fails within the time limit, on a connection then closed', async () => {
+    const fresh = await freshPostgresDatabase(pgUrl, 't_hold');
+    const errors: Error[] = [];
+    const { db } = openDatabase(bouncer!.url(fresh.name), {
+      poolMax: 2,
+      namedStatements: false,
+      queryTimeoutMs: 300,
+      onPoolError: (e) => errors.push(e),
+    });
+    const one = (n: number) =>
+      sql<{ v: number }>`select ${n}::int as v`.execute(db).then(
+        ({ rows }) => rows[0]!.v,
+        (error: { code?: string }) => error.code,
+      );
+    try {
+      expect(await one(1)).toBe(1);
+      // The pooler's server connection goes and its next login fails: PgBouncer then holds every
+      // statement until it tries again (server_login_retry).
+      await admin(pgUrl, async (c) => {
+        await c.query(`alter database ${fresh.name} allow_connections false`);
+        await c.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1', [
+          fresh.name,
+        ]);
+      });
+      await new Promise((r) => setTimeout(r, 200));
+      const started = performance.now();
+      expect(await Promise.all([one(2), one(3)])).toEqual(['ZV_QUERY_TIMEOUT', 'ZV_QUERY_TIMEOUT']);
+      expect(performance.now() - started).toBeLessThan(2_000);
+    } finally {
+      await db.destroy();
+      await admin(pgUrl, (c) => c.query(`alter database ${fresh.name} allow_connections true`));
+      await fresh.drop({ force: true });
     }
   });
 });

@@ -11,7 +11,7 @@ const dir = mkdtempSync(join(tmpdir(), 'zaverin-server-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe('the server process', () => {
-  it('starts on a new SQLite file and, on SIGTERM, finishes the request in flight before exiting', async () => {
+  it('starts on a new SQLite file and, on SIGTERM, fails readiness for the drain, still serving, then finishes the request in flight and exits', async () => {
     const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: join(import.meta.dirname, '..'),
@@ -21,6 +21,7 @@ describe('the server process', () => {
         DATABASE_URL: `sqlite:${join(dir, 'db', 'z.sqlite')}`,
         MAIL_OUTBOX_DIR: join(dir, 'outbox'),
         LOG_LEVEL: 'warn',
+        SHUTDOWN_DRAIN_SECONDS: '1',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -65,6 +66,18 @@ describe('the server process', () => {
         setTimeout(() => req.end(body.slice(10)), 300);
       }, 100);
     });
+
+    await new Promise((r) => setTimeout(r, 200));
+    const during = await Promise.all(
+      ['/healthz', '/livez'].map(async (path) => {
+        const res = await fetch(`http://127.0.0.1:${port}${path}`);
+        return [res.status, ((await res.json()) as { status: string }).status];
+      }),
+    );
+    expect(during).toEqual([
+      [503, 'draining'],
+      [200, 'ok'],
+    ]);
 
     const { status, text } = await answer;
     expect(status).toBe(400);

@@ -116,6 +116,8 @@ export async function startStack(o = {}) {
             'capacitor://localhost',
           ].join(','),
           LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+          // One machine, no balancer to move traffic away first.
+          SHUTDOWN_DRAIN_SECONDS: '0',
           ...(o.openMeteoUrl ? { OPEN_METEO_URL: o.openMeteoUrl } : {}),
         },
       });

@@ -5,7 +5,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
-import { migrate } from './migrations';
+import { migrate, MigrationBusyError } from './migrations';
+import { guardConnection, QUERY_TIMEOUT_CODE } from './pg_guard';
 import { namedStatements } from './pg_statements';
 import { registerSqlite } from './sqlite/direct';
 
@@ -25,12 +26,19 @@ const pgTypes = {
 
 const STATEMENT_CACHE_MAX = 256;
 const CONNECT_TIMEOUT_MS = 5_000;
+const QUERY_TIMEOUT_MS = 5_000;
 
-// Errors that mean the database cannot be reached or is restarting, rather than a fault of the request:
-// connection exceptions (08), operator intervention (57P), too many connections, socket errors, and no
-// file descriptor left to connect with (a flood of clients holding them).
+// Errors that mean the database cannot serve now, rather than a fault of the request: connection
+// exceptions (08), operator intervention (57P: shutdown, restart), too many connections, a server that no
+// longer takes writes (25006, a primary demoted by a failover), a full disk, a statement past its time
+// limit, socket errors, no file descriptor left to connect with (a flood of clients holding them); on
+// SQLite a file locked, full, read-only or failing to write.
 const UNAVAILABLE_CODES = new Set([
   '53300',
+  '53100',
+  '25006',
+  '57014',
+  QUERY_TIMEOUT_CODE,
   'ECONNREFUSED',
   'ECONNRESET',
   'ETIMEDOUT',
@@ -39,15 +47,16 @@ const UNAVAILABLE_CODES = new Set([
   'EMFILE',
   'ENFILE',
 ]);
+const UNAVAILABLE_SQLITE = /^SQLITE_(BUSY|LOCKED|FULL|READONLY|IOERR|CANTOPEN)/;
 const UNAVAILABLE_MESSAGES =
-  /Connection terminated|timeout exceeded when trying to connect|database is locked|Client has encountered a connection error/i;
+  /Connection terminated|timeout exceeded when trying to connect|database is locked|Client has encountered a connection error|Client was closed and is not queryable/i;
 
-/** True when an error says the database is away or busy, so the request may succeed later. */
+/** True when an error says the database is away or cannot serve now, so the request may succeed later. */
 export function isDatabaseUnavailable(error: unknown): boolean {
   const e = (error ?? {}) as { code?: unknown; message?: unknown };
   const code = typeof e.code === 'string' ? e.code : '';
   if (code.startsWith('08') || code.startsWith('57P') || UNAVAILABLE_CODES.has(code)) return true;
-  if (code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED') return true;
+  if (UNAVAILABLE_SQLITE.test(code)) return true;
   return typeof e.message === 'string' && UNAVAILABLE_MESSAGES.test(e.message);
 }
 
@@ -70,6 +79,8 @@ function cachingStatements(sqlite: SQLite.Database) {
 
 export interface OpenOptions {
   poolMax?: number;
+  /** PostgreSQL: a statement not answered within this time fails, and its connection is closed */
+  queryTimeoutMs?: number;
   /**
    * Keep statements prepared per connection under names (default). Off for a pooler that does not keep
    * them per server connection: PgBouncer in transaction mode before 1.21 or with max_prepared_statements 0.
@@ -78,7 +89,10 @@ export interface OpenOptions {
   /** told once when the pooler turns out not to keep named statements; they are then off */
   onStatementFault?: (error: Error) => void;
   onPoolError?: (error: Error) => void;
-  /** told of each attempt at start that found the database unreachable; another follows shortly */
+  /**
+   * told of each attempt at start that found the database unreachable, or another node migrating it;
+   * another attempt follows shortly
+   */
   onUnreachable?: (error: Error) => void;
 }
 
@@ -116,6 +130,7 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
   });
   const onError = options.onPoolError ?? defaultPoolError;
+  const queryTimeoutMs = options.queryTimeoutMs ?? QUERY_TIMEOUT_MS;
   // Kysely sends every statement unnamed, which PostgreSQL parses and plans anew each time; the
   // statements here are a small fixed set, so each connection keeps them prepared.
   const named =
@@ -129,12 +144,20 @@ export function openDatabase(url: string, options: OpenOptions = {}): OpenedData
   pool.on('error', onError);
   pool.on('connect', (client) => {
     client.on('error', onError);
+    guardConnection(client, queryTimeoutMs);
     named?.attach(client);
   });
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
 }
 
 const START_RETRY_MS = 1_000;
+
+// At start: the database away, another node migrating, or a schema change that gave up waiting for a lock.
+function worthRetrying(error: unknown): boolean {
+  if (error instanceof MigrationBusyError) return true;
+  const cause = (error as Error).cause ?? error;
+  return isDatabaseUnavailable(cause) || (cause as { code?: unknown }).code === '55P03';
+}
 
 /**
  * Opens the database and brings its schema up to date. A database that cannot be reached yet (a node
@@ -146,10 +169,10 @@ export async function openMigratedDatabase(url: string, options: OpenOptions = {
   try {
     for (;;) {
       try {
-        await migrate(opened.db as Kysely<unknown>);
+        await migrate(opened.db);
         return opened;
       } catch (error) {
-        if (!isDatabaseUnavailable((error as Error).cause)) throw error;
+        if (!worthRetrying(error)) throw error;
         options.onUnreachable?.(error as Error);
         await new Promise((resolve) => setTimeout(resolve, START_RETRY_MS));
       }

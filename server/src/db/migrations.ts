@@ -1,5 +1,6 @@
-// Schema migrations, run at every start; Kysely records the applied ones in its own table.
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+// Schema migrations, run at every start.
+import { PostgresAdapter, sql, type Kysely, type Migration } from 'kysely';
+import type { Database } from './schema';
 
 const migrations: Record<string, Migration> = {
   '0001_initial': {
@@ -91,17 +92,71 @@ const migrations: Record<string, Migration> = {
         .addColumn('marked_at', 'bigint', (c) => c.notNull())
         .execute();
     },
+  }, // Readiness writes here: a database that answers reads can still refuse writes (a read-only file, a
+  // full disk, a primary demoted by a failover).
+  '0005_health_probe': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('health_probe')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('checked_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
   },
 };
 
-const provider: MigrationProvider = { getMigrations: async () => migrations };
+// The applied migrations are recorded in the table Kysely's migrator kept, in its form, so databases
+// migrated before stay as they are.
+const APPLIED = 'kysely_migration';
+// Any number; one for this schema.
+const MIGRATION_LOCK = 7_136_214_031;
+// A schema change queues behind every transaction using its table, and every statement on that table
+// queues behind it: better it gives up and the node tries again than it stalls the service.
+const DDL_LOCK_TIMEOUT = '5s';
 
-export async function migrate(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, {
-      cause: error,
-    });
-  }
+/** Another node is bringing the schema up to date; try again shortly. */
+export class MigrationBusyError extends Error {
+  override name = 'MigrationBusyError';
+}
+
+/**
+ * Applies the pending migrations in one transaction, so behind any pooler they run on one connection
+ * and leave nothing behind: on PostgreSQL under a transaction-scoped advisory lock, taken without
+ * waiting, which ends with the transaction even when the node dies (a session lock, as Kysely's migrator
+ * takes, stays held by whatever pooled connection it landed on). Migrations applied by a newer version
+ * are left alone, so a node of the previous version still starts during a rollout.
+ */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  await db.transaction().execute(async (trx) => {
+    if (postgres) {
+      const { rows } = await sql<{
+        locked: boolean;
+      }>`select pg_try_advisory_xact_lock(${sql.lit(MIGRATION_LOCK)}) as locked`.execute(trx);
+      if (!rows[0]?.locked) throw new MigrationBusyError('another node is migrating the database');
+      await sql`set local lock_timeout = ${sql.lit(DDL_LOCK_TIMEOUT)}`.execute(trx);
+    }
+    await trx.schema
+      .createTable(APPLIED)
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+      .execute();
+    const applied = new Set(
+      (await sql<{ name: string }>`select name from ${sql.table(APPLIED)}`.execute(trx)).rows.map(
+        (r) => r.name,
+      ),
+    );
+    for (const name of Object.keys(migrations).sort()) {
+      if (applied.has(name)) continue;
+      try {
+        await migrations[name]!.up(trx as unknown as Kysely<unknown>);
+      } catch (error) {
+        throw new Error(`database migration ${name} failed: ${(error as Error).message}`, { cause: error });
+      }
+      await sql`insert into ${sql.table(APPLIED)} (name, timestamp) values (${name}, ${new Date().toISOString()})`.execute(
+        trx,
+      );
+    }
+  });
 }

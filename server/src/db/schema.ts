@@ -77,6 +77,12 @@ export interface AccountMarksTable {
   marked_at: number;
 }
 
+/** One row, rewritten by every readiness check: a write that tells whether the database takes writes. */
+export interface HealthProbeTable {
+  id: number;
+  checked_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   journeys: JourneysTable;
@@ -85,4 +91,5 @@ export interface Database {
   rate_limits: RateLimitsTable;
   forecast_cache: ForecastCacheTable;
   account_marks: AccountMarksTable;
+  health_probe: HealthProbeTable;
 }

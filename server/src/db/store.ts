@@ -1,7 +1,7 @@
 // Everything the routes keep in the database, behind one interface. Each dialect has its own store
 // (sqlite/, postgres/), as each runs and batches the busiest statements its own way; what both do alike
 // lives here, written once with Kysely.
-import { SqliteAdapter, sql, type Kysely } from 'kysely';
+import { SqliteAdapter, type Kysely } from 'kysely';
 import { markDeleted, markRevoked, sweepMarks, unmarkDeleted } from './account_marks';
 import { ForecastCacheRepo } from './forecast_cache_repo';
 import { ResetRepo } from './reset_repo';
@@ -74,8 +74,13 @@ export function createStore(db: Db, options: StoreOptions = {}): Store {
       revokeSessions: (uid, before) => markRevoked(db, uid, before, now()),
       sweep: (at) => sweepMarks(db, at),
     },
-    async ping() {
-      await sql`select 1`.execute(db);
+    // One row, rewritten: at most a commit a second per node (readiness keeps a good answer a second).
+    async probe(at) {
+      await db
+        .insertInto('health_probe')
+        .values({ id: 1, checked_at: at })
+        .onConflict((oc) => oc.column('id').doUpdateSet({ checked_at: at }))
+        .execute();
     },
   };
 }

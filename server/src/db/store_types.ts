@@ -62,8 +62,11 @@ export interface Store {
   rateLimits: RateLimitStore;
   forecasts: Bound<typeof ForecastCacheRepo>;
   accounts: AccountStore;
-  /** Resolves when the database answers. */
-  ping(): Promise<void>;
+  /**
+   * Resolves once a write is committed: a database that answers reads can still refuse writes (a
+   * read-only file, a full disk, a primary demoted by a failover).
+   */
+  probe(now: number): Promise<void>;
 }
 
 export interface StoreOptions {

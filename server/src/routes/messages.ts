@@ -16,6 +16,7 @@ export const MSG = {
   illFormedText: 'Text must be well-formed Unicode.',
   unavailable: 'The service is unavailable right now. Please try again shortly.',
   databaseUnavailable: 'Database unavailable.',
+  draining: 'This server is shutting down.',
 
   deviceBound: 'Device registered.',
   deviceConflict: 'This account is already signed in on another device. Please sign out there first.',
