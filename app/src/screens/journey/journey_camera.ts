@@ -14,11 +14,6 @@ const KEEP_ZOOM_FROM = 16;
 /** Kept clear at the edges of the map beyond what the panels cover, in the whole-route view. */
 export const FIT_MARGIN_PX = 24;
 
-/** Which zoom buttons are enabled at a zoom, as one comparable value. */
-export function zoomButtons(zoom: number): string {
-  return `${zoom < MAX_ZOOM}${zoom > MIN_ZOOM}`;
-}
-
 /** Camera moves on the map view while one is attached; without one they do nothing. */
 export class JourneyCamera {
   private map: MapView | null = null;

@@ -1,7 +1,7 @@
-// The journey screen's state and operations, apart from its drawing: a fix and its effects, start,
-// pause and resume. Every operation changes the state and asks for a redraw; every wait is followed by
-// a check that the screen is still open. The camera, the location access and the offline watch live
-// beside it.
+// The journey screen's state and operations, apart from its drawing: a fix, start, pause and resume.
+// The state is one immutable JourneyView, replaced at every change and published to the screen's parts;
+// every wait is followed by a check that the screen is still open. Carrying out a fix's effects, the
+// camera and the location access live beside it.
 import { JourneyRepository, type Pole } from '../../data/journey_data';
 import {
   canStart,
@@ -9,22 +9,23 @@ import {
   initialTrackingState,
   pause,
   resume,
-  savedPole,
   setFollowing,
   start,
   type ContinuedJourney,
   withRoute,
   type TrackingState,
 } from '../../journey/tracking';
-import { platform, type LatLng, type MapPadding, type MapView, type PositionFix } from '../../platform';
-import { JourneyProgress, JourneyStateService } from '../../services/journey_state';
+import { platform, type MapPadding, type MapView, type PositionFix } from '../../platform';
+import { JourneyStateService } from '../../services/journey_state';
 import { LocationService } from '../../services/location_service';
 import { WalkTracking } from '../../services/walk_tracking';
 import { showBatteryHint } from '../../dialogs/settings_hints';
 import { watchOffline, type Navigator } from '../../ui';
 import { maybeShowFirstStartBlessing, notifyPoleCompleted, showMilestone } from './celebrations';
-import { JourneyCamera, FOLLOW_ZOOM, zoomButtons } from './journey_camera';
-import { LocationAccess, type LocationFlags } from './location_access';
+import { carryOutFix, keepTrackingInBackground, saveProgress, type FollowTarget } from './fix_effects';
+import { JourneyCamera, FOLLOW_ZOOM } from './journey_camera';
+import type { JourneyView, JourneyViewSource } from './journey_view';
+import { LocationAccess } from './location_access';
 import { LayerSync } from './map_layers';
 import { showPole } from './pole_sheet';
 import { showWeatherOnStart } from './weather_on_start';
@@ -37,14 +38,9 @@ export interface JourneyHooks {
   showWeatherOnStart?: typeof showWeatherOnStart;
 }
 
-export class JourneyController {
-  tracking: TrackingState = initialTrackingState();
-  loadError: string | null = null;
-  zoom = 9;
-  showToast = false;
-  offline = false;
-  /** The map's tiles fail to load (no network, or one that reaches nothing). */
-  tilesFailing = false;
+export class JourneyController implements JourneyViewSource {
+  private current: JourneyView;
+  private readonly listeners = new Set<() => void>();
   private open = false;
   private starting = false;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -53,7 +49,7 @@ export class JourneyController {
   private saved: Promise<ContinuedJourney | null> = Promise.resolve(null);
   private readonly location = new LocationAccess({
     isOpen: () => this.open,
-    redraw: () => this.redraw(),
+    redraw: () => this.publish({ location: this.location.flags }),
     onFix: (fix) => this.onFix(fix),
   });
   private readonly camera = new JourneyCamera();
@@ -71,24 +67,44 @@ export class JourneyController {
    * celebrations go on); shown again, it draws once and the camera takes the latest follow target.
    */
   private hidden = false;
-  private hiddenFollow: { point: LatLng; rotate: boolean } | null = null;
+  private hiddenFollow: FollowTarget | null = null;
   private stopActiveWatch: (() => void) | null = null;
 
   constructor(
     private readonly nav: Navigator,
-    private readonly drawScreen: () => void,
     private readonly hooks: JourneyHooks = {},
-  ) {}
-
-  get flags(): Readonly<LocationFlags> {
-    return this.location.flags;
+  ) {
+    this.current = Object.freeze({
+      tracking: initialTrackingState(),
+      location: this.location.flags,
+      loadError: null,
+      zoom: 9,
+      showToast: false,
+      offline: false,
+      tilesFailing: false,
+    });
   }
 
-  /** Redraws the screen, and the map layers with it. */
-  readonly redraw = () => {
-    this.drawScreen();
-    this.requestMapDraw();
+  readonly view = () => this.current;
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   };
+
+  private get tracking(): TrackingState {
+    return this.current.tracking;
+  }
+
+  /**
+   * Replaces the view with one changed as given and tells the screen's parts; the map layers follow
+   * unless `mapToo` is false (nothing drawn on the map changed).
+   */
+  private publish(change: Partial<JourneyView>, mapToo = true) {
+    this.current = Object.freeze({ ...this.current, ...change });
+    for (const listener of this.listeners) listener();
+    if (mapToo) this.requestMapDraw();
+  }
 
   /**
    * The layers are drawn once, at the end of the current event, from the state as it is then: a fix
@@ -99,7 +115,7 @@ export class JourneyController {
     this.mapDrawPending = true;
     queueMicrotask(() => {
       this.mapDrawPending = false;
-      this.map?.layers.apply(this.tracking, this.zoom);
+      this.map?.layers.apply(this.current.tracking, this.current.zoom);
     });
   }
 
@@ -111,21 +127,16 @@ export class JourneyController {
     const lifecycle = platform().lifecycle;
     this.hidden = !lifecycle.isActive();
     this.stopActiveWatch = lifecycle.onActiveChange((active) => this.setShown(active));
-    this.stopOfflineWatch = watchOffline((offline) => {
-      this.offline = offline;
-      this.redraw();
-    });
+    this.stopOfflineWatch = watchOffline((offline) => this.publish({ offline }));
     JourneyRepository.load().then(
       (route) => {
         if (!this.open) return;
-        this.tracking = withRoute(this.tracking, route);
-        this.redraw();
+        this.publish({ tracking: withRoute(this.tracking, route) });
       },
       (error: unknown) => {
         console.debug('ROUTE: ', error);
         if (!this.open) return;
-        this.loadError = ROUTE_LOAD_ERROR;
-        this.redraw();
+        this.publish({ loadError: ROUTE_LOAD_ERROR });
       },
     );
     this.saved = JourneyStateService.load().then(
@@ -165,17 +176,14 @@ export class JourneyController {
       layers: new LayerSync(view),
       fitPadding,
       unsubscribe: [
-        view.onTilesFailing((failing) => {
-          this.tilesFailing = failing;
-          this.drawScreen();
-        }),
+        view.onTilesFailing((tilesFailing) => this.publish({ tilesFailing }, false)),
         view.onCameraChange(({ byGesture }) => this.onCameraChange(byGesture)),
         view.onMarkerTap((_layer, n) => this.showPole(n)),
       ],
     };
     // Takes over the zoom of the first fit.
     this.takeZoom();
-    this.redraw();
+    this.requestMapDraw();
   }
 
   /**
@@ -197,18 +205,18 @@ export class JourneyController {
   onFix(fix: PositionFix) {
     if (!this.open) return;
     const { state, outcome } = handleFix(this.tracking, fix);
-    this.tracking = state;
-    this.redraw();
-    if (outcome.poleCompleted !== null) this.celebratePole(outcome.poleCompleted);
-    if (outcome.saveRequest) {
-      this.saveProgress(outcome.saveRequest.completed);
-      this.keepTrackingInBackground(false, outcome.saveRequest.completed);
-    }
-    const target = outcome.followTarget;
-    if (target && this.hidden) this.hiddenFollow = target;
-    else if (target) this.camera.follow(target.point, target.rotate, this.tracking.heading);
-    for (const pole of outcome.milestones) showMilestone(this.nav, pole);
+    this.publish({ tracking: state });
+    carryOutFix(outcome, state, this.fixHost);
   }
+
+  private readonly fixHost = {
+    celebratePole: (n: number) => this.celebratePole(n),
+    follow: (target: FollowTarget) => {
+      if (this.hidden) this.hiddenFollow = target;
+      else this.camera.follow(target.point, target.rotate, this.tracking.heading);
+    },
+    showMilestone: (pole: Pole) => showMilestone(this.nav, pole),
+  };
 
   private setShown(active: boolean) {
     this.hidden = !active;
@@ -222,47 +230,26 @@ export class JourneyController {
   celebratePole(n: number) {
     notifyPoleCompleted(n);
     if (this.toastTimer) clearTimeout(this.toastTimer);
-    this.showToast = true;
-    this.redraw();
+    this.publish({ showToast: true }, false);
     this.toastTimer = setTimeout(() => {
       this.toastTimer = null;
       if (!this.open) return;
-      this.showToast = false;
-      this.redraw();
+      this.publish({ showToast: false }, false);
     }, TOAST_MS);
   }
 
   closeToast = () => {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     this.toastTimer = null;
-    this.showToast = false;
-    this.redraw();
+    this.publish({ showToast: false }, false);
   };
-
-  saveProgress(completed = false) {
-    const { route, tracking, startedAt } = this.tracking;
-    const pole = savedPole(this.tracking);
-    if (!pole || !route) return;
-    const now = new Date(platform().now());
-    const progress = new JourneyProgress({
-      active: tracking && !completed,
-      currentPole: pole.n,
-      totalPoles: route.poles.length,
-      distanceDoneM: pole.distanceM,
-      totalDistanceM: route.totalDistanceM,
-      startedAt: startedAt ?? now,
-      updatedAt: now,
-      completed,
-    });
-    JourneyStateService.save(progress).catch((error: unknown) => console.debug('SAVE: ', error));
-  }
 
   start = async () => {
     // A second tap while the permission request is open must not start twice.
     if (!canStart(this.tracking) || this.starting || this.tracking.tracking) return;
     const startedAt = new Date(platform().now());
     if (!this.tracking.nearestPole) {
-      this.tracking = start(this.tracking, startedAt);
+      this.publish({ tracking: start(this.tracking, startedAt) });
       return;
     }
     this.starting = true;
@@ -278,17 +265,17 @@ export class JourneyController {
       this.starting = false;
     }
     if (!this.open) return;
-    this.tracking = start(this.tracking, startedAt, continued);
-    if (!this.tracking.tracking) return;
-    this.redraw();
+    const started = start(this.tracking, startedAt, continued);
+    if (!started.tracking) return;
+    this.publish({ tracking: started });
     this.closeIn();
     const blessing = maybeShowFirstStartBlessing(this.nav, this.isOpen);
-    this.saveProgress(this.tracking.arrived);
+    saveProgress(this.tracking, this.tracking.arrived);
     const batteryHint = WalkTracking.takeBatteryHint().then((show) => {
       if (show && this.open)
         void showBatteryHint(this.nav, () => platform().positioning.openBatterySettings());
     });
-    this.keepTrackingInBackground(true, this.tracking.arrived);
+    keepTrackingInBackground(this.tracking, true, this.tracking.arrived);
     const weatherCheck = this.hooks.showWeatherOnStart ?? showWeatherOnStart;
     void weatherCheck(this.nav, this.tracking.lastFix, this.isOpen, Promise.all([blessing, batteryHint]));
   };
@@ -297,44 +284,28 @@ export class JourneyController {
   readonly startTapped = () => void this.start();
 
   pause = () => {
-    this.tracking = pause(this.tracking);
-    this.redraw();
+    this.publish({ tracking: pause(this.tracking) });
     void WalkTracking.end();
   };
 
   resume = () => {
-    this.tracking = resume(this.tracking);
-    this.redraw();
+    this.publish({ tracking: resume(this.tracking) });
     this.closeIn();
-    this.keepTrackingInBackground(true);
+    keepTrackingInBackground(this.tracking, true);
   };
-
-  /**
-   * While tracked and not paused, positions keep coming with the screen off (Android's foreground
-   * service, whose notice shows the pole). It may start only from a tap (start, resume); a fix only
-   * moves its notice on, and the end of the walk stops it.
-   */
-  private keepTrackingInBackground(fromTap: boolean, walkEnded = false) {
-    const { tracking, paused, nearestPole, route } = this.tracking;
-    if (!nearestPole || !route) return;
-    if (!tracking || paused || walkEnded) void WalkTracking.end();
-    else if (fromTap) void WalkTracking.begin(nearestPole.n, route.poles.length);
-    else void WalkTracking.poleChanged(nearestPole.n, route.poles.length);
-  }
 
   /** Turns the map to the route at the walker's snapped position, zoomed in. */
   private closeIn() {
     const { displayPoint, heading } = this.tracking;
     if (!displayPoint) return;
     this.camera.closeIn(displayPoint, heading);
-    this.zoom = FOLLOW_ZOOM;
-    this.redraw();
+    this.publish({ zoom: FOLLOW_ZOOM });
   }
 
   goToMe = () => {
     const { lastFix, displayPoint, tracking, heading } = this.tracking;
     if (!lastFix) return;
-    this.tracking = setFollowing(this.tracking, true);
+    this.publish({ tracking: setFollowing(this.tracking, true) }, false);
     if (!tracking) this.camera.goTo(lastFix);
     else this.camera.closeIn(displayPoint ?? lastFix, heading);
   };
@@ -348,13 +319,12 @@ export class JourneyController {
   zoomBy = (delta: number) => {
     const next = this.camera.zoomBy(delta);
     if (next === null) return;
-    this.zoom = next;
-    this.redraw();
+    this.publish({ zoom: next });
   };
 
   private onCameraChange(byGesture: boolean) {
     this.wholeRouteView = false;
-    if (byGesture) this.tracking = setFollowing(this.tracking, false);
+    if (byGesture) this.publish({ tracking: setFollowing(this.tracking, false) }, false);
     this.takeZoom();
   }
 
@@ -362,13 +332,7 @@ export class JourneyController {
     const zoom = this.camera.zoom();
     if (zoom === null) return;
     // From zoom 15 every pan redraws: the pole markers depend on the visible area.
-    if (Math.trunc(zoom) !== Math.trunc(this.zoom) || zoom >= 15) {
-      // Of the screen around the map only the zoom buttons depend on the zoom; a pan redraws the layers.
-      const buttonsChange = zoomButtons(zoom) !== zoomButtons(this.zoom);
-      this.zoom = zoom;
-      if (buttonsChange) this.redraw();
-      else this.requestMapDraw();
-    }
+    if (Math.trunc(zoom) !== Math.trunc(this.current.zoom) || zoom >= 15) this.publish({ zoom });
   }
 
   private showPole(n: number) {

@@ -5,56 +5,63 @@ import type { JourneyData } from '../../data/journey_data';
 import { platform, type MapPadding, type MapView } from '../../platform';
 import { AppColors, CircularProgress, cssColor, useNavigator } from '../../ui';
 import { PoleToast } from './celebrations';
-import { FIT_MARGIN_PX, MAX_ZOOM, MIN_ZOOM, zoomButtons } from './journey_camera';
+import { FIT_MARGIN_PX, MAX_ZOOM, MIN_ZOOM } from './journey_camera';
 import { JourneyController, type JourneyHooks } from './journey_controller';
+import { JourneyViewContext, sameFields, useJourneyView, type JourneyView } from './journey_view';
+import type { LocationFlags } from './location_access';
 import { LocationGate } from './location_gate';
 import { LAYER_SPECS, routeBounds } from './map_layers';
 import { Attribution, HeaderCard, MapControls, OfflineBanner, TilesNotice } from './overlays';
-import { JourneyPanel, panelShown } from './panels';
-import { LiveState, ScreenUpdates, useShown, type LiveSource } from './screen_updates';
+import { JourneyPanel, panelView } from './panels';
 import { config } from '../../config';
 import styles from './journey_map_page.module.css';
 
+type ScreenShown =
+  | { kind: 'error'; message: string }
+  | { kind: 'loading' }
+  | { kind: 'gate'; flags: Readonly<LocationFlags> }
+  | { kind: 'map'; route: JourneyData };
+
 /** Which of the screen's states is drawn. */
-function screenShown(c: JourneyController): string {
-  if (c.loadError) return 'error';
-  if (!c.tracking.route || c.flags.checkingLocation) return 'loading';
-  const { serviceOff, permissionDenied, deniedForever } = c.flags;
-  if (serviceOff || permissionDenied) return `gate ${serviceOff} ${permissionDenied} ${deniedForever}`;
-  return 'map';
+function screenShown({ loadError, tracking, location }: JourneyView): ScreenShown {
+  if (loadError) return { kind: 'error', message: loadError };
+  if (!tracking.route || location.checkingLocation) return { kind: 'loading' };
+  if (location.serviceOff || location.permissionDenied) return { kind: 'gate', flags: location };
+  return { kind: 'map', route: tracking.route };
 }
 
 export function JourneyMapPage(hooks: JourneyHooks = {}) {
   const nav = useNavigator();
-  const [updates] = useState(() => new ScreenUpdates());
-  const [controller] = useState(() => new JourneyController(nav, updates.notify, hooks));
+  const [controller] = useState(() => new JourneyController(nav, hooks));
 
   useEffect(() => {
     controller.openScreen();
     return () => controller.closeScreen();
   }, [controller]);
 
-  const c = controller;
-  const shown = useShown(updates, () => screenShown(c));
-  const route = c.tracking.route;
-  if (shown === 'error') {
+  const shown = useJourneyView(controller, screenShown, sameFields);
+  if (shown.kind === 'error') {
     return (
       <div className={styles.centre}>
-        <p className={styles.error}>{c.loadError}</p>
+        <p className={styles.error}>{shown.message}</p>
       </div>
     );
   }
-  if (shown === 'loading' || !route) {
+  if (shown.kind === 'loading') {
     return (
       <div className={styles.centre}>
         <CircularProgress />
       </div>
     );
   }
-  if (shown !== 'map') {
-    return <LocationGate flags={c.flags} retry={() => void c.startLocation()} />;
+  if (shown.kind === 'gate') {
+    return <LocationGate flags={shown.flags} retry={() => void controller.startLocation()} />;
   }
-  return <JourneyMap controller={c} route={route} updates={updates} />;
+  return (
+    <JourneyViewContext value={controller}>
+      <JourneyMap controller={controller} route={shown.route} />
+    </JourneyViewContext>
+  );
 }
 
 /** The cards over the map, measured for the whole-route fit; each kept by its ref. */
@@ -152,26 +159,21 @@ function useMapView(controller: JourneyController, route: JourneyData, covers: C
 }
 
 /** What the screen draws around the map, apart from the panel's content. */
-function overlaysShown(c: JourneyController): string {
-  const { nearestPole } = c.tracking;
-  const toast = c.showToast && nearestPole ? nearestPole.n : 0;
-  return `${c.offline} ${c.tilesFailing} ${toast} ${zoomButtons(c.zoom)}`;
+function overlaysShown({ offline, tilesFailing, showToast, tracking, zoom }: JourneyView) {
+  return {
+    offline,
+    tilesFailing,
+    toastPole: showToast ? (tracking.nearestPole?.n ?? null) : null,
+    canZoomIn: zoom < MAX_ZOOM,
+    canZoomOut: zoom > MIN_ZOOM,
+  };
 }
 
-function JourneyMap({
-  controller: c,
-  route,
-  updates,
-}: {
-  controller: JourneyController;
-  route: JourneyData;
-  updates: ScreenUpdates;
-}) {
+function JourneyMap({ controller: c, route }: { controller: JourneyController; route: JourneyData }) {
   // Filled by the refs below before the map is made; one object for the screen's life.
   const [covers] = useState(() => new Covers());
   const container = useMapView(c, route, covers);
-  useShown(updates, () => overlaysShown(c));
-  const t = c.tracking;
+  const shown = useJourneyView(c, overlaysShown, sameFields);
   return (
     <div className={styles.page}>
       {/* MapLibre styles its own container, so the map fills a frame that owns the layout. */}
@@ -182,27 +184,27 @@ function JourneyMap({
         {/* The notices under the header cover the map as much as the header does. */}
         <div ref={covers.headerRef}>
           <HeaderCard route={route} />
-          {c.offline && <OfflineBanner />}
-          {c.tilesFailing && !c.offline && <TilesNotice />}
+          {shown.offline && <OfflineBanner />}
+          {shown.tilesFailing && !shown.offline && <TilesNotice />}
         </div>
-        {c.showToast && t.nearestPole && (
+        {shown.toastPole !== null && (
           <div className={styles.toast}>
-            <PoleToast poleNumber={t.nearestPole.n} onClose={c.closeToast} />
+            <PoleToast poleNumber={shown.toastPole} onClose={c.closeToast} />
           </div>
         )}
       </div>
       <div className={styles.bottom}>
         <div className={styles.controls} ref={covers.controlsRef}>
           <MapControls
-            canZoomIn={c.zoom < MAX_ZOOM}
-            canZoomOut={c.zoom > MIN_ZOOM}
+            canZoomIn={shown.canZoomIn}
+            canZoomOut={shown.canZoomOut}
             onZoom={c.zoomBy}
             onFitRoute={c.fitRoute}
             onGoToMe={c.goToMe}
           />
         </div>
         <div ref={covers.panelRef}>
-          <PanelPart controller={c} route={route} updates={updates} />
+          <PanelPart controller={c} route={route} />
         </div>
         <div className={styles.attribution}>
           <Attribution />
@@ -216,23 +218,10 @@ function JourneyMap({
 const PanelPart = memo(function PanelPart({
   controller: c,
   route,
-  updates,
 }: {
   controller: JourneyController;
   route: JourneyData;
-  updates: ScreenUpdates;
 }) {
-  useShown(updates, () => panelShown(c.tracking));
-  const [live] = useState((): LiveSource => ({ updates, state: () => c.tracking }));
-  return (
-    <LiveState value={live}>
-      <JourneyPanel
-        state={c.tracking}
-        route={route}
-        onStart={c.startTapped}
-        onPause={c.pause}
-        onResume={c.resume}
-      />
-    </LiveState>
-  );
+  const panel = useJourneyView(c, ({ tracking }) => panelView(tracking, route), sameFields);
+  return <JourneyPanel view={panel} onStart={c.startTapped} onPause={c.pause} onResume={c.resume} />;
 });

@@ -25,7 +25,8 @@ export interface LocationHost {
 }
 
 export class LocationAccess {
-  readonly flags: LocationFlags = initialLocationFlags();
+  /** Replaced, never changed in place, so a view holding one keeps what it saw. */
+  flags: Readonly<LocationFlags> = Object.freeze(initialLocationFlags());
   private subscription: (() => void) | null = null;
 
   constructor(private readonly host: LocationHost) {}
@@ -36,7 +37,7 @@ export class LocationAccess {
    */
   readonly start = async (): Promise<void> => {
     const positioning = platform().positioning;
-    this.flags.checkingLocation = true;
+    this.flags = Object.freeze({ ...this.flags, checkingLocation: true });
     this.host.redraw();
     let permission: LocationPermission;
     try {
@@ -77,7 +78,7 @@ export class LocationAccess {
 
   private settle(flags: Omit<LocationFlags, 'checkingLocation'>) {
     if (!this.host.isOpen()) return;
-    Object.assign(this.flags, flags, { checkingLocation: false });
+    this.flags = Object.freeze({ ...flags, checkingLocation: false });
     this.host.redraw();
   }
 }

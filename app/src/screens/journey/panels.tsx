@@ -1,6 +1,6 @@
-// The bottom panels of the journey map: start, progress and the resume bar. Pure views over the
-// tracking state (the distance to the next pole, which nearly every fix changes, is a live text); their
-// buttons run the actions the screen hands in.
+// The bottom panels of the journey map: start, progress and the resume bar. `panelView` selects from the
+// tracking state all that they draw, and they draw only that (the distance to the next pole, which
+// nearly every fix changes, is a live text); their buttons run the actions the screen hands in.
 import { memo, type ReactNode } from 'react';
 import { type JourneyData, type Pole } from '../../data/journey_data';
 import {
@@ -15,7 +15,7 @@ import {
 } from '../../journey/tracking';
 import { cssVar, Icon } from '../../ui';
 import { categoryColor, categoryIcon, categoryTextColor } from '../category_look';
-import { LiveText } from './screen_updates';
+import { LiveText } from './journey_view';
 import styles from './panels.module.css';
 
 export function PanelShell({ children, label }: { children: ReactNode; label: string }) {
@@ -64,11 +64,11 @@ function startText(state: TrackingState): string {
   return `You're ${dist(state.nearestDistance)} from the route. Get closer to begin.`;
 }
 
-function StartPanel({ state, onStart }: { state: TrackingState; onStart: () => void }) {
-  const enabled = canStart(state);
+function StartPanel({ view, onStart }: { view: StartView; onStart: () => void }) {
+  const { enabled } = view;
   return (
     <PanelShell label="Start">
-      <p className={styles.startText}>{startText(state)}</p>
+      <p className={styles.startText}>{view.text}</p>
       <button
         type="button"
         className={styles.startButton}
@@ -174,72 +174,36 @@ const PoleRow = memo(function PoleRow({
   );
 });
 
-/** What the progress panel shows beyond the walker's pole. */
-function progressTexts(state: TrackingState) {
-  const figures = progress(state);
-  if (!state.nearestPole || !figures) return null;
-  const next = nextPole(state);
-  const landmark = nextLandmark(state);
-  return {
-    figures,
-    eta: eta(figures.toGoM, state.smoothedSpeed),
-    // Shown only with a fix, from which the distance to it is known.
-    next: next && next.distanceM !== null && state.lastFix ? next.pole : null,
-    // Left out when it is the next pole itself.
-    landmark: landmark && landmark.pole.n !== next?.pole.n ? landmark : null,
-  };
-}
-
-function ProgressPanel({
-  state,
-  route,
-  onPause,
-}: {
-  state: TrackingState;
-  route: JourneyData;
-  onPause: () => void;
-}) {
-  const pole = state.nearestPole;
-  const texts = progressTexts(state);
-  if (!pole || !texts) {
-    return (
-      <PanelShell label="Progress">
-        <p className={styles.startText}>Tracking…</p>
-      </PanelShell>
-    );
-  }
-  const { figures, next, landmark } = texts;
+function ProgressPanel({ view, onPause }: { view: ProgressView; onPause: () => void }) {
   return (
     <PanelShell label="Progress">
-      {state.headingAway && (
+      {view.headingAway && (
         <div className={styles.away} role="alert">
           <Icon name="uTurn" size={18} />
           You are heading away from Karbala.
         </div>
       )}
-      <PoleRow n={pole.n} total={route.poles.length} percentText={figures.percentText} onPause={onPause} />
-      <ProgressBar fraction={figures.fraction} heightPx={7} />
+      <PoleRow n={view.pole} total={view.total} percentText={view.percentText} onPause={onPause} />
+      <ProgressBar fraction={view.fraction} heightPx={7} />
       <div className={styles.stats}>
-        <Stat label="Done" value={dist(figures.doneM)} />
-        <Stat label="To Karbala" value={dist(figures.toGoM)} />
-        <Stat label="ETA" value={texts.eta} />
+        <Stat label="Done" value={view.doneText} />
+        <Stat label="To Karbala" value={view.toGoText} />
+        <Stat label="ETA" value={view.eta} />
       </div>
-      {next && <NextPoleBlock pole={next} />}
-      {landmark && <NextLandmarkLine pole={landmark.pole} aheadText={landmark.aheadText} />}
+      {view.next && <NextPoleBlock pole={view.next} />}
+      {view.landmark && <NextLandmarkLine pole={view.landmark} aheadText={view.landmarkAhead} />}
     </PanelShell>
   );
 }
 
-function ResumeBar({ state, onResume }: { state: TrackingState; onResume: () => void }) {
+function ResumeBar({ view, onResume }: { view: PausedView; onResume: () => void }) {
   return (
     <PanelShell label="Paused">
       <div className={styles.resumeRow}>
         <Icon name="pauseCircle" size={28} color={cssVar('greyDeep')} />
         <div className={styles.resumeText}>
           <strong>Journey paused</strong>
-          <span>
-            {state.nearestPole ? `Currently near Pole ${state.nearestPole.n}` : 'Tracking your location…'}
-          </span>
+          <span>{view.pole !== null ? `Currently near Pole ${view.pole}` : 'Tracking your location…'}</span>
         </div>
         <button type="button" className={styles.resumeButton} onClick={onResume}>
           <Icon name="play" size={18} />
@@ -250,43 +214,84 @@ function ResumeBar({ state, onResume }: { state: TrackingState; onResume: () => 
   );
 }
 
-/**
- * The panel the journey's state calls for: start before tracking, progress while tracking, the resume
- * bar while paused.
- */
+interface StartView {
+  kind: 'start';
+  enabled: boolean;
+  text: string;
+}
+interface PausedView {
+  kind: 'paused';
+  pole: number | null;
+}
+interface ProgressView {
+  kind: 'progress';
+  pole: number;
+  total: number;
+  headingAway: boolean;
+  percentText: string;
+  fraction: number;
+  doneText: string;
+  toGoText: string;
+  eta: string;
+  /** Shown only with a fix, from which the distance to it is known. */
+  next: Pole | null;
+  /** Left out when it is the next pole itself. */
+  landmark: Pole | null;
+  landmarkAhead: string;
+}
+
+/** Everything the panel draws, as plain fields: most fixes change none of them. */
+export type PanelView = StartView | PausedView | ProgressView | { kind: 'locating' };
+
+/** The panel the journey's state calls for: start before tracking, progress while tracking, the resume bar while paused. */
+export function panelView(state: TrackingState, route: JourneyData): PanelView {
+  if (!state.tracking) return { kind: 'start', enabled: canStart(state), text: startText(state) };
+  if (state.paused) return { kind: 'paused', pole: state.nearestPole?.n ?? null };
+  const figures = progress(state);
+  const pole = state.nearestPole;
+  if (!pole || !figures) return { kind: 'locating' };
+  const next = nextPole(state);
+  const landmark = nextLandmark(state);
+  const showLandmark = landmark && landmark.pole.n !== next?.pole.n ? landmark : null;
+  return {
+    kind: 'progress',
+    pole: pole.n,
+    total: route.poles.length,
+    headingAway: state.headingAway,
+    percentText: figures.percentText,
+    fraction: figures.fraction,
+    doneText: dist(figures.doneM),
+    toGoText: dist(figures.toGoM),
+    eta: eta(figures.toGoM, state.smoothedSpeed),
+    next: next && next.distanceM !== null && state.lastFix ? next.pole : null,
+    landmark: showLandmark?.pole ?? null,
+    landmarkAhead: showLandmark?.aheadText ?? '',
+  };
+}
+
 export function JourneyPanel({
-  state,
-  route,
+  view,
   onStart,
   onPause,
   onResume,
 }: {
-  state: TrackingState;
-  route: JourneyData;
+  view: PanelView;
   onStart: () => void;
   onPause: () => void;
   onResume: () => void;
 }) {
-  if (!state.tracking) return <StartPanel state={state} onStart={onStart} />;
-  if (state.paused) return <ResumeBar state={state} onResume={onResume} />;
-  return <ProgressPanel state={state} route={route} onPause={onPause} />;
-}
-
-/**
- * Everything the panel shows, as one comparable value: most fixes change none of it. The distance to
- * the next pole, which nearly every fix changes, is a live text apart.
- */
-export function panelShown(state: TrackingState): string {
-  if (!state.tracking) return `start ${canStart(state)} ${startText(state)}`;
-  if (state.paused) return `paused ${state.nearestPole?.n ?? ''}`;
-  const texts = progressTexts(state);
-  if (!state.nearestPole || !texts) return 'tracking';
-  return [
-    state.nearestPole.n,
-    state.headingAway,
-    texts.figures.percentText,
-    texts.eta,
-    texts.next?.n ?? '',
-    texts.landmark ? `${texts.landmark.pole.n} ${texts.landmark.aheadText}` : '',
-  ].join('|');
+  switch (view.kind) {
+    case 'start':
+      return <StartPanel view={view} onStart={onStart} />;
+    case 'paused':
+      return <ResumeBar view={view} onResume={onResume} />;
+    case 'progress':
+      return <ProgressPanel view={view} onPause={onPause} />;
+    case 'locating':
+      return (
+        <PanelShell label="Progress">
+          <p className={styles.startText}>Tracking…</p>
+        </PanelShell>
+      );
+  }
 }
