@@ -26,6 +26,7 @@ import { forecastRoutes } from './routes/forecast_routes';
 import { fail } from './routes/common';
 import type { RouteContext } from './routes/context';
 import { healthRoutes } from './routes/health_routes';
+import { groupRoutes } from './routes/group_routes';
 import { journeyRoutes } from './routes/journey_routes';
 import type { MapFiles } from './map/map_files';
 import { mapRoutes } from './routes/map_routes';
@@ -214,7 +215,15 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   void app.register(cors, {
     origin: deps.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Range', 'If-Range', 'If-None-Match'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept',
+      'Idempotency-Key',
+      'Range',
+      'If-Range',
+      'If-None-Match',
+    ],
     // The app dates a cached forecast by it; the map's routes expose their own.
     exposedHeaders: ['Age'],
     maxAge: 600,
@@ -295,6 +304,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
   forecastRoutes(app, forecasts, deps.store, now);
   sessionRoutes(app, ctx);
   journeyRoutes(app, ctx);
+  groupRoutes(app, ctx);
   passwordRoutes(app, ctx);
   accountRoutes(app, ctx);
   mapRoutes(app, deps.map ?? null);

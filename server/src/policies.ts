@@ -32,4 +32,8 @@ export const LIMITS = {
   // NAT address carries phones all along the route, about a hundred places of 0.01°, each a miss once per
   // half hour; this leaves room for that and stops one client walking through the region.
   forecastMissPerIp: { bucket: 'forecast-miss-ip', intervalMs: 10 * 1000, burst: 100 },
+  // A walker joins a group once or twice a walk; ten tries an hour leave room for typing mistakes and
+  // make the 2^40 codes unguessable. Per address loose, for the carrier NAT above.
+  groupJoinPerUser: { bucket: 'group-join-user', intervalMs: 6 * MINUTE, burst: 10 },
+  groupJoinPerIp: { bucket: 'group-join-ip', intervalMs: 36 * 1000, burst: 100 },
 } satisfies Record<string, Limit>;

@@ -75,6 +75,7 @@ async function main() {
       store.resets.sweep(now),
       store.rateLimits.sweep(now),
       store.accounts.sweep(now),
+      store.groups.sweep(now),
       app.forecasts.sweep(now),
     ]).catch((error: Error) =>
       app.log.error({ err: { name: error.name, message: error.message } }, 'sweep failed'),

@@ -24,6 +24,9 @@ const TABLES = [
   'rate_limits',
   'forecast_cache',
   'account_marks',
+  'walking_groups',
+  'group_members',
+  'idempotency_keys',
 ] as const;
 
 export interface TestDatabase {

@@ -103,6 +103,47 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0006_walking_groups': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('walking_groups')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('code', 'text', (c) => c.notNull().unique())
+        .addColumn('creator_uid', 'text', (c) => c.notNull())
+        .addColumn('meeting_pole', 'integer')
+        .addColumn('meeting_at', 'bigint')
+        .addColumn('meeting_by', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('group_members')
+        .addColumn('uid', 'text', (c) => c.primaryKey())
+        .addColumn('group_id', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('pole', 'integer')
+        .addColumn('pole_at', 'bigint')
+        .addColumn('sharing', 'integer', (c) => c.notNull())
+        .addColumn('joined_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('group_members_group').on('group_members').column('group_id').execute();
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('uid', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('request_hash', 'text', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['uid', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+  },
 };
 
 // The applied migrations are recorded in the table Kysely's migrator kept, in its form, so databases

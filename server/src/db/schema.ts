@@ -83,6 +83,41 @@ export interface HealthProbeTable {
   checked_at: number;
 }
 
+/** A walking group; `id` is its code, which never changes. */
+export interface WalkingGroupsTable {
+  id: string;
+  code: string;
+  creator_uid: string;
+  meeting_pole: number | null;
+  meeting_at: number | null;
+  meeting_by: string | null;
+  created_at: number;
+  /** epoch milliseconds of the last change to the group itself; members' poles count as updates too */
+  updated_at: number;
+}
+
+/** One walker's membership: at most one group each. Only the name and the latest pole are kept. */
+export interface GroupMembersTable {
+  uid: string;
+  group_id: string;
+  name: string;
+  pole: number | null;
+  pole_at: number | null;
+  sharing: number;
+  joined_at: number;
+}
+
+/** A one-off write's key and its answer, kept with the write itself so a retry does nothing twice. */
+export interface IdempotencyKeysTable {
+  uid: string;
+  key: string;
+  /** SHA-256 of the route and body the key was first used with */
+  request_hash: string;
+  status: number;
+  body: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   journeys: JourneysTable;
@@ -92,4 +127,7 @@ export interface Database {
   forecast_cache: ForecastCacheTable;
   account_marks: AccountMarksTable;
   health_probe: HealthProbeTable;
+  walking_groups: WalkingGroupsTable;
+  group_members: GroupMembersTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -1,9 +1,12 @@
 // Everything the routes keep in the database, behind one interface. Each dialect has its own store
 // (sqlite/, postgres/), as each runs and batches the busiest statements its own way; what both do alike
 // lives here, written once with Kysely.
-import { SqliteAdapter, type Kysely } from 'kysely';
+import { SqliteAdapter, type Kysely, type Transaction } from 'kysely';
 import { markDeleted, markRevoked, sweepMarks, unmarkDeleted } from './account_marks';
 import { ForecastCacheRepo } from './forecast_cache_repo';
+import { poleWriter } from './group_poles';
+import { GroupsRepo } from './groups';
+import { once, sweepKeys } from './idempotency';
 import { ResetRepo } from './reset_repo';
 import type { Database } from './schema';
 import { createPostgresStore } from './postgres/store';
@@ -14,7 +17,10 @@ export type * from './store_types';
 
 type Db = Kysely<Database>;
 
-function bound<T extends Record<string, (db: Db, ...args: never[]) => unknown>>(db: Db, repo: T): Bound<T> {
+function bound<T extends Record<string, (db: Db, ...args: never[]) => unknown>>(
+  db: Db | Transaction<Database>,
+  repo: T,
+): Bound<T> {
   return Object.fromEntries(
     Object.entries(repo).map(([name, f]) => [name, (...args: never[]) => f(db, ...args)]),
   ) as Bound<T>;
@@ -68,11 +74,23 @@ export function createStore(db: Db, options: StoreOptions = {}): Store {
             await trx.deleteFrom('rate_limits').where('key', '=', email.toLowerCase()).execute();
           }
           await trx.deleteFrom('users').where('uid', '=', uid).execute();
+          await GroupsRepo.leave(trx, uid, now());
         });
       },
       restore: (uid) => unmarkDeleted(db, uid),
       revokeSessions: (uid, before) => markRevoked(db, uid, before, now()),
       sweep: (at) => sweepMarks(db, at),
+    },
+    groups: {
+      state: (uid, at) => GroupsRepo.stateOf(db, uid, at),
+      once: (uid, key, hash, write) =>
+        once(db, uid, key, hash, now(), (trx) => write(bound(trx, GroupsRepo))),
+      updatePole: poleWriter(db),
+      setSharing: (uid, sharing) => GroupsRepo.setSharing(db, uid, sharing),
+      async sweep(at) {
+        await GroupsRepo.sweep(db, at);
+        await sweepKeys(db, at);
+      },
     },
     // One row, rewritten: at most a commit a second per node (readiness keeps a good answer a second).
     async probe(at) {

@@ -2,6 +2,8 @@
 import type { JourneyObject, StoredJourneyObject } from '../../../shared/journey_wire';
 import type { Kysely } from 'kysely';
 import type { ForecastCacheRepo } from './forecast_cache_repo';
+import type { GroupsRepo, GroupState, PoleUpdate } from './groups';
+import type { Answer, Once } from './idempotency';
 import type { Limit } from './rate_limits';
 import type { ResetRepo } from './reset_repo';
 import type { Database, UsersTable } from './schema';
@@ -55,6 +57,26 @@ export interface RateLimitStore {
   sweep(now: number): Promise<void>;
 }
 
+/** The group writes a one-off request makes, inside its key's transaction. */
+export type GroupWrites = Bound<typeof GroupsRepo>;
+
+export interface GroupStore {
+  /** The walker's group now, or null. */
+  state(uid: string, now: number): Promise<GroupState | null>;
+  /** Runs `write` once for the user's key: a retry gets the first answer (see idempotency.ts). */
+  once(
+    uid: string,
+    key: string,
+    hash: string,
+    write: (groups: GroupWrites) => Promise<Answer>,
+  ): Promise<Once>;
+  /** The member's newest pole; an older one, or one of a member not sharing, changes nothing. */
+  updatePole(update: PoleUpdate): Promise<void>;
+  setSharing(uid: string, sharing: boolean): Promise<boolean>;
+  /** Ends idle groups and forgets old keys. */
+  sweep(now: number): Promise<void>;
+}
+
 export interface Store {
   journeys: JourneyStore;
   users: UserStore;
@@ -62,6 +84,7 @@ export interface Store {
   rateLimits: RateLimitStore;
   forecasts: Bound<typeof ForecastCacheRepo>;
   accounts: AccountStore;
+  groups: GroupStore;
   /**
    * Resolves once a write is committed: a database that answers reads can still refuse writes (a
    * read-only file, a full disk, a primary demoted by a failover).

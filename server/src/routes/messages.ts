@@ -43,6 +43,18 @@ export const MSG = {
   accountDeleted: 'Your account has been deleted.',
   deleteFailed: 'We could not delete the account. Please try again.',
 
+  idempotencyKey: 'An Idempotency-Key header of 8 to 100 letters, digits or -_.: is required.',
+  idempotencyRunning: 'A request with this Idempotency-Key is still running.',
+  idempotencyMismatch: 'This Idempotency-Key was used for a different request.',
+  groupCodeFormat: 'A group code has 8 letters and digits.',
+  groupUnknown: 'No walking group has this code, or it has ended.',
+  groupFull: 'This walking group is full (50 walkers).',
+  groupInAnother: 'You are already in a walking group. Leave it first.',
+  groupNone: 'You are not in a walking group.',
+  groupNotCreator: 'Only the walker who created the group can remove members.',
+  groupNotMember: 'That walker is not in your group.',
+  groupJoinTooMany: 'Too many attempts to join a group. Please try again later.',
+
   forecastQuery: 'Not a forecast query this service answers.',
   forecastRegion: 'Forecasts are served for places in and around Iraq only.',
   forecastUnavailable: 'The forecast service is not reachable and no recent forecast is saved.',
