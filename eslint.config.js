@@ -53,13 +53,6 @@ const NOT_YET_IN_THE_CATALOGUE = [
   'app/src/screens/home/journey_hero_card.tsx',
   'app/src/screens/home/next_prayer_card.tsx',
   'app/src/screens/home/salawat_card.tsx',
-  'app/src/screens/journey/celebrations.tsx',
-  'app/src/screens/journey/location_gate.tsx',
-  'app/src/screens/journey/overlays.tsx',
-  'app/src/screens/journey/panels.tsx',
-  'app/src/screens/journey/pole_sheet.tsx',
-  'app/src/screens/mawkib/mawkib_page.tsx',
-  'app/src/screens/mawkib/pole_row.tsx',
   'app/src/screens/notifications/notifications_page.tsx',
   'app/src/screens/prayer/prayer_dialog.tsx',
   'app/src/screens/prayer/prayer_schedule_page.tsx',
@@ -67,7 +60,6 @@ const NOT_YET_IN_THE_CATALOGUE = [
   'app/src/screens/weather/weather_page.tsx',
   'app/src/screens/ziyarat/ziaraat_tab.tsx',
   'app/src/screens/ziyarat/ziyarat_detail_page.tsx',
-  'app/src/services/walk_tracking.ts',
 ];
 
 export default tseslint.config(

@@ -119,7 +119,7 @@ export function t(key: TextKey, params?: TextParams): string {
     if (value === undefined) return whole;
     if (typeof value === 'number') return formatNumber(value);
     // Isolated, so a Latin name or address keeps its own order inside right-to-left text.
-    return RIGHT_TO_LEFT.has(current) ? `\u2068${value}\u2069` : value;
+    return RIGHT_TO_LEFT.has(current) && /[A-Za-z]/.test(value) ? `\u2068${value}\u2069` : value;
   });
 }
 

@@ -37,7 +37,7 @@ export {
   type Progress,
   type Snap,
 } from './route_queries';
-export { dist, eta } from './texts';
+export { dist, distFigure, eta, etaFigure } from './texts';
 
 /** The journey screen's view of the walk. Never mutated: every operation returns a new state. */
 export interface TrackingState {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { LocalNotification } from '../platform';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
-import { NotificationService, POLE_PROGRESS_BODY } from './notification_service';
+import { NotificationService, poleProgressBody } from './notification_service';
 import { NotificationStore } from './notification_store';
 
 const T0 = Date.UTC(2026, 7, 20, 3, 15, 0, 400);
@@ -71,7 +71,7 @@ describe('NotificationService', () => {
       {
         id: 1001,
         title: 'Pole 1285 reached',
-        body: POLE_PROGRESS_BODY,
+        body: poleProgressBody(),
         channelId: 'arbaeen_progress',
         channelName: 'Walk Progress',
         importance: 2,
@@ -88,7 +88,7 @@ describe('NotificationService', () => {
   });
 
   it('gives the walk-progress reminder two lines, the blessing first', () => {
-    expect(POLE_PROGRESS_BODY.split('\n')).toEqual([
+    expect(poleProgressBody().split('\n')).toEqual([
       'اللّٰهُمَّ صَلِّ عَلَىٰ مُحَمَّدٍ وَآلِ مُحَمَّد',
       'You may be hungry — have some food, stay hydrated, and take a short rest.',
     ]);

@@ -1,12 +1,14 @@
 // Local system notifications on two Android channels. Every post is first copied into the inbox, so an
 // entry exists even when the user has refused notifications.
 import { AppColors, cssColor } from '../app_colors';
+import { t, type TextKey } from '../i18n';
 import { platform, type LocalNotifications } from '../platform';
 import { NotificationStore } from './notification_store';
 
 interface Channel {
   id: string;
-  name: string;
+  /** Named in the language of the moment: Android shows the name in the app's notification settings. */
+  name: TextKey;
   /** Android channel importance: 4 high, 2 low. */
   importance: number;
   /** Android priority: 1 high, -1 low. */
@@ -15,19 +17,28 @@ interface Channel {
 
 const MILESTONES: Channel = {
   id: 'arbaeen_milestones',
-  name: 'Journey Milestones',
+  name: 'notify.milestonesChannel',
   importance: 4,
   priority: 1,
 };
-const PROGRESS: Channel = { id: 'arbaeen_progress', name: 'Walk Progress', importance: 2, priority: -1 };
+const PROGRESS: Channel = {
+  id: 'arbaeen_progress',
+  name: 'notify.progressChannel',
+  importance: 2,
+  priority: -1,
+};
 
 // One fixed id, so a new walk-progress notification replaces the one still shown.
 const PROGRESS_ID = 1001;
 const ACCENT = cssColor(AppColors.darkGolden);
 const SMALL_ICON = '@mipmap/ic_launcher';
 
-export const POLE_PROGRESS_BODY =
-  'اللّٰهُمَّ صَلِّ عَلَىٰ مُحَمَّدٍ وَآلِ مُحَمَّد\nYou may be hungry — have some food, stay hydrated, and take a short rest.';
+const SALAWAT = 'اللّٰهُمَّ صَلِّ عَلَىٰ مُحَمَّدٍ وَآلِ مُحَمَّد';
+
+/** The salawat, then the advice in the user's language. */
+export function poleProgressBody(): string {
+  return `${SALAWAT}\n${t('celebrate.toastAdvice')}`;
+}
 
 // The initialised flag, per client: there is one client in production; tests that install a fresh
 // fake start uninitialised.
@@ -49,7 +60,7 @@ async function show(title: string, body: string, channel: Channel, id: number): 
     title,
     body,
     channelId: channel.id,
-    channelName: channel.name,
+    channelName: t(channel.name),
     importance: channel.importance,
     priority: channel.priority,
     color: ACCENT,
@@ -64,8 +75,9 @@ async function milestone(title: string, body: string): Promise<void> {
 
 /** The quiet walk-progress reminder, one at a time in the shade. */
 async function poleProgress(title: string): Promise<void> {
-  await NotificationStore.add(title, POLE_PROGRESS_BODY, 'progress');
-  await show(title, POLE_PROGRESS_BODY, PROGRESS, PROGRESS_ID);
+  const body = poleProgressBody();
+  await NotificationStore.add(title, body, 'progress');
+  await show(title, body, PROGRESS, PROGRESS_ID);
 }
 
 /**
@@ -91,7 +103,7 @@ async function planPrayerAlerts(
     alerts.map((a) => ({
       ...a,
       channelId: MILESTONES.id,
-      channelName: MILESTONES.name,
+      channelName: t(MILESTONES.name),
       importance: MILESTONES.importance,
       priority: MILESTONES.priority,
       color: ACCENT,

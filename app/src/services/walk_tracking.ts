@@ -8,7 +8,7 @@ import { PhoneKeys, takeOnce } from './storage_keys';
 
 export function trackingNotice(pole: number, totalPoles: number): TrackingNotice {
   return {
-    title: `Tracking your walk · Pole ${pole} of ${totalPoles}`,
+    title: t('notify.tracking', { n: pole, total: totalPoles }),
     body: '',
     color: cssColor(AppColors.darkGolden),
     lostCardAction: t('safety.lostTitle'),

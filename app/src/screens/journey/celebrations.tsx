@@ -2,18 +2,11 @@
 // posted as a notification (which copies itself into the inbox first).
 import type { ReactNode } from 'react';
 import type { Pole } from '../../data/journey_data';
+import { t, useT } from '../../i18n';
 import { NotificationService } from '../../services/notification_service';
 import { PhoneKeys, takeOnce } from '../../services/storage_keys';
 import { cssVar, Icon, ModalFrame, useRoute, type IconName, type Navigator } from '../../ui';
-import {
-  BLESSING_NOTIFICATION_BODY,
-  BLESSING_QUOTE,
-  BLESSING_TITLE,
-  GREETING_ABBAS,
-  GREETING_HUSSAIN,
-  SALAWAT,
-  TOAST_ADVICE,
-} from './celebration_texts';
+import { GREETING_ABBAS, GREETING_HUSSAIN, SALAWAT } from './celebration_texts';
 import styles from './celebrations.module.css';
 
 export const LAST_POLE = 1432;
@@ -25,25 +18,31 @@ function post(work: Promise<void>) {
 }
 
 export function PoleToast({ poleNumber, onClose }: { poleNumber: number; onClose: () => void }) {
+  const t = useT();
   return (
     <div className={styles.toast} role="status" data-testid="pole-toast">
       <div className={styles.toastRow}>
         <span className={styles.toastCheck}>
           <Icon name="check" size={18} color={cssVar('cardGold')} />
         </span>
-        <strong className={styles.toastTitle}>Pole {poleNumber} completed</strong>
-        <button type="button" className={styles.toastClose} aria-label="Close" onClick={onClose}>
+        <strong className={styles.toastTitle}>{t('celebrate.poleCompleted', { n: poleNumber })}</strong>
+        <button
+          type="button"
+          className={styles.toastClose}
+          aria-label={t('celebrate.close')}
+          onClick={onClose}
+        >
           <Icon name="close" size={18} />
         </button>
       </div>
       <div className={styles.toastSalawat} lang="ar" dir="rtl">
         {SALAWAT}
       </div>
-      <div className={styles.toastHint}>Recite Salawat with every step</div>
+      <div className={styles.toastHint}>{t('celebrate.reciteSalawat')}</div>
       <div className={styles.toastAdvice}>
         <Icon name="food" size={16} color={cssVar('foodOnDark')} />
         <Icon name="waterDrop" size={16} color={cssVar('waterOnDark')} />
-        <span>{TOAST_ADVICE}</span>
+        <span>{t('celebrate.toastAdvice')}</span>
       </div>
     </div>
   );
@@ -51,7 +50,7 @@ export function PoleToast({ poleNumber, onClose }: { poleNumber: number; onClose
 
 /** The walk-progress notification of a newly reached higher pole. */
 export function notifyPoleCompleted(n: number) {
-  post(NotificationService.poleProgress(`Pole ${n} completed`));
+  post(NotificationService.poleProgress(t('celebrate.poleCompleted', { n })));
 }
 
 export interface MilestoneLook {
@@ -69,9 +68,9 @@ export function milestoneLook(pole: Pole): MilestoneLook {
       gradient: [cssVar('cardBronzeDark'), cssVar('cardBronze')],
       icon: 'verified',
       greeting: GREETING_ABBAS,
-      title: 'Ziyarat Mubarak',
-      subtitle: 'You have completed the walk to Karbala',
-      button: 'Alhamdulillah',
+      title: t('celebrate.ziyaratMubarak'),
+      subtitle: t('celebrate.completedWalk'),
+      button: t('celebrate.alhamdulillah'),
     };
   }
   if (pole.n === KARBALA_ENTRANCE_POLE) {
@@ -79,18 +78,18 @@ export function milestoneLook(pole: Pole): MilestoneLook {
       gradient: [cssVar('cardGreenDark'), cssVar('cardGreen')],
       icon: 'city',
       greeting: GREETING_HUSSAIN,
-      title: pole.name ?? 'Entrance of Karbala',
-      subtitle: 'You have arrived in Karbala',
-      button: 'Labbaik Ya Hussain',
+      title: pole.name ?? t('celebrate.karbalaEntrance'),
+      subtitle: t('celebrate.arrivedKarbala'),
+      button: t('celebrate.labbaik'),
     };
   }
   return {
     gradient: [cssVar('cardRedDark'), cssVar('cardRed')],
     icon: 'mosque',
     greeting: GREETING_ABBAS,
-    title: pole.name ?? 'First Sight of the Dome',
+    title: pole.name ?? t('celebrate.firstSight'),
     subtitle: null,
-    button: 'Labbaik Ya Hussain',
+    button: t('celebrate.labbaik'),
   };
 }
 
@@ -126,6 +125,7 @@ function Ornament() {
 }
 
 function MilestoneDialog({ pole, close }: { pole: Pole; close: () => void }) {
+  useT();
   const look = milestoneLook(pole);
   return (
     <div
@@ -157,8 +157,8 @@ function MilestoneDialog({ pole, close }: { pole: Pole; close: () => void }) {
 export function showMilestone(nav: Navigator, pole: Pole) {
   post(
     NotificationService.milestone(
-      pole.name ?? 'Milestone reached',
-      pole.info ?? 'You have reached an important point on the walk.',
+      pole.name ?? t('celebrate.milestoneReached'),
+      pole.info ?? t('celebrate.milestoneInfo'),
     ),
   );
   void nav.push(
@@ -170,6 +170,7 @@ export function showMilestone(nav: Navigator, pole: Pole) {
 }
 
 function BlessingDialog({ close }: { close: () => void }) {
+  const t = useT();
   return (
     <div
       className={styles.card}
@@ -179,10 +180,10 @@ function BlessingDialog({ close }: { close: () => void }) {
       <div className={styles.glow}>
         <Icon name="hands" size={44} color={cssVar('cardGoldLight')} />
       </div>
-      <h2 className={styles.title}>{BLESSING_TITLE}</h2>
-      <p className={styles.said}>Imam Jafar as-Sadiq (A.S) said:</p>
+      <h2 className={styles.title}>{t('celebrate.blessingTitle')}</h2>
+      <p className={styles.said}>{t('celebrate.imamSaid')}</p>
       <Ornament />
-      <p className={styles.quote}>{BLESSING_QUOTE}</p>
+      <p className={styles.quote}>{t('celebrate.blessingQuote')}</p>
       <p className={styles.salawat} lang="ar" dir="rtl">
         {SALAWAT}
       </p>
@@ -192,16 +193,18 @@ function BlessingDialog({ close }: { close: () => void }) {
         style={{ color: cssVar('cardTealDark') }}
         onClick={close}
       >
-        Labbaik Ya Hussain
+        {t('celebrate.labbaik')}
       </button>
     </div>
   );
 }
 
 export function showStartBlessing(nav: Navigator) {
-  post(NotificationService.milestone(BLESSING_TITLE, BLESSING_NOTIFICATION_BODY));
+  post(NotificationService.milestone(t('celebrate.blessingTitle'), t('celebrate.blessingNotification')));
   void nav.push(
-    <CelebrationFrame label={BLESSING_TITLE}>{(close) => <BlessingDialog close={close} />}</CelebrationFrame>,
+    <CelebrationFrame label={t('celebrate.blessingTitle')}>
+      {(close) => <BlessingDialog close={close} />}
+    </CelebrationFrame>,
     {
       kind: 'dialog',
     },

@@ -1,6 +1,7 @@
 // The journey screen as its parts see it: one immutable JourneyView, replaced as a whole at every change.
 // Each part selects what it draws and redraws only when its selection changes, so most fixes redraw
 // little; the one figure that changes at almost every fix is written into its element directly.
+import { useLanguage, type Language } from '../../i18n';
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { TrackingState } from '../../journey/tracking';
 import type { LocationFlags } from './location_access';
@@ -39,14 +40,16 @@ export function useJourneyView<T>(
   select: (view: JourneyView) => T,
   isEqual: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const kept = useRef<{ view: JourneyView; selected: T } | null>(null);
+  // Selections may hold texts, so a change of language selects again (and redraws the part).
+  const language = useLanguage();
+  const kept = useRef<{ view: JourneyView; language: Language; selected: T } | null>(null);
   const selection = () => {
     const view = source.view();
     const last = kept.current;
-    if (last?.view === view) return last.selected;
+    if (last?.view === view && last.language === language) return last.selected;
     const next = select(view);
     const selected = last && isEqual(last.selected, next) ? last.selected : next;
-    kept.current = { view, selected };
+    kept.current = { view, language, selected };
     return selected;
   };
   return useSyncExternalStore(source.subscribe, selection);

@@ -1,5 +1,6 @@
 // The full-screen gate drawn instead of the journey map while location access is missing: it explains
 // what is missing and leads the user to fix it.
+import { t, useT } from '../../i18n';
 import { platform } from '../../platform';
 import { cssVar, Icon } from '../../ui';
 import type { LocationFlags } from './location_access';
@@ -15,35 +16,33 @@ async function afterSettings(open: () => Promise<void>, retry: () => void): Prom
   retry();
 }
 
-const PERMISSION_TEXT =
-  'Zaverin needs your location to show your position on the route, track your progress pole by pole, and alert you at milestones.\n\nWithout it, the journey map cannot work.';
-
 export function LocationGate({ flags, retry }: { flags: LocationFlags; retry: () => void }) {
+  useT();
   const positioning = platform().positioning;
   const view = flags.serviceOff
     ? {
         icon: 'gpsOff' as const,
-        title: 'Turn on Location',
-        body: "Your device's location service is switched off. Turn it on so the app can guide you along the route.",
+        title: t('gate.turnOnTitle'),
+        body: t('gate.turnOnBody'),
         buttonIcon: 'settings' as const,
-        button: 'Open Location Settings',
+        button: t('gate.openLocationSettings'),
         action: () => afterSettings(() => positioning.openLocationSettings(), retry),
       }
     : flags.deniedForever
       ? {
           icon: 'locationOff' as const,
-          title: 'Location Access Needed',
-          body: PERMISSION_TEXT,
+          title: t('gate.neededTitle'),
+          body: t('gate.permission'),
           buttonIcon: 'settings' as const,
-          button: 'Open App Settings',
+          button: t('gate.openAppSettings'),
           action: () => afterSettings(() => positioning.openAppSettings(), retry),
         }
       : {
           icon: 'locationOff' as const,
-          title: 'Location Access Needed',
-          body: PERMISSION_TEXT,
+          title: t('gate.neededTitle'),
+          body: t('gate.permission'),
           buttonIcon: 'myLocation' as const,
-          button: 'Allow Location Access',
+          button: t('gate.allow'),
           action: async () => retry(),
         };
   return (
@@ -58,7 +57,7 @@ export function LocationGate({ flags, retry }: { flags: LocationFlags; retry: ()
         {view.button}
       </button>
       <button type="button" className={styles.retry} onClick={retry}>
-        Try again
+        {t('gate.tryAgain')}
       </button>
     </div>
   );

@@ -4,29 +4,32 @@
 // inputs change.
 import { memo } from 'react';
 import type { JourneyData } from '../../data/journey_data';
-import { dist } from '../../journey/tracking';
+import { useT } from '../../i18n';
 import { cssVar, Icon, type IconName } from '../../ui';
+import { distanceText } from '../units';
 import styles from './overlays.module.css';
 
 export const HeaderCard = memo(function HeaderCard({ route }: { route: JourneyData }) {
+  const t = useT();
   return (
     <div className={styles.header}>
       <Icon name="route" size={22} color={cssVar('darkGoldenDeep')} />
-      <strong className={styles.headerTitle}>Najaf → Karbala</strong>
+      <strong className={styles.headerTitle}>{t('journey.route')}</strong>
       <span className={styles.headerFigures}>
-        {dist(route.totalDistanceM)} · {route.poles.length} poles
+        {distanceText(route.totalDistanceM)} · {t('journey.poles', { count: route.poles.length })}
       </span>
     </div>
   );
 });
 
 export const OfflineBanner = memo(function OfflineBanner() {
+  const t = useT();
   return (
     <div className={styles.offline} role="status" data-testid="offline-banner">
       <Icon name="cloudOff" size={22} color={cssVar('white')} />
       <div>
-        <strong>You are offline</strong>
-        <span>Navigation, poles and progress still work. Map imagery may be missing.</span>
+        <strong>{t('journey.offline')}</strong>
+        <span>{t('journey.offlineDetail')}</span>
       </div>
     </div>
   );
@@ -34,10 +37,11 @@ export const OfflineBanner = memo(function OfflineBanner() {
 
 /** A quiet line while the map's tiles fail to load: the walk does not depend on them. */
 export const TilesNotice = memo(function TilesNotice() {
+  const t = useT();
   return (
     <div className={styles.tilesNotice} role="status">
       <Icon name="cloudOff" size={16} color={cssVar('greyDeep')} />
-      <span>Map unavailable offline — your route and poles still work</span>
+      <span>{t('journey.tilesMissing')}</span>
     </div>
   );
 });
@@ -80,28 +84,37 @@ export const MapControls = memo(function MapControls({
   onFitRoute: () => void;
   onGoToMe: () => void;
 }) {
+  const t = useT();
   return (
     <div className={styles.controls}>
       <div className={styles.zoomCard}>
-        <ZoomButton icon="plus" label="Zoom in" enabled={canZoomIn} onTap={() => onZoom(1)} />
+        <ZoomButton icon="plus" label={t('journey.zoomIn')} enabled={canZoomIn} onTap={() => onZoom(1)} />
         <div className={styles.divider} />
-        <ZoomButton icon="minus" label="Zoom out" enabled={canZoomOut} onTap={() => onZoom(-1)} />
+        <ZoomButton icon="minus" label={t('journey.zoomOut')} enabled={canZoomOut} onTap={() => onZoom(-1)} />
       </div>
       <button
         type="button"
         className={styles.roundButton}
-        aria-label="Show the whole route"
+        aria-label={t('journey.fitRoute')}
         onClick={onFitRoute}
       >
         <Icon name="route" size={22} color={cssVar('darkGoldenDeep')} />
       </button>
-      <button type="button" className={styles.roundButton} aria-label="Go to my position" onClick={onGoToMe}>
+      <button
+        type="button"
+        className={styles.roundButton}
+        aria-label={t('journey.goToMe')}
+        onClick={onGoToMe}
+      >
         <Icon name="navigation" size={22} color={cssVar('walker')} />
       </button>
     </div>
   );
 });
 
+/** The map data's required credit, alike in every language. */
+const ATTRIBUTION = '© OpenStreetMap';
+
 export const Attribution = memo(function Attribution() {
-  return <div className={styles.attribution}>© OpenStreetMap</div>;
+  return <div className={styles.attribution}>{ATTRIBUTION}</div>;
 });

@@ -3,18 +3,11 @@
 // nearly every fix changes, is a live text); their buttons run the actions the screen hands in.
 import { memo, type ReactNode } from 'react';
 import { type JourneyData, type Pole } from '../../data/journey_data';
-import {
-  canStart,
-  dist,
-  eta,
-  nextLandmark,
-  nextPole,
-  nextServiceSummary,
-  progress,
-  type TrackingState,
-} from '../../journey/tracking';
+import { t, useT } from '../../i18n';
+import { canStart, nextLandmark, nextPole, progress, type TrackingState } from '../../journey/tracking';
 import { cssVar, Icon } from '../../ui';
 import { categoryColor, categoryIcon, categoryTextColor } from '../category_look';
+import { distanceText, etaText, percentText, serviceSummary } from '../units';
 import { LiveText } from './journey_view';
 import styles from './panels.module.css';
 
@@ -59,15 +52,16 @@ export const ProgressBar = memo(function ProgressBar({
 });
 
 function startText(state: TrackingState): string {
-  if (state.nearestDistance === null) return 'Locating you…';
-  if (canStart(state)) return `You're at Pole ${state.nearestPole?.n ?? ''} — ready to begin.`;
-  return `You're ${dist(state.nearestDistance)} from the route. Get closer to begin.`;
+  if (state.nearestDistance === null) return t('journey.locating');
+  if (canStart(state)) return t('journey.readyAt', { n: state.nearestPole?.n ?? '' });
+  return t('journey.getCloser', { distance: distanceText(state.nearestDistance) });
 }
 
 function StartPanel({ view, onStart }: { view: StartView; onStart: () => void }) {
+  const t = useT();
   const { enabled } = view;
   return (
-    <PanelShell label="Start">
+    <PanelShell label={t('journey.start')}>
       <p className={styles.startText}>{view.text}</p>
       <button
         type="button"
@@ -76,7 +70,7 @@ function StartPanel({ view, onStart }: { view: StartView; onStart: () => void })
         onClick={enabled ? onStart : undefined}
       >
         <Icon name="play" size={22} />
-        Start Journey
+        {t('journey.startJourney')}
       </button>
     </PanelShell>
   );
@@ -85,17 +79,16 @@ function StartPanel({ view, onStart }: { view: StartView; onStart: () => void })
 /** `dist` of the distance from the latest fix to the next pole; it changes at nearly every fix. */
 function nextPoleAhead(state: TrackingState): string {
   const next = nextPole(state);
-  return next?.distanceM != null ? dist(next.distanceM) : '';
+  return next?.distanceM != null ? distanceText(next.distanceM) : '';
 }
 
 const NextPoleBlock = memo(function NextPoleBlock({ pole }: { pole: Pole }) {
+  const t = useT();
   if (pole.category === null) {
     return (
       <div className={styles.nextPlain}>
         <Icon name="place" size={18} color={cssVar('darkGoldenDeep')} />
-        <span>
-          Next pole {pole.n} · <LiveText text={nextPoleAhead} />
-        </span>
+        <LiveText text={(state) => t('journey.nextPole', { n: pole.n, distance: nextPoleAhead(state) })} />
       </div>
     );
   }
@@ -112,10 +105,10 @@ const NextPoleBlock = memo(function NextPoleBlock({ pole }: { pole: Pole }) {
       <div className={styles.nextRow}>
         <Icon name={categoryIcon(pole.category)} size={20} color={color} />
         <strong className={styles.nextSummary} style={{ color: categoryTextColor(pole.category) }}>
-          {nextServiceSummary(pole)}
+          {serviceSummary(pole)}
         </strong>
         <span className={styles.nextAhead}>
-          <LiveText text={nextPoleAhead} /> ahead
+          <LiveText text={(state) => t('journey.ahead', { distance: nextPoleAhead(state) })} />
         </span>
       </div>
       <div className={styles.nextNames}>{pole.facilities.map((f) => f.name).join(' · ')}</div>
@@ -123,7 +116,7 @@ const NextPoleBlock = memo(function NextPoleBlock({ pole }: { pole: Pole }) {
         <div className={styles.foodWater}>
           <Icon name="food" size={16} color={cssVar('mawkib')} />
           <Icon name="waterDrop" size={16} color={cssVar('water')} />
-          <span>Food &amp; water</span>
+          <span>{t('journey.foodWater')}</span>
         </div>
       )}
       {pole.info && <div className={styles.nextInfo}>{pole.info}</div>}
@@ -138,12 +131,13 @@ const NextLandmarkLine = memo(function NextLandmarkLine({
   pole: Pole;
   aheadText: string;
 }) {
+  const t = useT();
   if (pole.category === null) return null;
   return (
     <div className={styles.landmark}>
       <Icon name={categoryIcon(pole.category)} size={16} color={categoryColor(pole.category)} />
       <span className={styles.ellipsis}>
-        Next: {pole.name} · {aheadText}
+        {t('journey.nextLandmark', { name: pole.name ?? '', distance: aheadText })}
       </span>
     </div>
   );
@@ -160,35 +154,37 @@ const PoleRow = memo(function PoleRow({
   percentText: string;
   onPause: () => void;
 }) {
+  const t = useT();
   return (
     <div className={styles.poleRow}>
-      <span className={styles.poleNumber}>Pole {n}</span>
-      <span className={styles.poleTotal}> / {total}</span>
+      <span className={styles.poleNumber}>{t('pole.label', { n })}</span>
+      <span className={styles.poleTotal}>{t('journey.poleOf', { total })}</span>
       <span className={styles.spacer} />
       <strong className={styles.percent}>{percentText}</strong>
       <button type="button" className={styles.pauseChip} onClick={onPause}>
         <Icon name="pause" size={16} />
-        Pause
+        {t('journey.pause')}
       </button>
     </div>
   );
 });
 
 function ProgressPanel({ view, onPause }: { view: ProgressView; onPause: () => void }) {
+  const t = useT();
   return (
-    <PanelShell label="Progress">
+    <PanelShell label={t('journey.progress')}>
       {view.headingAway && (
         <div className={styles.away} role="alert">
           <Icon name="uTurn" size={18} />
-          You are heading away from Karbala.
+          {t('journey.headingAway')}
         </div>
       )}
       <PoleRow n={view.pole} total={view.total} percentText={view.percentText} onPause={onPause} />
       <ProgressBar fraction={view.fraction} heightPx={7} />
       <div className={styles.stats}>
-        <Stat label="Done" value={view.doneText} />
-        <Stat label="To Karbala" value={view.toGoText} />
-        <Stat label="ETA" value={view.eta} />
+        <Stat label={t('journey.done')} value={view.doneText} />
+        <Stat label={t('journey.toKarbala')} value={view.toGoText} />
+        <Stat label={t('journey.eta')} value={view.eta} />
       </div>
       {view.next && <NextPoleBlock pole={view.next} />}
       {view.landmark && <NextLandmarkLine pole={view.landmark} aheadText={view.landmarkAhead} />}
@@ -197,17 +193,20 @@ function ProgressPanel({ view, onPause }: { view: ProgressView; onPause: () => v
 }
 
 function ResumeBar({ view, onResume }: { view: PausedView; onResume: () => void }) {
+  const t = useT();
   return (
-    <PanelShell label="Paused">
+    <PanelShell label={t('journey.paused')}>
       <div className={styles.resumeRow}>
         <Icon name="pauseCircle" size={28} color={cssVar('greyDeep')} />
         <div className={styles.resumeText}>
-          <strong>Journey paused</strong>
-          <span>{view.pole !== null ? `Currently near Pole ${view.pole}` : 'Tracking your location…'}</span>
+          <strong>{t('journey.journeyPaused')}</strong>
+          <span>
+            {view.pole !== null ? t('journey.nearPole', { n: view.pole }) : t('journey.trackingLocation')}
+          </span>
         </div>
         <button type="button" className={styles.resumeButton} onClick={onResume}>
           <Icon name="play" size={18} />
-          Resume
+          {t('journey.resume')}
         </button>
       </div>
     </PanelShell>
@@ -243,7 +242,10 @@ interface ProgressView {
 /** Everything the panel draws, as plain fields: most fixes change none of them. */
 export type PanelView = StartView | PausedView | ProgressView | { kind: 'locating' };
 
-/** The panel the journey's state calls for: start before tracking, progress while tracking, the resume bar while paused. */
+/**
+ * The panel the journey's state calls for: start before tracking, progress while tracking, the resume bar
+ * while paused. Its texts are in the language of the moment; a switch selects the view again.
+ */
 export function panelView(state: TrackingState, route: JourneyData): PanelView {
   if (!state.tracking) return { kind: 'start', enabled: canStart(state), text: startText(state) };
   if (state.paused) return { kind: 'paused', pole: state.nearestPole?.n ?? null };
@@ -258,14 +260,14 @@ export function panelView(state: TrackingState, route: JourneyData): PanelView {
     pole: pole.n,
     total: route.poles.length,
     headingAway: state.headingAway,
-    percentText: figures.percentText,
+    percentText: percentText(figures.fraction),
     fraction: figures.fraction,
-    doneText: dist(figures.doneM),
-    toGoText: dist(figures.toGoM),
-    eta: eta(figures.toGoM, state.smoothedSpeed),
+    doneText: distanceText(figures.doneM),
+    toGoText: distanceText(figures.toGoM),
+    eta: etaText(figures.toGoM, state.smoothedSpeed),
     next: next && next.distanceM !== null && state.lastFix ? next.pole : null,
     landmark: showLandmark?.pole ?? null,
-    landmarkAhead: showLandmark?.aheadText ?? '',
+    landmarkAhead: showLandmark ? distanceText(showLandmark.aheadM) : '',
   };
 }
 
@@ -280,6 +282,7 @@ export function JourneyPanel({
   onPause: () => void;
   onResume: () => void;
 }) {
+  const t = useT();
   switch (view.kind) {
     case 'start':
       return <StartPanel view={view} onStart={onStart} />;
@@ -289,8 +292,8 @@ export function JourneyPanel({
       return <ProgressPanel view={view} onPause={onPause} />;
     case 'locating':
       return (
-        <PanelShell label="Progress">
-          <p className={styles.startText}>Tracking…</p>
+        <PanelShell label={t('journey.progress')}>
+          <p className={styles.startText}>{t('journey.tracking')}</p>
         </PanelShell>
       );
   }

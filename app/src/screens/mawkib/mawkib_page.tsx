@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LatLng } from '@zaverin/shared/geo';
 import { JourneyRepository, type JourneyData, type PoiCategory, type Pole } from '../../data/journey_data';
+import { useT, type TextKey } from '../../i18n';
 import { platform } from '../../platform';
 import { LocationService } from '../../services/location_service';
 import { CircularProgress, Icon, TitleBar, useStillShown } from '../../ui';
@@ -11,12 +12,12 @@ import { computeMyPole, isBehind, visible, type DirectoryQuery } from './directo
 import { PoleRow, poleRowHeightGuess } from './pole_row';
 import styles from './mawkib_page.module.css';
 
-const CHIPS: readonly { label: string; filter: PoiCategory | null }[] = [
-  { label: 'All', filter: null },
-  { label: 'Mawkibs', filter: 'moukkib' },
-  { label: 'Washrooms', filter: 'toilet' },
-  { label: 'Medical', filter: 'medical' },
-  { label: 'Checkposts', filter: 'checkpost' },
+const CHIPS: readonly { label: TextKey; filter: PoiCategory | null }[] = [
+  { label: 'mawkib.all', filter: null },
+  { label: 'mawkib.mawkibs', filter: 'moukkib' },
+  { label: 'mawkib.washrooms', filter: 'toilet' },
+  { label: 'mawkib.medical', filter: 'medical' },
+  { label: 'mawkib.checkposts', filter: 'checkpost' },
 ];
 
 /** One fix per opening; a refusal or a failed request leaves the screen without a position. */
@@ -31,6 +32,7 @@ async function locate(): Promise<LatLng | null> {
 }
 
 export function MawkibPage() {
+  const t = useT();
   const stillShown = useStillShown();
   const [data, setData] = useState<JourneyData | null>(JourneyRepository.cached);
   const [position, setPosition] = useState<LatLng | null>(null);
@@ -56,8 +58,8 @@ export function MawkibPage() {
   );
 
   return (
-    <section className={styles.page} aria-label="Mawkibs & Facilities">
-      <TitleBar title={<span className={styles.title}>Mawkibs &amp; Facilities</span>} />
+    <section className={styles.page} aria-label={t('mawkib.title')}>
+      <TitleBar title={<span className={styles.title}>{t('mawkib.title')}</span>} />
       {data === null ? (
         <div className={styles.loading}>
           <CircularProgress />
@@ -67,22 +69,20 @@ export function MawkibPage() {
           <div className={styles.banner}>
             <Icon name="food" size={20} color="var(--zv-mawkib)" />
             <Icon name="waterDrop" size={20} color="var(--zv-water)" />
-            <span>
-              Every mawkib on the route serves food and water free of charge — including those offering
-              washrooms or medical care.
-            </span>
+            <span>{t('mawkib.banner')}</span>
           </div>
           <label className={styles.search}>
             <Icon name="search" size={20} color="var(--zv-grey)" />
             <input
               type="search"
               value={query}
-              placeholder={'Search "Pole Number" or a Mawkib name…'}
-              aria-label="Search"
+              placeholder={t('mawkib.searchHint')}
+              aria-label={t('mawkib.search')}
+              dir="auto"
               onChange={(e) => setQuery(e.target.value)}
             />
           </label>
-          <div className={styles.chips} role="group" aria-label="Category">
+          <div className={styles.chips} role="group" aria-label={t('mawkib.category')}>
             {CHIPS.map((chip) => (
               <button
                 key={chip.label}
@@ -91,19 +91,19 @@ export function MawkibPage() {
                 aria-pressed={chip.filter === filter}
                 onClick={() => setFilter(chip.filter)}
               >
-                {chip.label}
+                {t(chip.label)}
               </button>
             ))}
           </div>
           <div className={styles.countLine}>
-            <span role="status">{poles.length} places</span>
+            <span role="status">{t('mawkib.places', { count: poles.length })}</span>
             <button type="button" className={styles.sort} onClick={() => setNearestFirst((v) => !v)}>
               <Icon name={nearestFirst ? 'myLocation' : 'numberedList'} size={16} />
-              {nearestFirst ? 'Nearest first' : 'Pole order'}
+              {t(nearestFirst ? 'mawkib.nearestFirst' : 'mawkib.poleOrder')}
             </button>
           </div>
           {poles.length === 0 ? (
-            <p className={styles.empty}>No facilities match your search.</p>
+            <p className={styles.empty}>{t('mawkib.noMatch')}</p>
           ) : (
             <PoleList poles={poles} directory={directory} position={position} />
           )}
@@ -123,6 +123,7 @@ function PoleList({
   directory: DirectoryQuery;
   position: LatLng | null;
 }) {
+  const t = useT();
   const scroller = useRef<HTMLDivElement>(null);
   // Stable for one list, so the virtualizer lays out its 1,432 slots once per list, not at every render.
   // Close guesses let the first pass build just the rows that fit, so a keystroke builds each row once.
@@ -137,7 +138,7 @@ function PoleList({
     overscan: 1,
   });
   return (
-    <div ref={scroller} className={styles.list} role="list" aria-label="Poles">
+    <div ref={scroller} className={styles.list} role="list" aria-label={t('mawkib.poles')}>
       <div className={styles.listBody} style={{ height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((item) => (
           <div

@@ -1,11 +1,12 @@
 // One pole of the directory: where it stands, how far the walker is from it, and what is found there.
 import { memo } from 'react';
 import { distance, type LatLng } from '@zaverin/shared/geo';
-import { categoryLabel, type Pole } from '../../data/journey_data';
-import { dist } from '../../journey/texts';
+import type { Pole } from '../../data/journey_data';
+import { useT } from '../../i18n';
 import { Icon } from '../../ui';
 import { categoryColor, categoryIcon, categoryTextColor } from '../category_look';
 import { FoodWaterChip } from '../journey/pole_sheet';
+import { categoryName, distanceText } from '../units';
 import styles from './pole_row.module.css';
 
 const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
@@ -28,13 +29,14 @@ function Badge({ pole }: { pole: Pole }) {
 }
 
 function DistancePill({ metres, behind }: { metres: number; behind: boolean }) {
+  const t = useT();
   const color = behind ? 'var(--zv-grey-deep)' : 'var(--zv-dark-golden-deep)';
   return (
-    <span className={styles.away} aria-label="From you">
+    <span className={styles.away} aria-label={t('mawkib.fromYou')}>
       <span className={styles.pill} style={{ color, background: tint(color, 12) }}>
-        {dist(metres)}
+        {distanceText(metres)}
       </span>
-      {behind && <span className={styles.behind}>behind you</span>}
+      {behind && <span className={styles.behind}>{t('mawkib.behindYou')}</span>}
     </span>
   );
 }
@@ -60,13 +62,14 @@ export const PoleRow = memo(function PoleRow({
   behind: boolean;
   position: LatLng | null;
 }) {
+  const t = useT();
   return (
-    <article className={styles.row} aria-label={`Pole ${pole.n}`}>
+    <article className={styles.row} aria-label={t('pole.label', { n: pole.n })}>
       <header className={styles.head}>
         <Badge pole={pole} />
         <span className={styles.where}>
-          <strong>Pole {pole.n}</strong>
-          <span>{dist(pole.distanceM)} from Najaf</span>
+          <strong>{t('pole.label', { n: pole.n })}</strong>
+          <span>{t('mawkib.fromNajaf', { distance: distanceText(pole.distanceM) })}</span>
         </span>
         {position && <DistancePill metres={distance(position, pole.point)} behind={behind} />}
       </header>
@@ -80,7 +83,7 @@ export const PoleRow = memo(function PoleRow({
                   <Icon name={categoryIcon(f.category)} size={20} color={color} />
                   <span className={styles.facilityText}>
                     <strong>{f.name}</strong>
-                    <span style={{ color }}>{categoryLabel(f.category)}</span>
+                    <span style={{ color }}>{categoryName(f.category)}</span>
                     {f.info && <span className={styles.info}>{f.info}</span>}
                   </span>
                 </li>
@@ -90,7 +93,7 @@ export const PoleRow = memo(function PoleRow({
           {pole.hasFoodWater && <FoodWaterChip />}
         </>
       ) : (
-        <p className={styles.noData}>No mawkib data currently available for this pole.</p>
+        <p className={styles.noData}>{t('mawkib.noData')}</p>
       )}
     </article>
   );
