@@ -8,6 +8,7 @@ import ur from './catalogues/ur.json';
 import { LOCALE_TAGS } from './texts';
 
 type Entry = string | Record<string, string>;
+const forms = (entry: Entry) => (typeof entry === 'string' ? [entry] : Object.values(entry));
 const placeholders = (entry: Entry) =>
   [
     ...new Set(
@@ -53,7 +54,11 @@ describe.each([
 
   it('translates rather than copies the English', () => {
     const copied = Object.keys(english).filter((key) =>
-      /[A-Za-z]{3}/.test(JSON.stringify(catalogue[key]).replace(/Zaverin|\{\w+\}|\S+@\S+/g, '')),
+      /[A-Za-z]{3}/.test(
+        forms(catalogue[key]!)
+          .join(' ')
+          .replace(/Zaverin|\{\w+\}|\S+@\S+/g, ''),
+      ),
     );
     expect(copied).toEqual([]);
   });

@@ -1,7 +1,7 @@
 // The lint rule that keeps typed-in texts out of the screens, run through the repository's own config.
 import { join } from 'node:path';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '../../..');
 const eslint = new ESLint({ cwd: ROOT });
@@ -13,6 +13,9 @@ async function flagged(code: string, file = 'app/src/screens/shell/home_placehol
     .filter((m) => m.ruleId === 'zaverin/user-texts')
     .map((m) => m.message.split(': ')[1]!);
 }
+
+// The first run loads the TypeScript project for the typed rules, which takes seconds on a busy machine.
+beforeAll(() => flagged(''), 120_000);
 
 describe('texts typed into a screen', () => {
   it.each([
