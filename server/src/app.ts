@@ -22,6 +22,7 @@ import type { Mailer } from './mail/mailer';
 import { mayHoldTextFault, textFault, type TextFault } from './body_text';
 import { BODY_LIMIT_BYTES } from './policies';
 import { accountRoutes } from './routes/account_routes';
+import { VALIDATION_CODE } from './routes/api';
 import { forecastRoutes } from './routes/forecast_routes';
 import { fail } from './routes/common';
 import type { RouteContext } from './routes/context';
@@ -251,6 +252,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
         request.log.error({ err }, 'request failed');
         return fail(reply, 500, MSG.server);
       }
+      if (error.code === VALIDATION_CODE && error.message) return fail(reply, 400, error.message);
       const known = error.code ? ERROR_MESSAGES[error.code] : undefined;
       return fail(reply, status, known ?? (status === 400 ? MSG.badJson : MSG.server));
     },

@@ -6,9 +6,6 @@ export const BODY_LIMIT_BYTES = 16 * 1024;
 export const CODE_LIFETIME_MS = 60 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
 export const RESET_TOKEN_LIFETIME_MS = 15 * 60 * 1000;
-export const PASSWORD_MIN_LENGTH = 6;
-// Far above any real password; only stops a body of junk from reaching the provider.
-export const PASSWORD_MAX_LENGTH = 1024;
 
 const MINUTE = 60 * 1000;
 

@@ -1,7 +1,7 @@
 // Saves that arrive together are written together (on PostgreSQL in one statement): the conflict rule
 // must hold for every row of a batch, and saves of one user must end as if applied one after another.
 import { expect, it } from 'vitest';
-import type { JourneyObject } from '../../shared/journey_wire';
+import type { JourneyObject } from '@zaverin/shared/api';
 import { createStore } from '../src/db/store';
 import { describeEachDatabase } from './databases';
 

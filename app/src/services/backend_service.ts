@@ -4,7 +4,7 @@ import { config } from '../config';
 import { hasText, t } from '../i18n';
 import { HttpTimeoutError, platform, type HttpResponse } from '../platform';
 import { DeviceService } from './device_service';
-import type { JourneyObject } from '../../../shared/journey_wire';
+import { API, type EndpointName, type JourneyObject, type RequestOf } from '@zaverin/shared/api';
 
 /** Result of the password and account operations. */
 export interface BackendResult {
@@ -16,7 +16,7 @@ export interface BackendResult {
 
 export type SyncOutcome = 'ok' | 'conflict' | 'offline';
 
-export type { JourneyObject } from '../../../shared/journey_wire';
+export type { JourneyObject } from '@zaverin/shared/api';
 
 /** What the backend returns for a journey, read tolerantly by the progress store. */
 export type JourneyRecord = Record<string, unknown>;
@@ -37,7 +37,12 @@ interface Call {
   auth: boolean;
   timeoutMs: number;
   /** Built after the token is obtained, so the device identifier is looked up in that order. */
-  body?: () => Promise<object>;
+  body?: () => Promise<unknown>;
+}
+
+/** The endpoint's call, with the body its schema takes. */
+function call<N extends EndpointName>(name: N, timeoutMs: number, body?: () => Promise<RequestOf<N>>): Call {
+  return { ...API[name], timeoutMs, ...(body ? { body } : {}) };
 }
 
 /**
@@ -91,13 +96,7 @@ const withDevice = async () => ({ device_id: await DeviceService.id() });
 
 async function isSessionValid(): Promise<boolean> {
   try {
-    const { status } = await send({
-      method: 'POST',
-      path: '/api/session/check',
-      auth: true,
-      timeoutMs: SESSION_LIMIT_MS,
-      body: withDevice,
-    });
+    const { status } = await send(call('sessionCheck', SESSION_LIMIT_MS, withDevice));
     return status !== 409;
   } catch (error) {
     // Only an explicit conflict ends a session; a check that could not be made keeps the user in.
@@ -107,13 +106,7 @@ async function isSessionValid(): Promise<boolean> {
 
 async function releaseDevice(): Promise<void> {
   try {
-    await send({
-      method: 'POST',
-      path: '/api/session/logout',
-      auth: true,
-      timeoutMs: SESSION_LIMIT_MS,
-      body: withDevice,
-    });
+    await send(call('sessionLogout', SESSION_LIMIT_MS, withDevice));
   } catch {
     // Signing out goes on whether or not the backend heard about it.
   }
@@ -121,19 +114,15 @@ async function releaseDevice(): Promise<void> {
 
 async function syncUser(options?: { name?: string }): Promise<SyncOutcome> {
   try {
-    const { status } = await send({
-      method: 'POST',
-      path: '/api/auth/sync',
-      auth: true,
-      timeoutMs: SYNC_LIMIT_MS,
-      body: async () => {
+    const { status } = await send(
+      call('authSync', SYNC_LIMIT_MS, async () => {
         const name =
           options?.name !== undefined
             ? options.name
             : (platform().identity.currentUser()?.displayName ?? null);
         return { name, device_id: await DeviceService.id() };
-      },
-    });
+      }),
+    );
     if (status === 200) return 'ok';
     return status === 409 ? 'conflict' : 'offline';
   } catch {
@@ -143,12 +132,7 @@ async function syncUser(options?: { name?: string }): Promise<SyncOutcome> {
 
 async function fetchJourney(): Promise<JourneyRecord | null> {
   try {
-    const { status, body } = await send({
-      method: 'GET',
-      path: '/api/journey',
-      auth: true,
-      timeoutMs: JOURNEY_LIMIT_MS,
-    });
+    const { status, body } = await send(call('journeyGet', JOURNEY_LIMIT_MS));
     if (status !== 200) return null;
     const journey = jsonObject(body).journey;
     if (journey === undefined || journey === null) return null;
@@ -167,13 +151,7 @@ export type JourneySendOutcome = 'sent' | 'retry' | 'refused';
 
 async function sendJourney(journey: JourneyObject): Promise<JourneySendOutcome> {
   try {
-    const { status } = await send({
-      method: 'POST',
-      path: '/api/journey/sync',
-      auth: true,
-      timeoutMs: JOURNEY_LIMIT_MS,
-      body: async () => journey,
-    });
+    const { status } = await send(call('journeySync', JOURNEY_LIMIT_MS, async () => journey));
     if (status === 200) return 'sent';
     return status >= 500 || status === 408 || status === 429 ? 'retry' : 'refused';
   } catch (error) {
@@ -216,30 +194,30 @@ async function resultOf(
 
 const somethingWrong = () => t('common.somethingWrong');
 
-function passwordCall(path: string, body: object): Call {
-  return { method: 'POST', path, auth: false, timeoutMs: PASSWORD_LIMIT_MS, body: async () => body };
+function passwordCall<N extends 'passwordForgot' | 'passwordVerify' | 'passwordReset'>(
+  name: N,
+  body: RequestOf<N>,
+): Call {
+  return call(name, PASSWORD_LIMIT_MS, async () => body);
 }
 
 function requestPasswordReset(email: string): Promise<BackendResult> {
-  return resultOf(passwordCall('/api/password/forgot', { email }), somethingWrong);
+  return resultOf(passwordCall('passwordForgot', { email }), somethingWrong);
 }
 
 function verifyResetCode(email: string, code: string): Promise<BackendResult> {
-  return resultOf(passwordCall('/api/password/verify', { email, code }), () => '', true);
+  return resultOf(passwordCall('passwordVerify', { email, code }), () => '', true);
 }
 
 function resetPassword(email: string, newPassword: string, resetToken: string): Promise<BackendResult> {
   return resultOf(
-    passwordCall('/api/password/reset', { email, reset_token: resetToken, new_password: newPassword }),
+    passwordCall('passwordReset', { email, reset_token: resetToken, new_password: newPassword }),
     somethingWrong,
   );
 }
 
 function deleteAccount(): Promise<BackendResult> {
-  return resultOf(
-    { method: 'POST', path: '/api/account/delete', auth: true, timeoutMs: DELETE_LIMIT_MS },
-    somethingWrong,
-  );
+  return resultOf(call('accountDelete', DELETE_LIMIT_MS), somethingWrong);
 }
 
 export const BackendService = {

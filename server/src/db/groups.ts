@@ -10,7 +10,6 @@ type Db = Kysely<Database> | Transaction<Database>;
 
 export const GROUP_MAX_MEMBERS = 50;
 export const GROUP_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
-export const MEMBER_NAME_MAX = 60;
 
 // 32 symbols without I, L, O and U, so no two read alike; 8 of them carry 40 bits.
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';

@@ -2,8 +2,8 @@
 // retries failed saves and several may be in flight, so they can arrive late and out of order. The
 // statements are built here with Kysely, once per store; each dialect's store runs and batches them.
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import type { JourneyObject, StoredJourneyObject } from '../../../shared/journey_wire';
-import { isoDateTimeMs } from '../iso_time';
+import type { JourneyObject, StoredJourneyObject } from '@zaverin/shared/api';
+import { isoDateTimeMs } from '@zaverin/shared/api/schemas';
 import { refusedSql } from './account_marks';
 import { compileOnce } from './compiled';
 import type { Database, JourneysTable } from './schema';

@@ -1,5 +1,5 @@
 // The store the routes use, one interface whatever the database: see store.ts.
-import type { JourneyObject, StoredJourneyObject } from '../../../shared/journey_wire';
+import type { JourneyObject, StoredJourneyObject } from '@zaverin/shared/api';
 import type { Kysely } from 'kysely';
 import type { ForecastCacheRepo } from './forecast_cache_repo';
 import type { GroupsRepo, GroupState, PoleUpdate } from './groups';

@@ -2,6 +2,7 @@
 // then the identity-provider user. The store marks the account deleted as it removes the rows, so a save
 // or binding through any node that comes after is refused instead of writing them again.
 import type { FastifyInstance } from 'fastify';
+import { apiRoute } from './api';
 import { fail, requireUser, userOf } from './common';
 import type { RouteContext } from './context';
 import { MSG, said } from './messages';
@@ -10,7 +11,7 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
   // Irreversible, so the provider is asked afresh whether the session was revoked (a lost phone's, by a
   // password reset).
   const freshUser = requireUser(ctx.sessions, { fresh: true });
-  app.post('/api/account/delete', { onRequest: freshUser }, async (request, reply) => {
+  apiRoute(app, 'accountDelete', freshUser, async (request, reply) => {
     const { uid, email } = userOf(request);
     await ctx.store.accounts.remove(uid, email);
     try {

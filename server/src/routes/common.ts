@@ -1,6 +1,5 @@
-// Shared pieces of the routes: the bearer-token check and body validation with JSON error answers.
+// Shared pieces of the routes: the bearer-token check and JSON error answers.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { z } from 'zod';
 import { InvalidTokenError, type VerifiedToken } from '../identity/identity';
 import type { Sessions } from '../identity/sessions';
 import { MSG, codeOf } from './messages';
@@ -52,19 +51,4 @@ export function requireUser(sessions: Sessions, options: { fresh?: boolean } = {
 export function userOf(request: FastifyRequest): VerifiedToken {
   if (!request.user) throw new Error('route registered without requireUser');
   return request.user;
-}
-
-/** Parses the body with the schema; on failure answers 400 with the first problem and returns null. */
-export function parseBody<S extends z.ZodType>(schema: S, request: FastifyRequest, reply: FastifyReply) {
-  const body = request.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    void fail(reply, 400, MSG.notObject);
-    return null;
-  }
-  const parsed = schema.safeParse(body);
-  if (!parsed.success) {
-    void fail(reply, 400, parsed.error.issues[0]?.message ?? MSG.notObject);
-    return null;
-  }
-  return parsed.data as z.infer<S>;
 }

@@ -2,52 +2,18 @@
 // carry an Idempotency-Key; pole updates are newest-wins and need none. Joining is rate-limited per user
 // and per client address in the database, so guessing codes through many nodes gains nothing.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { clientKey } from '../client_address';
-import { MEMBER_NAME_MAX, normaliseGroupCode, type GroupState } from '../db/groups';
+import { normaliseGroupCode, type GroupState } from '../db/groups';
 import { requestHash, type Answer } from '../db/idempotency';
 import type { GroupWrites } from '../db/store';
-import { isoDateTimeMs } from '../iso_time';
+import { isoDateTimeMs } from '@zaverin/shared/api/schemas';
 import { LIMITS } from '../policies';
-import { fail, parseBody, requireUser, userOf } from './common';
+import { apiRoute } from './api';
+import { fail, requireUser, userOf } from './common';
 import type { RouteContext } from './context';
 import { MSG, codeOf, type MessageName } from './messages';
 
-const MAX_POLE = 100_000;
 const KEY = /^[A-Za-z0-9_.:-]{8,100}$/;
-
-const name = z
-  .string({ error: 'name must be a text.' })
-  .transform((s) => s.trim())
-  .pipe(
-    z
-      .string()
-      .min(1, 'name must not be empty.')
-      .max(MEMBER_NAME_MAX, `name must be at most ${MEMBER_NAME_MAX} characters.`),
-  );
-const sharing = z.boolean({ error: 'sharing must be true or false.' });
-const pole = z
-  .number({ error: 'pole must be an integer.' })
-  .int('pole must be an integer.')
-  .min(1, 'pole must be at least 1.')
-  .max(MAX_POLE, `pole must be at most ${MAX_POLE}.`);
-
-const createBody = z.object({ name, sharing });
-const joinBody = z.object({
-  code: z.string({ error: 'code must be a text.' }).max(40, MSG.groupCodeFormat),
-  name,
-  sharing,
-});
-const removeBody = z.object({ uid: z.string({ error: 'uid must be a text.' }).min(1).max(128) });
-const meetingBody = z.object({ pole: pole.nullable() });
-const sharingBody = z.object({ sharing });
-const poleBody = z.object({
-  pole,
-  reached_at: z
-    .string({ error: 'reached_at must be an ISO 8601 date-time text.' })
-    .max(40)
-    .refine((t) => isoDateTimeMs(t) !== null, 'reached_at must be an ISO 8601 date-time text.'),
-});
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
 
@@ -109,23 +75,21 @@ export function groupRoutes(app: FastifyInstance, ctx: RouteContext) {
     return reply.code(outcome.status).send(outcome.body);
   }
 
-  app.get('/api/group', { onRequest: user }, async (request) => {
+  apiRoute(app, 'groupGet', user, async (request) => {
     const { uid } = userOf(request);
     return { group: groupJson(await groups.state(uid, ctx.now()), uid) };
   });
 
-  app.post('/api/group/create', { onRequest: user }, async (request, reply) => {
-    const body = parseBody(createBody, request, reply);
-    if (!body) return reply;
+  apiRoute(app, 'groupCreate', user, async (request, reply) => {
+    const { body } = request;
     return oneOff(request, reply, body, async (g, uid, now) => {
       if (!(await g.create({ uid, ...body }, now))) return refusal(409, 'groupInAnother');
       return answerWith(uid, g);
     });
   });
 
-  app.post('/api/group/join', { onRequest: user }, async (request, reply) => {
-    const body = parseBody(joinBody, request, reply);
-    if (!body) return reply;
+  apiRoute(app, 'groupJoin', user, async (request, reply) => {
+    const { body } = request;
     const { uid } = userOf(request);
     // Every attempt counts, right or wrong: a walker joins once, a guesser many times.
     const now = ctx.now();
@@ -145,16 +109,15 @@ export function groupRoutes(app: FastifyInstance, ctx: RouteContext) {
     });
   });
 
-  app.post('/api/group/leave', { onRequest: user }, async (request, reply) => {
+  apiRoute(app, 'groupLeave', user, async (request, reply) => {
     return oneOff(request, reply, {}, async (g, uid, now) => {
       await g.leave(uid, now);
       return { status: 200, body: { group: null } };
     });
   });
 
-  app.post('/api/group/remove', { onRequest: user }, async (request, reply) => {
-    const body = parseBody(removeBody, request, reply);
-    if (!body) return reply;
+  apiRoute(app, 'groupRemove', user, async (request, reply) => {
+    const { body } = request;
     return oneOff(request, reply, body, async (g, uid, now) => {
       const outcome = await g.remove(uid, body.uid, now);
       if (outcome === 'notCreator') return refusal(403, 'groupNotCreator');
@@ -163,9 +126,8 @@ export function groupRoutes(app: FastifyInstance, ctx: RouteContext) {
     });
   });
 
-  app.post('/api/group/meeting', { onRequest: user }, async (request, reply) => {
-    const body = parseBody(meetingBody, request, reply);
-    if (!body) return reply;
+  apiRoute(app, 'groupMeeting', user, async (request, reply) => {
+    const { body } = request;
     return oneOff(request, reply, body, async (g, uid, now) => {
       if (!(await g.setMeeting(uid, body.pole, now))) return refusal(404, 'groupNone');
       return answerWith(uid, g);
@@ -173,18 +135,16 @@ export function groupRoutes(app: FastifyInstance, ctx: RouteContext) {
   });
 
   // Pausing and sharing again are the same however often they arrive: no key needed.
-  app.post('/api/group/sharing', { onRequest: user }, async (request, reply) => {
-    const body = parseBody(sharingBody, request, reply);
-    if (!body) return reply;
+  apiRoute(app, 'groupSharing', user, async (request, reply) => {
+    const { body } = request;
     const { uid } = userOf(request);
     if (!(await groups.setSharing(uid, body.sharing))) return fail(reply, 404, MSG.groupNone);
     return { group: groupJson(await groups.state(uid, ctx.now()), uid) };
   });
 
   // The busiest group call: no answer body, no read.
-  app.post('/api/group/pole', { onRequest: user }, async (request, reply) => {
-    const body = parseBody(poleBody, request, reply);
-    if (!body) return reply;
+  apiRoute(app, 'groupPole', user, async (request, reply) => {
+    const { body } = request;
     // A phone whose clock runs ahead must not hold back its own later poles.
     const at = Math.min(isoDateTimeMs(body.reached_at)!, ctx.now());
     await groups.updatePole({ uid: userOf(request).uid, pole: body.pole, at });

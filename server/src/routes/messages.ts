@@ -1,9 +1,11 @@
-// Every text the server sends back, in one place. Each goes out with a stable code (its name in snake
-// case: codeWrong is "code_wrong"), by which the app shows it in the user's language; the English text
-// stays for clients that know no codes.
+// Every text the server sends back, in one place (those that refuse a body come from the API schemas).
+// Each goes out with a stable code (its name in snake case: codeWrong is "code_wrong"), by which the app
+// shows it in the user's language; the English text stays for clients that know no codes.
+import { VALIDATION } from '@zaverin/shared/api/schemas';
+
 export const MSG = {
+  ...VALIDATION,
   unauthorized: 'Missing or invalid authorization token.',
-  notObject: 'Request body must be a JSON object.',
   badJson: 'Request body is not valid JSON.',
   tooLarge: 'Request body is too large.',
   mediaType: 'Content-Type must be application/json.',
@@ -27,16 +29,11 @@ export const MSG = {
   forgotSent: 'If an account exists for this email, we sent a 6-digit code to it.',
   forgotWait: 'Please wait a minute before requesting another code.',
   forgotHourly: 'Too many codes requested for this email. Please try again later.',
-  invalidEmail: 'Please enter a valid email.',
-  codeFormat: 'Enter the 6-digit code from your email.',
   codeWrong: 'Incorrect code. Please try again.',
   codeDead: 'Too many incorrect attempts. This code no longer works; please request a new one.',
   codeExpired: 'This code is not valid or has expired. Please request a new one.',
   codeGuesses: 'Too many incorrect codes for this email. Please try again later.',
   codeVerified: 'Code verified.',
-  passwordShort: 'Password must be at least 6 characters.',
-  passwordLong: 'Password is too long.',
-  tokenInvalid: 'Your reset session has expired. Please request a new code.',
   passwordFailed: 'We could not update the password. Please try again.',
   passwordUpdated: 'Your password has been updated. Please sign in with your new password.',
 
@@ -46,7 +43,6 @@ export const MSG = {
   idempotencyKey: 'An Idempotency-Key header of 8 to 100 letters, digits or -_.: is required.',
   idempotencyRunning: 'A request with this Idempotency-Key is still running.',
   idempotencyMismatch: 'This Idempotency-Key was used for a different request.',
-  groupCodeFormat: 'A group code has 8 letters and digits.',
   groupUnknown: 'No walking group has this code, or it has ended.',
   groupFull: 'This walking group is full (50 walkers).',
   groupInAnother: 'You are already in a walking group. Leave it first.',

@@ -2,39 +2,14 @@
 // an address without one gets a code record too (never mailed, never accepted), so the forgot answer, the
 // rate limits and the verify answers behave alike for both.
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { clientKey } from '../client_address';
 import type { Limit } from '../db/rate_limits';
-import {
-  CODE_LIFETIME_MS,
-  CODE_MAX_ATTEMPTS,
-  LIMITS,
-  PASSWORD_MAX_LENGTH,
-  PASSWORD_MIN_LENGTH,
-  RESET_TOKEN_LIFETIME_MS,
-} from '../policies';
+import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, LIMITS, RESET_TOKEN_LIFETIME_MS } from '../policies';
 import { codeMatches, hashCode, hashToken, newResetCode, newResetToken, newSalt } from '../secrets';
-import { fail, parseBody } from './common';
+import { apiRoute } from './api';
+import { fail } from './common';
 import type { RouteContext } from './context';
 import { MSG, said } from './messages';
-
-const email = z
-  .string({ error: MSG.invalidEmail })
-  .trim()
-  .toLowerCase()
-  .max(254, MSG.invalidEmail)
-  .regex(/^[^\s@]+@[^\s@]+$/, MSG.invalidEmail);
-
-const forgotBody = z.object({ email });
-const verifyBody = z.object({ email, code: z.string({ error: MSG.codeFormat }).trim() });
-const resetBody = z.object({
-  email,
-  reset_token: z.string({ error: MSG.tokenInvalid }).max(200, MSG.tokenInvalid),
-  new_password: z
-    .string({ error: MSG.passwordShort })
-    .min(PASSWORD_MIN_LENGTH, MSG.passwordShort)
-    .max(PASSWORD_MAX_LENGTH, MSG.passwordLong),
-});
 
 // A transport's message can quote the recipient (a refused RCPT, say); addresses stay out of the log.
 function loggable(error: unknown) {
@@ -94,9 +69,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     }
   };
 
-  app.post('/api/password/forgot', async (request, reply) => {
-    const body = parseBody(forgotBody, request, reply);
-    if (!body) return reply;
+  apiRoute(app, 'passwordForgot', undefined, async (request, reply) => {
+    const { body } = request;
     if (!(await limitIp(LIMITS.forgotPerIp, request, reply))) return reply;
     if (!(await allowed(LIMITS.forgotPerAddressMinute, body.email))) return fail(reply, 429, MSG.forgotWait);
     if (!(await allowed(LIMITS.forgotPerAddressHour, body.email))) return fail(reply, 429, MSG.forgotHourly);
@@ -111,9 +85,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     return said('forgotSent');
   });
 
-  app.post('/api/password/verify', async (request, reply) => {
-    const body = parseBody(verifyBody, request, reply);
-    if (!body) return reply;
+  apiRoute(app, 'passwordVerify', undefined, async (request, reply) => {
+    const { body } = request;
     if (!(await limitIp(LIMITS.verifyPerIp, request, reply))) return reply;
     if (!/^\d{6}$/.test(body.code)) return fail(reply, 400, MSG.codeFormat);
 
@@ -144,9 +117,8 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     return { ...said('codeVerified'), reset_token: token };
   });
 
-  app.post('/api/password/reset', async (request, reply) => {
-    const body = parseBody(resetBody, request, reply);
-    if (!body) return reply;
+  apiRoute(app, 'passwordReset', undefined, async (request, reply) => {
+    const { body } = request;
     if (!(await limitIp(LIMITS.resetPerIp, request, reply))) return reply;
 
     const tokenHash = hashToken(body.reset_token);

@@ -1,7 +1,7 @@
 // PostgreSQL: each statement is a round trip, so calls that arrive together go as one statement for many
 // users (coalesce.ts): journey saves as one upsert, session checks as one read.
 import { sql, type Kysely } from 'kysely';
-import type { StoredJourneyObject } from '../../../../shared/journey_wire';
+import type { StoredJourneyObject } from '@zaverin/shared/api';
 import { compileOnce } from '../compiled';
 import { isDatabaseUnavailable } from '../connect';
 import { markStatements, refusedSql, refuses, type Mark } from '../account_marks';

@@ -2,7 +2,7 @@
 // arrive together are committed together (group_commit.ts). While a Kysely transaction holds the
 // connection, the same statements go through Kysely instead and wait for it.
 import type { Kysely } from 'kysely';
-import type { StoredJourneyObject } from '../../../../shared/journey_wire';
+import type { StoredJourneyObject } from '@zaverin/shared/api';
 import type { Compiled } from '../compiled';
 import { markStatements, refuses, type Mark } from '../account_marks';
 import {
