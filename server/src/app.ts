@@ -34,6 +34,7 @@ import { mapRoutes } from './routes/map_routes';
 import { MSG, codeOf } from './routes/messages';
 import { passwordRoutes } from './routes/password_routes';
 import { sessionRoutes } from './routes/session_routes';
+import { loggedError } from './safe_log';
 
 export interface AppDeps {
   store: Store;
@@ -103,8 +104,7 @@ class OneLinePerRequest extends LogController {
     if (this.isLogDisabled(request)) return;
     const line = { req: request, res: reply, responseTime: reply.elapsedTime };
     // Name and message only, as everywhere: the error's other fields may quote what the request carried.
-    if (error)
-      reply.log.error({ ...line, err: { name: error.name, message: error.message } }, 'request errored');
+    if (error) reply.log.error({ ...line, err: loggedError(error) }, 'request errored');
     else reply.log.info(line, 'request completed');
   }
 }
@@ -240,7 +240,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
           : 500;
       if (status === 500) {
         // Name and message only: a driver error's details can quote the values of a statement.
-        const err = { name: error.name, code: error.code, message: error.message };
+        const err = loggedError(error);
         if (isDatabaseUnavailable(error)) {
           request.log.error({ err }, 'database unavailable');
           return fail(reply, 503, MSG.unavailable);
@@ -299,7 +299,7 @@ export function buildApp(deps: AppDeps): FastifyInstance {
     now: ctx.now,
     upstreamUrl: (deps.openMeteoUrl ?? PUBLIC_OPEN_METEO_URL).replace(/\/+$/, ''),
     upstream: deps.upstream,
-    onUpstreamError: (error) => app.log.warn({ err: { message: error.message } }, 'forecast service failed'),
+    onUpstreamError: (error) => app.log.warn({ err: loggedError(error) }, 'forecast service failed'),
   });
   app.decorate('forecasts', forecasts);
   healthRoutes(app, ctx, () => draining);

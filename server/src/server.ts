@@ -8,22 +8,23 @@ import { createFirebaseIdentity } from './identity/firebase_identity';
 import { createOutboxMailer, createSmtpMailer } from './mail/mailer';
 import { loadMapFiles } from './map/map_files';
 import { readSettings, SettingsError } from './settings';
+import { errorLine, loggedError } from './safe_log';
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 const SHUTDOWN_LIMIT_MS = 10_000;
 
 async function main() {
   const settings = readSettings();
-  let logPoolError = (error: Error) => console.error(`database connection lost: ${error.message}`);
+  let logPoolError = (error: Error) => console.error(errorLine('database connection lost', error));
   let logStatementFault = (error: Error) =>
-    console.error(`database configuration fault, named statements now off: ${error.message}`);
+    console.error(errorLine('database configuration fault, named statements now off', error));
   const { db, dialect } = await openMigratedDatabase(settings.databaseUrl, {
     poolMax: settings.databasePoolMax,
     namedStatements: settings.databaseNamedStatements,
     queryTimeoutMs: settings.databaseQueryTimeoutMs,
     onPoolError: (error) => logPoolError(error),
     onStatementFault: (error) => logStatementFault(error),
-    onUnreachable: (error) => console.error(`database not ready, trying again: ${error.message}`),
+    onUnreachable: (error) => console.error(errorLine('database not ready, trying again', error)),
   });
   const identity = createFirebaseIdentity({
     projectId: settings.firebaseProjectId,
@@ -48,11 +49,10 @@ async function main() {
     accountCacheMs: settings.accountCacheMs,
     maxConnections: settings.maxConnections,
   });
-  logPoolError = (error) =>
-    app.log.error({ err: { name: error.name, message: error.message } }, 'database connection lost');
+  logPoolError = (error) => app.log.error({ err: loggedError(error) }, 'database connection lost');
   logStatementFault = (error) =>
     app.log.error(
-      { err: { name: error.name, code: (error as { code?: string }).code, message: error.message } },
+      { err: loggedError(error) },
       'database configuration fault: the pooler does not keep named statements (set DATABASE_NAMED_STATEMENTS=false, or PgBouncer 1.21+ with max_prepared_statements > 0); they are now off',
     );
   await app.listen({ port: settings.port, host: settings.host });
@@ -77,9 +77,7 @@ async function main() {
       store.accounts.sweep(now),
       store.groups.sweep(now),
       app.forecasts.sweep(now),
-    ]).catch((error: Error) =>
-      app.log.error({ err: { name: error.name, message: error.message } }, 'sweep failed'),
-    );
+    ]).catch((error: Error) => app.log.error({ err: loggedError(error) }, 'sweep failed'));
   }, SWEEP_EVERY_MS);
   sweep.unref();
 
@@ -125,6 +123,6 @@ async function main() {
 
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) console.error(error.message);
-  else console.error('server failed to start:', error instanceof Error ? error.message : error);
+  else console.error(errorLine('server failed to start', error));
   process.exit(1);
 });

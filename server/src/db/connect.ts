@@ -9,6 +9,7 @@ import { migrate, MigrationBusyError } from './migrations';
 import { guardConnection, QUERY_TIMEOUT_CODE } from './pg_guard';
 import { namedStatements } from './pg_statements';
 import { registerSqlite } from './sqlite/direct';
+import { errorLine } from '../safe_log';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -97,11 +98,11 @@ export interface OpenOptions {
 }
 
 function defaultPoolError(error: Error) {
-  console.error(`database connection lost: ${error.message}`);
+  console.error(errorLine('database connection lost', error));
 }
 
 function defaultStatementFault(error: Error) {
-  console.error(`database configuration fault, named statements now off: ${error.message}`);
+  console.error(errorLine('database configuration fault, named statements now off', error));
 }
 
 export function openDatabase(url: string, options: OpenOptions = {}): OpenedDatabase {

@@ -6,6 +6,7 @@ import { apiRoute } from './api';
 import { fail, requireUser, userOf } from './common';
 import type { RouteContext } from './context';
 import { MSG, said } from './messages';
+import { loggedError } from '../safe_log';
 
 export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
   // Irreversible, so the provider is asked afresh whether the session was revoked (a lost phone's, by a
@@ -17,7 +18,7 @@ export function accountRoutes(app: FastifyInstance, ctx: RouteContext) {
     try {
       await ctx.identity.deleteUser(uid);
     } catch (error) {
-      request.log.error({ err: { name: (error as Error).name } }, 'identity user deletion failed');
+      request.log.error({ err: loggedError(error) }, 'identity user deletion failed');
       // The account lives on at the provider: its saves are accepted again, until a retry deletes it.
       await ctx.store.accounts.restore(uid);
       return fail(reply, 502, MSG.deleteFailed);

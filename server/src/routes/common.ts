@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import { InvalidTokenError, type VerifiedToken } from '../identity/identity';
 import type { Sessions } from '../identity/sessions';
 import { MSG, codeOf } from './messages';
+import { loggedError } from '../safe_log';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -40,8 +41,7 @@ export function requireUser(sessions: Sessions, options: { fresh?: boolean } = {
       },
       (error: unknown) => {
         if (error instanceof InvalidTokenError) return void fail(reply, 401, MSG.unauthorized);
-        const e = error as { name?: string; code?: string; message?: string };
-        request.log.error({ err: { name: e.name, code: e.code, message: e.message } }, 'token check failed');
+        request.log.error({ err: loggedError(error) }, 'token check failed');
         void fail(reply, 503, MSG.unavailable);
       },
     );

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteContext } from './context';
 import { codeOf, MSG } from './messages';
+import { loggedError, type LoggedError } from '../safe_log';
 
 // A balancer waits a second or two for its check: answer within it, whatever the database does.
 const PROBE_LIMIT_MS = 1_000;
@@ -8,7 +9,7 @@ const PROBE_LIMIT_MS = 1_000;
 // them all for a moment, so the checks cost the database at most one write a second per node.
 const GOOD_FOR_MS = 1_000;
 
-type Outcome = { ok: true } | { ok: false; error: { name?: string; code?: string; message?: string } };
+type Outcome = { ok: true } | { ok: false; error: LoggedError };
 
 function readiness(ctx: RouteContext) {
   let good = -Infinity;
@@ -26,8 +27,7 @@ function readiness(ctx: RouteContext) {
       good = performance.now();
       return { ok: true };
     } catch (error) {
-      const e = error as { name?: string; code?: string; message?: string };
-      return { ok: false, error: { name: e.name, code: e.code, message: e.message } };
+      return { ok: false, error: loggedError(error) };
     } finally {
       clearTimeout(timer);
     }

@@ -10,16 +10,7 @@ import { apiRoute } from './api';
 import { fail } from './common';
 import type { RouteContext } from './context';
 import { MSG, said } from './messages';
-
-// A transport's message can quote the recipient (a refused RCPT, say); addresses stay out of the log.
-function loggable(error: unknown) {
-  const e = (error ?? {}) as { name?: unknown; code?: unknown; message?: unknown };
-  return {
-    name: String(e.name ?? 'Error'),
-    ...(e.code !== undefined ? { code: String(e.code) } : {}),
-    message: String(e.message ?? error).replace(/[^\s<>"'@]+@[^\s<>"'@]+/g, '[address]'),
-  };
-}
+import { loggedError } from '../safe_log';
 
 function codeMail(code: string) {
   return {
@@ -61,7 +52,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     try {
       await ctx.mailer.send({ to: address, ...codeMail(code) });
     } catch (error) {
-      log.error({ err: loggable(error) }, 'reset mail failed');
+      log.error({ err: loggedError(error) }, 'reset mail failed');
       // A code the user never got must not stay usable. Voided rather than deleted, it answers like an
       // address without an account, and the limits stay spent as they do for such an address: giving them
       // back would tell, while mail is down, which addresses have accounts.
@@ -78,7 +69,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
     const log = request.log;
     const accepted = ctx.background.run(
       () => issueCode(body.email, log),
-      (error) => log.error({ err: loggable(error) }, 'reset code request failed'),
+      (error) => log.error({ err: loggedError(error) }, 'reset code request failed'),
     );
     // In a flood the request is answered alike and does nothing; the user can ask again a minute later.
     if (!accepted) log.warn('reset code request dropped: background work is full');
@@ -141,7 +132,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
       await ctx.identity.setPassword(claimed.uid, body.new_password);
     } catch (error) {
       await ctx.store.resets.unclaimToken(tokenHash);
-      request.log.error({ err: { name: (error as Error).name } }, 'password update failed');
+      request.log.error({ err: loggedError(error) }, 'password update failed');
       return fail(reply, 502, MSG.passwordFailed);
     }
     // Frees a lost phone's binding.
