@@ -39,6 +39,7 @@ export default defineConfig({
       '@capacitor/local-notifications',
       '@capacitor/network',
       '@capacitor/preferences',
+      '@capacitor/text-zoom',
       'capacitor-native-settings',
       '@tanstack/react-virtual',
       '@capgo/background-geolocation',

@@ -40,6 +40,7 @@ async function startServices(root: Root, checked: AppConfig): Promise<void> {
     throw error;
   }
   platform().keepOfflineCopies(checked.tileUrlTemplate);
+  platform().followSystemTextSize();
   try {
     await NotificationService.init();
   } catch (error) {

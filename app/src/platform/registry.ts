@@ -11,6 +11,7 @@ import { capacitorPositioning } from './capacitor_positioning';
 import type { Positioning } from './positioning';
 import type { MapViewFactory } from './map_view';
 import { keepOfflineCopies } from './offline_copies';
+import { followSystemTextSize } from './text_size';
 
 /** Everything the app reaches outside itself. Services and screens take adapters from here only. */
 export interface Platform {
@@ -29,6 +30,8 @@ export interface Platform {
   now(): number;
   /** Keeps the app's files and the map tiles seen for use without a network. */
   keepOfflineCopies(tileUrlTemplate: string): void;
+  /** Sizes the text by the phone's font scale, also after it changed while the app was away. */
+  followSystemTextSize(): void;
 }
 
 function productionPlatform(): Platform {
@@ -46,6 +49,7 @@ function productionPlatform(): Platform {
       import('./maplibre_map_view').then((m) => m.createMapLibreMapView(container, options)),
     now: () => Date.now(),
     keepOfflineCopies,
+    followSystemTextSize,
   };
 }
 

@@ -1,10 +1,15 @@
-// Checks that must hold on every screen and dialog: text that can be read in sunlight.
+// Checks that must hold on every screen and dialog: text that can be read in sunlight, and read whole
+// with the phone's text set twice as large.
 import { afterEach, describe, expect, it } from 'vitest';
 import { lowContrast } from '../ui/testing/contrast';
+import { unreadableLayout } from '../ui/testing/layout';
 import { unmountAll } from '../ui/testing/mount';
 import { openScene, SCENES } from './testing/scenes';
 
-afterEach(unmountAll);
+afterEach(async () => {
+  await unmountAll();
+  document.documentElement.style.fontSize = '';
+});
 
 describe('contrast', () => {
   it.each(SCENES)(
@@ -16,4 +21,12 @@ describe('contrast', () => {
       ).toEqual([]);
     },
   );
+});
+
+describe('text at 200 %', () => {
+  it.each(SCENES)('%s shows every text whole, apart and on the screen', async (_, signedIn, reach) => {
+    document.documentElement.style.fontSize = '200%';
+    await openScene(signedIn, reach);
+    expect(unreadableLayout().map((f) => `${f.text}: ${f.problem}`)).toEqual([]);
+  });
 });

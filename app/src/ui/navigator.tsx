@@ -56,6 +56,11 @@ export interface Navigator {
   /** The system back action: pops the top route and answers true, or answers false at the root. */
   back(): boolean;
   canPop(): boolean;
+  /**
+   * While set, the back action at the root calls `handler` instead of leaving the app: a shell showing
+   * another tab than its first goes back to it. Returns the function that unsets it.
+   */
+  onRootBack(handler: () => void): () => void;
   /** Kinds of the routes from the bottom up (for tests and diagnostics). */
   kinds(): RouteKind[];
   /** The screen registered under `name`, built with `args`; its code loads when it is first shown. */
@@ -128,6 +133,7 @@ export function NavigatorHost({
   }
   const [, setVersion] = useState(0);
   const history = useRef<HistoryBinding | null>(null);
+  const rootBack = useRef<(() => void) | null>(null);
 
   const nav = useMemo<Navigator>(() => {
     const changed = () => {
@@ -180,11 +186,25 @@ export function NavigatorHost({
       },
       back() {
         const top = stack.current.at(-1);
-        if (!top || stack.current.length === 1) return false;
+        if (!top) return false;
+        if (stack.current.length === 1) {
+          const handler = rootBack.current;
+          handler?.();
+          return handler !== null;
+        }
         if (top.popOnBack) remove(top.id, undefined);
         return true;
       },
       canPop: () => stack.current.length > 1,
+      onRootBack(handler) {
+        rootBack.current = handler;
+        history.current?.sync();
+        return () => {
+          if (rootBack.current !== handler) return;
+          rootBack.current = null;
+          history.current?.sync();
+        };
+      },
       kinds: () => stack.current.map((r) => r.kind),
       screen(name, args = {}) {
         const load = screens.current[name];
@@ -206,7 +226,12 @@ export function NavigatorHost({
     const unsubscribe = platform().lifecycle.onBackButton(() => {
       if (!nav.back()) void platform().lifecycle.exitApp();
     });
-    if (browserHistory) history.current = bindHistory(nav.canPop, () => nav.back());
+    if (browserHistory) {
+      history.current = bindHistory(
+        () => nav.canPop() || rootBack.current !== null,
+        () => nav.back(),
+      );
+    }
     // On a keyboard, Escape closes the top dialog or sheet (never a screen).
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape' && nav.kinds().at(-1) !== 'screen') nav.back();

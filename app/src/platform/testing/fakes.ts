@@ -371,6 +371,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     mapViews: maps.views,
     now: () => Date.now(),
     keepOfflineCopies: () => {},
+    followSystemTextSize: () => {},
     ...overrides,
   } as FakePlatform;
   setPlatform(fakes);

@@ -136,7 +136,7 @@ const NextLandmarkLine = memo(function NextLandmarkLine({
   return (
     <div className={styles.landmark}>
       <Icon name={categoryIcon(pole.category)} size={16} color={categoryColor(pole.category)} />
-      <span className={styles.ellipsis}>
+      <span className={styles.nextText}>
         {t('journey.nextLandmark', { name: pole.name ?? '', distance: aheadText })}
       </span>
     </div>

@@ -312,6 +312,34 @@ describe('the home shell', () => {
     expect(hint().query()).toBeNull();
   });
 
+  it.each(['Journey', 'Guidance', 'Ziaraat', 'Profile'])(
+    'goes back from the %s tab to Home, and leaves the app on the next back',
+    async (name) => {
+      await start([200], { first: <HomePlaceholder /> });
+      await userEvent.click(tab(name));
+      await step(() => fakes.lifecycle.fireBack());
+      await expect.element(tab('Home')).toHaveAttribute('aria-selected', 'true');
+      expect(fakes.lifecycle.exited).toBe(0);
+      await step(() => fakes.lifecycle.fireBack());
+      expect(fakes.lifecycle.exited).toBe(1);
+    },
+  );
+
+  it('shows icons only when the labels no longer fit, and keeps the labels as the tabs’ names', async () => {
+    await start([200], { first: <HomePlaceholder /> });
+    const bar = page.getByRole('tablist', { name: 'Sections' });
+    await expect.element(bar).not.toHaveAttribute('data-icons-only');
+    document.documentElement.style.fontSize = '200%';
+    try {
+      await expect.element(bar).toHaveAttribute('data-icons-only');
+      await expect.element(tab('Guidance')).toBeInTheDocument();
+      document.documentElement.style.fontSize = '';
+      await expect.element(bar).not.toHaveAttribute('data-icons-only');
+    } finally {
+      document.documentElement.style.fontSize = '';
+    }
+  });
+
   it('shows all five labels in bar order', async () => {
     await start([200], { first: <HomePlaceholder /> });
     const tabs = page.getByRole('tablist', { name: 'Sections' }).getByRole('tab');

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type RefObject,
+} from 'react';
 import { useT, type TextKey } from '../../i18n';
 import { showExactAlarmHint } from '../../dialogs/settings_hints';
 import { platform } from '../../platform';
@@ -47,6 +55,32 @@ export const TABS: readonly TabEntry[] = [
 
 const TAB_BAR_HEIGHT = 72;
 
+/**
+ * Whether some tab label is wider than its tab, as with large text or long words: the bar then shows
+ * icons only, and the labels stay for screen readers. A hidden letter's size tells when the text size
+ * changed, since the bar keeps its size while it shows icons only.
+ */
+function useLabelsOverflow(bar: RefObject<HTMLElement | null>): boolean {
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const nav = bar.current;
+    if (!nav) return;
+    const measure = () =>
+      setOverflows(
+        [...nav.querySelectorAll<HTMLElement>('[role="tab"]')].some((tab) => {
+          const label = tab.lastElementChild as HTMLElement | null;
+          return label !== null && label.scrollWidth > tab.clientWidth - 4;
+        }),
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(nav);
+    observer.observe(nav.firstElementChild!);
+    return () => observer.disconnect();
+  }, [bar]);
+  return overflows;
+}
+
 export function HomePlaceholder() {
   const t = useT();
   const nav = useNavigator();
@@ -80,6 +114,15 @@ export function HomePlaceholder() {
     [nav, screens, snackbars, stillShown, onSelectTab, t],
   );
 
+  // Back on another tab returns to Home before it leaves the app.
+  useEffect(() => {
+    if (current === 'home') return;
+    return nav.onRootBack(() => onSelectTab('home'));
+  }, [nav, current, onSelectTab]);
+
+  const bar = useRef<HTMLElement>(null);
+  const iconsOnly = useLabelsOverflow(bar);
+
   const contents: Record<TabName, ReactElement> = {
     home: <HomeTab key={homeTabKey} onSelectTab={onSelectTab} />,
     journey: <MapTab />,
@@ -105,7 +148,14 @@ export function HomePlaceholder() {
           </div>
         ))}
       </div>
-      <nav className={styles.bar} role="tablist" aria-label={t('tabs.sections')}>
+      <nav
+        ref={bar}
+        className={styles.bar}
+        role="tablist"
+        aria-label={t('tabs.sections')}
+        data-icons-only={iconsOnly || undefined}
+      >
+        <span className={styles.ruler} aria-hidden="true" />
         {TABS.map(({ name, label, icon, selectedIcon }) => {
           const selected = name === current;
           return (

@@ -34,7 +34,7 @@ export interface Scene {
 
 const ZIYARAT = 'assets/ziyarat/ziyarat_ashura.json';
 
-function heat(feelsNow: number) {
+function forecast(feelsNow: number) {
   return new Weather(
     feelsNow - 2,
     feelsNow,
@@ -42,7 +42,7 @@ function heat(feelsNow: number) {
     new Date(NOW),
     Array.from(
       { length: 30 },
-      (_, i) => new HourForecast(new Date(NOW + (i + 0.5) * HOUR), 38, 39 + (i % 4)),
+      (_, i) => new HourForecast(new Date(NOW + (i + 0.5) * HOUR), feelsNow - 3, feelsNow - 2 + (i % 4)),
     ),
   );
 }
@@ -56,7 +56,10 @@ async function install(signedIn: boolean): Promise<FakePlatform> {
   });
   fakes.assets.files.set('assets/data/journey_data.json', SCENE_ROUTE.json);
   fakes.assets.files.set(ZIYARAT, ashura);
-  await fakes.kv.setString(PhoneKeys.weatherCache, JSON.stringify(heat(41).toJson()));
+  // The blessing has its own scene; it does not cover the journey screen in the others.
+  await fakes.kv.setBool(PhoneKeys.startBlessingSeen, true);
+  // A mild day, so that starting a walk shows no heat dialog over the journey screen.
+  await fakes.kv.setString(PhoneKeys.weatherCache, JSON.stringify(forecast(26).toJson()));
   if (signedIn) {
     fakes.identity.signInAs({ uid: 'u-1', displayName: 'Zainab Ali', email: 'zainab@example.com' });
     await NotificationStore.add('Pole 100 reached', '5 km walked. Keep going.', 'progress');
@@ -166,14 +169,28 @@ export const SCENES: [string, boolean, (s: Scene) => unknown][] = [
   ['the facilities directory', true, (s) => void s.screens.push('mawkib')],
   ['the walking guide', true, (s) => void s.screens.push('walkingGuide')],
   ['the prayer schedule', true, (s) => void s.screens.push('prayerSchedule')],
-  ['the weather screen', true, (s) => void s.screens.push('weather')],
+  [
+    'the weather screen',
+    true,
+    async (s) => {
+      await s.fakes.kv.setString(PhoneKeys.weatherCache, JSON.stringify(forecast(41).toJson()));
+      void s.screens.push('weather');
+    },
+  ],
   ['the inbox', true, (s) => void s.screens.push('notifications')],
   ['a ziyarat', true, (s) => void s.screens.push('ziyaratDetail', { assetPath: ZIYARAT })],
   ['the pole sheet', true, (s) => step(() => showPole(s.nav, SCENE_ROUTE.data, SCENE_ROUTE.data.poles[4]!))],
   ['the prayer dialog', true, (s) => step(() => void showPrayerDialog(s.nav, PrayerService.today()[1]!))],
-  ['the heat dialog', true, (s) => step(() => showWeatherDialog(s.nav, heat(47)))],
-  ['the hot-weather dialog', true, (s) => step(() => showWeatherDialog(s.nav, heat(36)))],
-  ['the blessing', true, (s) => maybeShowFirstStartBlessing(s.nav, () => true)],
+  ['the heat dialog', true, (s) => step(() => showWeatherDialog(s.nav, forecast(47)))],
+  ['the hot-weather dialog', true, (s) => step(() => showWeatherDialog(s.nav, forecast(36)))],
+  [
+    'the blessing',
+    true,
+    async (s) => {
+      await s.fakes.kv.remove(PhoneKeys.startBlessingSeen);
+      await maybeShowFirstStartBlessing(s.nav, () => true);
+    },
+  ],
   ['the end of the walk', true, (s) => step(() => showMilestone(s.nav, milestone(1432, 'The end.')))],
   ['the entrance of Karbala', true, (s) => step(() => showMilestone(s.nav, milestone(1285, 'Welcome.')))],
   ['a milestone', true, (s) => step(() => showMilestone(s.nav, milestone(1400, 'The dome.')))],
