@@ -41,7 +41,7 @@ describe('the snackbar host', () => {
   it('replaces the message showing, and the new one gets its own 4 seconds', async () => {
     await step(() => snackbars.show('first'));
     await step(() => vi.advanceTimersByTime(3000));
-    await step(() => snackbars.show('second', { error: true }));
+    await step(() => snackbars.show('second', { tone: 'error' }));
     await step(() => vi.advanceTimersByTime(3000));
     expect(shown()?.textContent).toBe('second');
     await step(() => vi.advanceTimersByTime(1000));
@@ -49,10 +49,10 @@ describe('the snackbar host', () => {
   });
 
   it.each([
-    { error: false, kind: 'default', red: false },
-    { error: true, kind: 'error', red: true },
-  ])('draws the $kind style', async ({ error, kind, red }) => {
-    await step(() => snackbars.show('message', { error }));
+    { tone: undefined, kind: 'default', red: false },
+    { tone: 'error' as const, kind: 'error', red: true },
+  ])('draws the $kind style', async ({ tone, kind, red }) => {
+    await step(() => snackbars.show('message', { tone }));
     const el = shown()!;
     expect(el.dataset.snackbar).toBe(kind);
     expect(getComputedStyle(el).backgroundColor === 'rgb(178, 34, 34)').toBe(red);

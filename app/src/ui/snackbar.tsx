@@ -18,8 +18,6 @@ export const SNACKBAR_DURATION_MS = 4000;
 export type SnackbarTone = 'default' | 'error' | 'golden' | 'green';
 
 export interface SnackbarOptions {
-  /** White on the error red instead of the default style: short for `tone: 'error'`. */
-  error?: boolean;
   tone?: SnackbarTone;
 }
 
@@ -68,8 +66,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     () => ({
       show(message, options = {}) {
         if (timer.current) clearTimeout(timer.current);
-        const tone = options.tone ?? (options.error ? 'error' : 'default');
-        setShowing({ id: nextId.current++, message, tone });
+        setShowing({ id: nextId.current++, message, tone: options.tone ?? 'default' });
         timer.current = setTimeout(hide, SNACKBAR_DURATION_MS);
       },
       hide,

@@ -143,5 +143,5 @@ function ObscureToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () =
 
 /** Errors are red snackbars for 4 seconds; the form keeps what was typed. */
 export function showError(snackbars: Snackbars, message: string): void {
-  snackbars.show(message, { error: true });
+  snackbars.show(message, { tone: 'error' });
 }

@@ -104,7 +104,8 @@ export function HomePlaceholder() {
       startSignedInSession({
         stillShown,
         onPrayer: (prayer) => void showPrayerDialog(nav, prayer),
-        say: (why) => snackbars.show(t(why === 'usedElsewhere' ? SESSION_LOST : SIGNED_OUT), { error: true }),
+        say: (why) =>
+          snackbars.show(t(why === 'usedElsewhere' ? SESSION_LOST : SIGNED_OUT), { tone: 'error' }),
         openWelcome: () => void screens.replaceAll('welcome'),
         askForExactAlarms: () =>
           void showExactAlarmHint(nav, () => platform().notifications.openExactAlarmSettings()),
