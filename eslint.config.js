@@ -39,6 +39,12 @@ const noColourLiterals = [
   { selector: `Literal[value=/${COLOUR}/]`, message: colourLiteralMessage },
   { selector: `TemplateElement[value.raw=/${COLOUR}/]`, message: colourLiteralMessage },
   { selector: 'Literal[raw=/^0x[fF]{2}[0-9a-fA-F]{6}$/]', message: colourLiteralMessage },
+  // A theme colour is named through cssVar(), which the type checker holds to the palette's names.
+  { selector: String.raw`Literal[value=/var\(--zv-/]`, message: 'Name theme colours with cssVar().' },
+  {
+    selector: String.raw`TemplateElement[value.raw=/var\(--zv-/]`,
+    message: 'Name theme colours with cssVar().',
+  },
 ];
 
 // Files whose texts are still typed in; each leaves the list once its texts are in the catalogue.

@@ -110,6 +110,14 @@ export function withAlpha(argb: number, alpha: number): string {
   return `rgb(${(argb >> 16) & 0xff} ${(argb >> 8) & 0xff} ${argb & 0xff} / ${alpha})`;
 }
 
+/**
+ * `percent` of a colour over `ground` (transparent unless given), for tints in inline styles:
+ * `tint(cssVar('teal'), 12)`.
+ */
+export function tint(color: string, percent: number, ground = 'transparent'): string {
+  return `color-mix(in srgb, ${color} ${percent}%, ${ground})`;
+}
+
 /** The custom property of a named colour, for inline styles: `var(--zv-dark-golden)`. */
 export function cssVar(name: AppColorName): string {
   return `var(--zv-${kebab(name)})`;

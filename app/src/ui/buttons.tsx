@@ -1,3 +1,4 @@
+import { cssVar } from './theme';
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
 import { CircularProgress } from './progress';
 import styles from './buttons.module.css';
@@ -29,7 +30,7 @@ export function FilledButton({
         <>
           {/* The label stays for assistive technology while the indicator takes its place. */}
           <span className={styles.hiddenLabel}>{children}</span>
-          <CircularProgress size={22} strokeWidth={2.5} color="var(--zv-white)" />
+          <CircularProgress size={22} strokeWidth={2.5} color={cssVar('white')} />
         </>
       ) : (
         children

@@ -2,7 +2,7 @@
 // closed with (undefined when dismissed by the barrier or the back action).
 import type { ReactNode } from 'react';
 import { useRoute, type Navigator } from './navigator';
-import { AppColors, withAlpha } from './theme';
+import { cssVar, tint } from './theme';
 import styles from './dialogs.module.css';
 
 export interface DialogOptions {
@@ -68,7 +68,7 @@ export function ModalFrame({
     <div className={styles.frame}>
       <div
         className={styles.barrier}
-        style={{ background: withAlpha(AppColors.shadow, barrierOpacity) }}
+        style={{ background: tint(cssVar('shadow'), barrierOpacity * 100) }}
         data-testid={barrierTestId}
         onClick={dismissible ? () => route.close() : undefined}
       />

@@ -306,7 +306,7 @@ const NO_SHRINK = { flexShrink: 0 } as const;
 export interface IconProps {
   name: IconName;
   size?: number;
-  /** A theme colour (`var(--zv-…)` or `cssColor(AppColors.…)`); the text colour by default. */
+  /** A theme colour (`cssVar(…)`); the text colour by default. */
   color?: string;
   className?: string;
   /** Given a title, the icon is an image with that name; without, it is hidden from assistive tech. */

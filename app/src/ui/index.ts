@@ -20,7 +20,7 @@ export { showDialog, AlertDialog, ModalFrame, type DialogAction, type ModalFrame
 export { showBottomSheet } from './bottom_sheet';
 export { useStillShown } from './still_shown';
 export { watchOffline } from './offline_watch';
-export { AppColors, THEME_ANIMATION_MS, cssColor, cssVar, withAlpha, type AppColorName } from './theme';
+export { AppColors, THEME_ANIMATION_MS, cssColor, cssVar, tint, withAlpha, type AppColorName } from './theme';
 export { FilledButton, OutlinedButton, TextLink } from './buttons';
 export { CircularProgress } from './progress';
 export { TitleBar } from './title_bar';

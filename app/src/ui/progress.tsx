@@ -1,10 +1,11 @@
+import { cssVar } from './theme';
 import './progress.css';
 
 /** A circular progress indicator that spins without end. */
 export function CircularProgress({
   size = 28,
   strokeWidth = 2.5,
-  color = 'var(--zv-dark-golden)',
+  color = cssVar('darkGolden'),
   label = 'Loading',
 }: {
   size?: number;

@@ -2,7 +2,7 @@
 // counter and a tip. The shell builds it afresh each time it is selected, so every card reads again.
 import { useT } from '../../i18n';
 import { platform } from '../../platform';
-import { AppColors, Icon } from '../../ui';
+import { Icon } from '../../ui';
 import { dayAndMonth } from '../clock_texts';
 import { JourneyHeroCard } from './journey_hero_card';
 import { NextPrayerCard } from './next_prayer_card';
@@ -39,28 +39,28 @@ export function HomeTab({ onSelectTab }: { onSelectTab: (name: TabName) => void 
           icon="place"
           title="Nearest Mawkib"
           subtitle="Food & rest stops"
-          color={AppColors.mawkib}
+          color="mawkib"
           onTap={() => void screens.push('mawkib')}
         />
         <QuickTile
           icon="walk"
           title="Walking Guide"
           subtitle="Plan your walk"
-          color={AppColors.blue}
+          color="blue"
           onTap={() => void screens.push('walkingGuide')}
         />
         <QuickTile
           icon="schedule"
           title="Namaz Times"
           subtitle="Prayer schedule"
-          color={AppColors.teal}
+          color="teal"
           onTap={() => void screens.push('prayerSchedule')}
         />
         <QuickTile
           icon="sun"
           title="Weather"
           subtitle="On the walk"
-          color={AppColors.darkGolden}
+          color="darkGolden"
           onTap={() => void screens.push('weather')}
         />
       </div>

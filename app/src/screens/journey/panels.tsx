@@ -5,7 +5,7 @@ import { memo, type ReactNode } from 'react';
 import { type JourneyData, type Pole } from '../../data/journey_data';
 import { t, useT } from '../../i18n';
 import { canStart, nextLandmark, nextPole, progress, type TrackingState } from '../../journey/tracking';
-import { cssVar, Icon } from '../../ui';
+import { cssVar, Icon, tint } from '../../ui';
 import { categoryColor, categoryIcon, categoryTextColor } from '../category_look';
 import { distanceText, etaText, percentText, serviceSummary } from '../units';
 import { LiveText } from './journey_view';
@@ -97,8 +97,8 @@ const NextPoleBlock = memo(function NextPoleBlock({ pole }: { pole: Pole }) {
     <div
       className={styles.nextCard}
       style={{
-        background: `color-mix(in srgb, ${color} 8%, white)`,
-        borderColor: `color-mix(in srgb, ${color} 30%, white)`,
+        background: tint(color, 8, cssVar('white')),
+        borderColor: tint(color, 30, cssVar('white')),
       }}
       data-testid="next-pole-card"
     >

@@ -3,7 +3,7 @@
 import type { JourneyData, Pole } from '../../data/journey_data';
 import { useT } from '../../i18n';
 import { progressAt } from '../../journey/tracking';
-import { cssVar, Icon, showBottomSheet, type Navigator } from '../../ui';
+import { cssVar, Icon, showBottomSheet, tint, type Navigator } from '../../ui';
 import { categoryColor, categoryIcon, categoryTextColor } from '../category_look';
 import { categoryName, distanceText, percentText } from '../units';
 import { ProgressBar, Stat } from './panels';
@@ -54,10 +54,7 @@ export function PoleSheet({ route, pole }: { route: JourneyData; pole: Pole }) {
               const color = categoryColor(f.category);
               return (
                 <li key={i} className={styles.item}>
-                  <span
-                    className={styles.itemIcon}
-                    style={{ background: `color-mix(in srgb, ${color} 14%, white)` }}
-                  >
+                  <span className={styles.itemIcon} style={{ background: tint(color, 14, cssVar('white')) }}>
                     <Icon name={categoryIcon(f.category)} size={20} color={color} />
                   </span>
                   <span className={styles.itemText}>

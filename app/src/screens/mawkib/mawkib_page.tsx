@@ -7,7 +7,7 @@ import { JourneyRepository, type JourneyData, type PoiCategory, type Pole } from
 import { useT, type TextKey } from '../../i18n';
 import { platform } from '../../platform';
 import { LocationService } from '../../services/location_service';
-import { CircularProgress, Icon, TitleBar, useStillShown } from '../../ui';
+import { CircularProgress, cssVar, Icon, TitleBar, useStillShown } from '../../ui';
 import { computeMyPole, isBehind, visible, type DirectoryQuery } from './directory';
 import { PoleRow, poleRowHeightGuess } from './pole_row';
 import styles from './mawkib_page.module.css';
@@ -67,12 +67,12 @@ export function MawkibPage() {
       ) : (
         <>
           <div className={styles.banner}>
-            <Icon name="food" size={20} color="var(--zv-mawkib)" />
-            <Icon name="waterDrop" size={20} color="var(--zv-water)" />
+            <Icon name="food" size={20} color={cssVar('mawkib')} />
+            <Icon name="waterDrop" size={20} color={cssVar('water')} />
             <span>{t('mawkib.banner')}</span>
           </div>
           <label className={styles.search}>
-            <Icon name="search" size={20} color="var(--zv-grey)" />
+            <Icon name="search" size={20} color={cssVar('grey')} />
             <input
               type="search"
               value={query}

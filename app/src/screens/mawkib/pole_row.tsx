@@ -3,20 +3,18 @@ import { memo } from 'react';
 import { distance, type LatLng } from '@zaverin/shared/geo';
 import type { Pole } from '../../data/journey_data';
 import { useT } from '../../i18n';
-import { Icon } from '../../ui';
+import { cssVar, Icon, tint } from '../../ui';
 import { categoryColor, categoryIcon, categoryTextColor } from '../category_look';
 import { FoodWaterChip } from '../journey/pole_sheet';
 import { categoryName, distanceText } from '../units';
 import styles from './pole_row.module.css';
 
-const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
-
 function Badge({ pole }: { pole: Pole }) {
   const category = pole.category;
   if (category === null) {
     return (
-      <span className={styles.badge} style={{ background: tint('var(--zv-grey)', 10) }}>
-        <Icon name="place" size={22} color="var(--zv-grey-deep)" />
+      <span className={styles.badge} style={{ background: tint(cssVar('grey'), 10) }}>
+        <Icon name="place" size={22} color={cssVar('greyDeep')} />
       </span>
     );
   }
@@ -30,7 +28,7 @@ function Badge({ pole }: { pole: Pole }) {
 
 function DistancePill({ metres, behind }: { metres: number; behind: boolean }) {
   const t = useT();
-  const color = behind ? 'var(--zv-grey-deep)' : 'var(--zv-dark-golden-deep)';
+  const color = behind ? cssVar('greyDeep') : cssVar('darkGoldenDeep');
   return (
     <span className={styles.away} aria-label={t('mawkib.fromYou')}>
       <span className={styles.pill} style={{ color, background: tint(color, 12) }}>

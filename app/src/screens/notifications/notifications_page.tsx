@@ -2,15 +2,15 @@
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { NotificationStore, type AppNotification, type NotifKind } from '../../services/notification_store';
-import { AppColors, CircularProgress, Icon, TitleBar, cssColor, withAlpha, type IconName } from '../../ui';
+import { CircularProgress, Icon, TitleBar, cssVar, tint, type AppColorName, type IconName } from '../../ui';
 import { ago } from '../clock_texts';
 import styles from './notifications_page.module.css';
 
-const KIND_LOOK: Record<NotifKind, { icon: IconName; color: number }> = {
-  milestone: { icon: 'flag', color: AppColors.darkGolden },
-  prayer: { icon: 'mosque', color: AppColors.teal },
-  weather: { icon: 'sun', color: AppColors.orange },
-  progress: { icon: 'walk', color: AppColors.blue },
+const KIND_LOOK: Record<NotifKind, { icon: IconName; color: AppColorName }> = {
+  milestone: { icon: 'flag', color: 'darkGolden' },
+  prayer: { icon: 'mosque', color: 'teal' },
+  weather: { icon: 'sun', color: 'orange' },
+  progress: { icon: 'walk', color: 'blue' },
 };
 
 export function NotificationsPage() {
@@ -69,7 +69,7 @@ export function NotificationsPage() {
                 <li key={i} className={styles.entry}>
                   <span
                     className={styles.kind}
-                    style={{ color: cssColor(look.color), background: withAlpha(look.color, 0.12) }}
+                    style={{ color: cssVar(look.color), background: tint(cssVar(look.color), 12) }}
                   >
                     <Icon name={look.icon} size={20} />
                   </span>

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { useT } from '../../i18n';
 import { platform } from '../../platform';
 import { signOut } from '../../services/session';
-import { Icon, cssVar, useSnackbar, useStillShown, type AppColorName, type IconName } from '../../ui';
+import { Icon, cssVar, tint, useSnackbar, useStillShown, type AppColorName, type IconName } from '../../ui';
 import { shownIdentity } from './shown_identity';
 import { useScreens } from '../navigation';
 import styles from './profile_tab.module.css';
@@ -35,7 +35,7 @@ function menuTile({ icon, accent, title, subtitle, onTap }: MenuTileProps) {
         className={styles.tileIcon}
         style={{
           color: cssVar(accent),
-          background: `color-mix(in srgb, ${cssVar(accent)} 14%, transparent)`,
+          background: tint(cssVar(accent), 14),
         }}
       >
         <Icon name={icon} />

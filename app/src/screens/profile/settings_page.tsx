@@ -9,6 +9,7 @@ import {
   Icon,
   TitleBar,
   cssVar,
+  tint,
   showDialog,
   useNavigator,
   useSnackbar,
@@ -28,7 +29,7 @@ export function sectionHeader(icon: IconName, title: string, accent: AppColorNam
         className={styles.sectionIcon}
         style={{
           color: cssVar(accent),
-          background: `color-mix(in srgb, ${cssVar(accent)} 14%, transparent)`,
+          background: tint(cssVar(accent), 14),
         }}
       >
         <Icon name={icon} size={20} />

@@ -1,4 +1,4 @@
-import { Icon, type IconName } from '../../ui';
+import { cssVar, Icon, type IconName } from '../../ui';
 import { useScreens } from '../navigation';
 import styles from './ziaraat_tab.module.css';
 
@@ -57,13 +57,13 @@ function card(entry: ZiyaratEntry, open: () => void) {
     <li key={entry.assetPath}>
       <button type="button" className={styles.card} onClick={open}>
         <span className={styles.badge}>
-          <Icon name={entry.icon} color="var(--zv-dark-golden)" />
+          <Icon name={entry.icon} color={cssVar('darkGolden')} />
         </span>
         <span className={styles.text}>
           <span className={styles.title}>{entry.title}</span>
           <span className={styles.subtitle}>{entry.subtitle}</span>
         </span>
-        <Icon name="chevronRight" size={20} color="var(--zv-grey)" />
+        <Icon name="chevronRight" size={20} color={cssVar('grey')} />
       </button>
     </li>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ZiyaratContent, type ZiyaratLine } from '../../models/ziyarat_content';
 import { platform } from '../../platform';
-import { CircularProgress, Icon, TitleBar, type IconName } from '../../ui';
+import { CircularProgress, cssVar, Icon, TitleBar, type IconName } from '../../ui';
 import styles from './ziyarat_detail_page.module.css';
 
 /** Reads a ziyarat document from the app bundle; any failure rejects with the cause's own text. */
@@ -69,7 +69,7 @@ function sectionHeader(icon: IconName, text: string) {
   return (
     <h3 className={styles.sectionHeader}>
       <span className={styles.badge}>
-        <Icon name={icon} size={20} color="var(--zv-dark-golden)" />
+        <Icon name={icon} size={20} color={cssVar('darkGolden')} />
       </span>
       {text}
     </h3>
@@ -93,7 +93,7 @@ function linesCard(lines: ZiyaratLine[]) {
   if (lines.length === 0) {
     return (
       <div className={styles.comingSoon}>
-        <Icon name="hourglass" color="var(--zv-dark-golden)" />
+        <Icon name="hourglass" color={cssVar('darkGolden')} />
         <strong>Full text coming soon.</strong>
       </div>
     );
@@ -103,7 +103,7 @@ function linesCard(lines: ZiyaratLine[]) {
       {lines.map((line, index) =>
         line.isInstruction ? (
           <li key={index} className={styles.instruction}>
-            <Icon name="info" size={20} color="var(--zv-closing-gold)" />
+            <Icon name="info" size={20} color={cssVar('closingGold')} />
             <em>{line.instruction}</em>
           </li>
         ) : (
