@@ -19,6 +19,7 @@ export {
 export { showDialog, AlertDialog, ModalFrame, type DialogAction, type ModalFrameProps } from './dialogs';
 export { showBottomSheet } from './bottom_sheet';
 export { useStillShown } from './still_shown';
+export { useLoaded, useTask, type Loaded, type LoadOptions, type Task } from './use_task';
 export { watchOffline } from './offline_watch';
 export { AppColors, THEME_ANIMATION_MS, cssColor, cssVar, tint, withAlpha, type AppColorName } from './theme';
 export { FilledButton, OutlinedButton, TextLink } from './buttons';

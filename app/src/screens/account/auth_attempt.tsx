@@ -3,9 +3,9 @@ import { t } from '../../i18n';
 import { useCallback } from 'react';
 import { IdentityError, platform } from '../../platform';
 import { BackendService } from '../../services/backend_service';
-import { useSnackbar, useStillShown } from '../../ui';
+import { useSnackbar, useStillShown, useTask } from '../../ui';
 import { showError } from './auth_field';
-import { useBusyTask } from '../busy_task';
+
 import { useScreens } from '../navigation';
 
 export interface AuthAttempt {
@@ -22,7 +22,7 @@ export function useAuthAttempt(messageFor: (code: string) => string): AuthAttemp
   const screens = useScreens();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
-  const { busy: loading, run: runBusy } = useBusyTask();
+  const { busy: loading, run: runBusy } = useTask();
 
   const run = useCallback(
     (enter: () => Promise<string | undefined>) =>

@@ -1,10 +1,10 @@
 import { useT } from '../../i18n';
 import { useState } from 'react';
 import { BackendService } from '../../services/backend_service';
-import { useSnackbar, useStillShown } from '../../ui';
+import { useSnackbar, useStillShown, useTask } from '../../ui';
 import { EmailField, emailError } from './auth_field';
 import { AuthFormPage } from './auth_form_page';
-import { useBusyTask } from '../busy_task';
+
 import { useScreens } from '../navigation';
 
 export function ForgotPasswordPage() {
@@ -14,7 +14,7 @@ export function ForgotPasswordPage() {
   const stillShown = useStillShown();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const { busy: loading, run } = useBusyTask();
+  const { busy: loading, run } = useTask();
 
   const submit = () => {
     if (loading) return;

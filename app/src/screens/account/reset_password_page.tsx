@@ -1,10 +1,10 @@
 import { t, useT } from '../../i18n';
 import { useState } from 'react';
 import { BackendService } from '../../services/backend_service';
-import { useSnackbar, useStillShown } from '../../ui';
+import { useSnackbar, useStillShown, useTask } from '../../ui';
 import { PasswordField } from './auth_field';
 import { AuthFormPage } from './auth_form_page';
-import { useBusyTask } from '../busy_task';
+
 import { useScreens } from '../navigation';
 
 const MIN_PASSWORD = 6;
@@ -31,7 +31,7 @@ export function ResetPasswordPage({ email, resetToken }: { email: string; resetT
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const { busy: loading, run } = useBusyTask();
+  const { busy: loading, run } = useTask();
 
   const submit = () => {
     if (loading) return;

@@ -1,9 +1,9 @@
 import { asciiDigits, useT } from '../../i18n';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackendService } from '../../services/backend_service';
-import { TextLink, useSnackbar, useStillShown } from '../../ui';
+import { TextLink, useSnackbar, useStillShown, useTask } from '../../ui';
 import { AuthFormPage } from './auth_form_page';
-import { useBusyTask } from '../busy_task';
+
 import { useScreens } from '../navigation';
 import styles from './verify_reset_code_page.module.css';
 
@@ -16,8 +16,8 @@ export function VerifyResetCodePage({ email }: { email: string }) {
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
   const [code, setCode] = useState('');
-  const { busy: loading, run: runVerify } = useBusyTask();
-  const { busy: sending, run: runResend } = useBusyTask();
+  const { busy: loading, run: runVerify } = useTask();
+  const { busy: sending, run: runResend } = useTask();
   const [cooldown, setCooldown] = useState(COOLDOWN_S);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 

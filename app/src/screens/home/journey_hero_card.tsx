@@ -1,9 +1,7 @@
 // The walk's saved state on the home tab, read once when the card is created; its button leads to the
 // journey screen in every state.
-import { useEffect, useState } from 'react';
-import { flushSync } from 'react-dom';
 import { JourneyStateService, type JourneyProgress } from '../../services/journey_state';
-import { Icon, type IconName } from '../../ui';
+import { Icon, useLoaded, type IconName } from '../../ui';
 import styles from './journey_hero_card.module.css';
 
 const ROUTE_POLES = 1432;
@@ -61,19 +59,10 @@ export function heroState(progress: JourneyProgress | null): HeroState {
 }
 
 export function JourneyHeroCard({ onOpen }: { onOpen: () => void }) {
-  const [progress, setProgress] = useState<JourneyProgress | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void JourneyStateService.load().then((saved) => {
-      // Drawn before the browser's next frame, so the tab never shows a frame of the wrong state.
-      if (shown) flushSync(() => setProgress(saved));
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
+  // Drawn before the browser's next frame, so the tab never shows a frame of the wrong state.
+  const { value: progress } = useLoaded(JourneyStateService.load, { beforeNextFrame: true });
 
-  const hero = heroState(progress);
+  const hero = heroState(progress ?? null);
   const bar = hero.fraction ?? 0;
   return (
     <section className={styles.card} data-completed={hero.completed || undefined} aria-label="Your journey">

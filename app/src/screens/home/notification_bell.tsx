@@ -1,7 +1,7 @@
 // The inbox's unread count over a bell, refreshed every 20 seconds and as soon as the inbox closes.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { NotificationStore } from '../../services/notification_store';
-import { Icon, useStillShown } from '../../ui';
+import { Icon, useLoaded } from '../../ui';
 import { useScreens } from '../navigation';
 import styles from './notification_bell.module.css';
 
@@ -9,23 +9,16 @@ export const BELL_REFRESH_MS = 20_000;
 
 export function NotificationBell() {
   const screens = useScreens();
-  const stillShown = useStillShown();
-  const [count, setCount] = useState(0);
-
-  const refresh = useCallback(async () => {
-    const unread = await NotificationStore.unreadCount();
-    if (stillShown()) setCount(unread);
-  }, [stillShown]);
+  const { value: count = 0, reload: refresh } = useLoaded(NotificationStore.unreadCount);
 
   useEffect(() => {
-    void refresh();
-    const timer = setInterval(() => void refresh(), BELL_REFRESH_MS);
+    const timer = setInterval(refresh, BELL_REFRESH_MS);
     return () => clearInterval(timer);
   }, [refresh]);
 
   const open = async () => {
     await screens.push('notifications');
-    void refresh();
+    refresh();
   };
 
   const label = count > 0 ? `Notifications, ${count} unread` : 'Notifications';

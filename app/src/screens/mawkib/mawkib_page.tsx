@@ -1,13 +1,13 @@
 // The directory of the facilities along the route, pole by pole: searched by pole number or name,
 // narrowed to one kind, and ordered from the pole where the walker stands.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { LatLng } from '@zaverin/shared/geo';
 import { JourneyRepository, type JourneyData, type PoiCategory, type Pole } from '../../data/journey_data';
 import { useT, type TextKey } from '../../i18n';
 import { platform } from '../../platform';
 import { LocationService } from '../../services/location_service';
-import { CircularProgress, cssVar, Icon, TitleBar, useStillShown } from '../../ui';
+import { CircularProgress, cssVar, Icon, TitleBar, useLoaded } from '../../ui';
 import { computeMyPole, isBehind, visible, type DirectoryQuery } from './directory';
 import { PoleRow, poleRowHeightGuess } from './pole_row';
 import styles from './mawkib_page.module.css';
@@ -31,24 +31,24 @@ async function locate(): Promise<LatLng | null> {
   }
 }
 
+/**
+ * With the route cached this only hands back the object already drawn. On a failure the spinner stays;
+ * the repository keeps only a successful load, so the next opening retries.
+ */
+function loadRoute(): Promise<JourneyData | null> {
+  return JourneyRepository.load().catch((error: unknown) => {
+    console.debug('FETCH JOURNEY ERROR: ', error);
+    return null;
+  });
+}
+
 export function MawkibPage() {
   const t = useT();
-  const stillShown = useStillShown();
-  const [data, setData] = useState<JourneyData | null>(JourneyRepository.cached);
-  const [position, setPosition] = useState<LatLng | null>(null);
+  const { value: data = null } = useLoaded(loadRoute, { initial: JourneyRepository.cached() ?? undefined });
+  const { value: position = null } = useLoaded(locate);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<PoiCategory | null>(null);
   const [nearestFirst, setNearestFirst] = useState(true);
-
-  useEffect(() => {
-    // With the route cached this only hands back the object already drawn.
-    JourneyRepository.load().then(
-      (route) => stillShown() && setData(route),
-      // The spinner stays; the repository keeps only a successful load, so the next opening retries.
-      (error: unknown) => console.debug('FETCH JOURNEY ERROR: ', error),
-    );
-    void locate().then((fix) => fix && stillShown() && setPosition(fix));
-  }, [stillShown]);
 
   const myPole = useMemo(() => (data && position ? computeMyPole(data, position) : null), [data, position]);
   const directory: DirectoryQuery = { query, filter, myPole, nearestFirst };

@@ -1,8 +1,16 @@
 // The inbox of the last 24 hours, newest first. Opening it marks every entry read; "Clear" empties it.
-import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { NotificationStore, type AppNotification, type NotifKind } from '../../services/notification_store';
-import { CircularProgress, Icon, TitleBar, cssVar, tint, type AppColorName, type IconName } from '../../ui';
+import {
+  CircularProgress,
+  Icon,
+  TitleBar,
+  cssVar,
+  tint,
+  useLoaded,
+  type AppColorName,
+  type IconName,
+} from '../../ui';
 import { ago } from '../clock_texts';
 import styles from './notifications_page.module.css';
 
@@ -13,24 +21,19 @@ const KIND_LOOK: Record<NotifKind, { icon: IconName; color: AppColorName }> = {
   progress: { icon: 'walk', color: 'blue' },
 };
 
-export function NotificationsPage() {
-  const [list, setList] = useState<AppNotification[] | null>(null);
+/** The entries as they were on opening; opening marks them read. */
+async function openInbox(): Promise<AppNotification[]> {
+  const entries = await NotificationStore.all();
+  await NotificationStore.markAllRead();
+  return entries;
+}
 
-  useEffect(() => {
-    let shown = true;
-    void (async () => {
-      const entries = await NotificationStore.all();
-      await NotificationStore.markAllRead();
-      if (shown) setList(entries);
-    })();
-    return () => {
-      shown = false;
-    };
-  }, []);
+export function NotificationsPage() {
+  const { value: list, reload } = useLoaded(openInbox);
 
   const clear = async () => {
     await NotificationStore.clearAll();
-    setList([]);
+    reload();
   };
 
   const now = new Date(platform().now());
@@ -46,7 +49,7 @@ export function NotificationsPage() {
           ) : undefined
         }
       />
-      {list === null ? (
+      {list === undefined ? (
         <div className={styles.centre}>
           <CircularProgress />
         </div>

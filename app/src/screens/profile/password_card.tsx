@@ -2,8 +2,8 @@
 // identity provider, which then takes the new one.
 import { useState } from 'react';
 import { IdentityError, platform } from '../../platform';
-import { FilledButton, Icon, useStillShown } from '../../ui';
-import { useBusyTask } from '../busy_task';
+import { FilledButton, Icon, useStillShown, useTask } from '../../ui';
+
 import { t, useT, type TextKey } from '../../i18n';
 import styles from './settings_page.module.css';
 
@@ -114,7 +114,7 @@ export function PasswordCard({
   const [texts, setTexts] = useState<Texts>(EMPTY);
   const [show, setShow] = useState<ShowFlags>(HIDDEN);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const { busy: changing, run } = useBusyTask();
+  const { busy: changing, run } = useTask();
   const set = (name: keyof Texts) => (value: string) => setTexts((old) => ({ ...old, [name]: value }));
 
   const changePassword = () => {

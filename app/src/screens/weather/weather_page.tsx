@@ -1,27 +1,17 @@
 // The weather screen: the forecast for the reference place near Karbala as it was when the screen
 // opened, with the level, a heat warning, the next 24 hours and what to do. It does not refresh itself.
-import { useCallback, useEffect, useState, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { roundHalfAway } from '@zaverin/shared/numbers';
 import { gradientCss, groupLook, hr, temperatureColor } from '../../dialogs/weather_look';
 import { REFERENCE_PLACE } from '../../services/prayer_service';
 import { HEAT_WARNING_FROM_C, WeatherService, type Weather } from '../../services/weather_service';
-import { CircularProgress, FilledButton, Icon, TitleBar, useStillShown } from '../../ui';
+import { CircularProgress, FilledButton, Icon, TitleBar, useLoaded } from '../../ui';
 import styles from './weather_page.module.css';
 
+const loadForecast = () => WeatherService.load(REFERENCE_PLACE.lat, REFERENCE_PLACE.lng);
+
 export function WeatherPage() {
-  const stillShown = useStillShown();
-  const [loading, setLoading] = useState(true);
-  const [weather, setWeather] = useState<Weather | null>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    const loaded = await WeatherService.load(REFERENCE_PLACE.lat, REFERENCE_PLACE.lng);
-    if (!stillShown()) return;
-    setWeather(loaded);
-    setLoading(false);
-  }, [stillShown]);
-
-  useEffect(() => void load(), [load]);
+  const { value: weather, loading, reload } = useLoaded(loadForecast);
 
   return (
     <div className={styles.page}>
@@ -33,7 +23,7 @@ export function WeatherPage() {
       ) : weather ? (
         <Forecast weather={weather} />
       ) : (
-        <NotDownloaded retry={() => void load()} />
+        <NotDownloaded retry={reload} />
       )}
     </div>
   );

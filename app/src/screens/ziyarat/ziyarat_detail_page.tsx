@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { ZiyaratContent, type ZiyaratLine } from '../../models/ziyarat_content';
 import { platform } from '../../platform';
-import { CircularProgress, cssVar, Icon, TitleBar, type IconName } from '../../ui';
+import { CircularProgress, cssVar, Icon, TitleBar, useLoaded, type IconName } from '../../ui';
 import styles from './ziyarat_detail_page.module.css';
 
 /** Reads a ziyarat document from the app bundle; any failure rejects with the cause's own text. */
@@ -9,33 +9,18 @@ export async function load(assetPath: string): Promise<ZiyaratContent> {
   return ZiyaratContent.decode(await platform().assets.loadText(assetPath));
 }
 
-type Loaded = { content: ZiyaratContent } | { error: string };
-
 /** One ziyarat: why it matters, how to recite it, and its text line by line. */
 export function ZiyaratDetailPage({ assetPath }: { assetPath: string }) {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const { value: content, error, loading } = useLoaded(useCallback(() => load(assetPath), [assetPath]));
 
-  useEffect(() => {
-    let shown = true;
-    load(assetPath).then(
-      (content) => shown && setLoaded({ content }),
-      (error: unknown) =>
-        shown && setLoaded({ error: error instanceof Error ? error.message : String(error) }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [assetPath]);
-
-  if (!loaded) {
+  if (loading) {
     return (
       <div className={styles.loading}>
         <CircularProgress />
       </div>
     );
   }
-  if ('error' in loaded) return errorState(loaded.error);
-  const { content } = loaded;
+  if (!content) return errorState(error instanceof Error ? error.message : String(error));
   return (
     <div className={styles.page}>
       <TitleBar title={<span className={styles.barTitle}>{content.title}</span>} />
