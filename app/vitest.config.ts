@@ -44,6 +44,8 @@ export default defineConfig({
       '@tanstack/react-virtual',
       '@capgo/background-geolocation',
       'uqr',
+      '@capacitor/filesystem',
+      'pmtiles',
     ],
   },
   test: {

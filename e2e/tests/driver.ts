@@ -42,9 +42,13 @@ function position({ pole: n, besideM = 0 }: Spot) {
   };
 }
 
-/** How the phone is set up: its clock's zone (the browser's own by default). */
+/**
+ * How the phone is set up: its clock's zone (the browser's own by default), and whether it meets a
+ * backend without a map of its own, so that it draws the raster tiles.
+ */
 export interface PhoneSetup {
   timezoneId?: string;
+  rasterMap?: boolean;
 }
 
 /** What the stand-in forecast service answers (see e2e/fixtures/forecast_server.mjs). */
@@ -108,13 +112,18 @@ export const given = {
     browser: Browser,
     at: Spot = { pole: 1 },
     email = newEmail('pilgrim'),
-    setup: PhoneSetup = {},
+    { rasterMap, ...setup }: PhoneSetup = {},
   ): Promise<Phone> {
     const context = await browser.newContext({
       permissions: ['geolocation', 'notifications'],
       geolocation: position(at),
       ...setup,
     });
+    if (rasterMap) {
+      await context.route(`${stack.backendUrl()}/map/manifest`, (r) =>
+        r.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not found."}' }),
+      );
+    }
     await context.addInitScript(() => {
       const Real = window.Notification;
       const log: string[] = [];
@@ -138,8 +147,8 @@ export const given = {
   },
 
   /** A registered pilgrim who started the journey at `at` and accepted the blessing. */
-  async walking(browser: Browser, at: Spot): Promise<Phone> {
-    const phone = await given.registered(browser, at);
+  async walking(browser: Browser, at: Spot, setup?: PhoneSetup): Promise<Phone> {
+    const phone = await given.registered(browser, at, undefined, setup);
     await when.openTab(phone, 'Journey');
     await when.startJourney(phone);
     await when.answerDialog(phone, 'Labbaik Ya Hussain');
@@ -241,6 +250,14 @@ export const when = {
 
   async startBackend() {
     await stack.startBackend();
+  },
+
+  /** "Save the map for offline" on the Journey tab; waits until the map is saved, when the offer goes. */
+  async saveMapForOffline(phone: Phone) {
+    await when.openTab(phone, 'Journey');
+    const offer = phone.page.getByTestId('offline-map-journey');
+    await offer.getByRole('button', { name: /^Save the map/ }).click();
+    await expect(offer).toHaveCount(0, { timeout: 30_000 });
   },
 
   /** The tile server becomes unreachable (connections dropped) until `restoreTiles`. */
@@ -430,6 +447,38 @@ export const then = {
   async mapHeading(phone: Phone): Promise<number> {
     const transform = await walker(phone).evaluate((el) => (el as HTMLElement).style.transform);
     return -Number(/rotateZ\((-?[\d.e-]+)deg\)/.exec(transform)?.[1]);
+  },
+
+  /**
+   * What the map area shows below the header and its notices and above the panel, away from the
+   * buttons, read from its pixels: the shares of our map's warm ground, of its grey road casing and of
+   * dark label text. The markers are white and gold, the raster map's empty ground light grey.
+   */
+  async mapPixels(phone: Phone): Promise<{ ground: number; road: number; label: number }> {
+    const { page } = phone;
+    const box = (await page.getByTestId('journey-map').boundingBox())!;
+    const clip = { x: box.x + 8, y: box.y + 150, width: box.width - 90, height: box.height - 480 };
+    const png = (await page.screenshot({ clip })).toString('base64');
+    return page.evaluate(async (data) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      const px = ctx.getImageData(0, 0, image.width, image.height).data;
+      const near = (i: number, [r, g, b]: number[], d: number) =>
+        Math.abs(px[i]! - r!) <= d && Math.abs(px[i + 1]! - g!) <= d && Math.abs(px[i + 2]! - b!) <= d;
+      let ground = 0;
+      let road = 0;
+      let label = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        if (near(i, [0xf4, 0xef, 0xe4], 4)) ground++;
+        else if (near(i, [0x7d, 0x83, 0x8e], 8)) road++;
+        else if (near(i, [0x1c, 0x22, 0x30], 60)) label++;
+      }
+      const all = px.length / 4;
+      return { ground: ground / all, road: road / all, label: label / all };
+    }, png);
   },
 
   /** The map tiles the phone asked the tile server for, with the Referer each request carried. */

@@ -38,7 +38,7 @@ test('starting beside the route turns the map to the route at zoom 18 and saves 
 test('the map asks the tile server for zoom-18 tiles and keeps the page as their Referer', async ({
   browser,
 }) => {
-  phone = await given.walking(browser, { pole: 1270 });
+  phone = await given.walking(browser, { pole: 1270 }, { rasterMap: true });
   await expect
     .poll(async () => (await then.tileRequests()).some((t) => t.path.startsWith('/18/')))
     .toBe(true);

@@ -61,7 +61,7 @@ function recordTiles(page: Page) {
 test('tiles seen once are shown again with the tile server out of reach, and the app starts offline', async ({
   browser,
 }) => {
-  phone = await given.registered(browser, { pole: 1270 });
+  phone = await given.registered(browser, { pole: 1270 }, undefined, { rasterMap: true });
   const { page } = phone;
   // From the second start on, the service worker answers the page's requests. The journey screen is
   // made with the home shell, so its map loads at once.

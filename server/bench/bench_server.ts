@@ -2,7 +2,10 @@
 // Tokens are checked on the production path (firebase-admin's verifier and account lookups, against
 // Google's endpoints served locally by the parent on BENCH_GOOGLE_PORT), or with the fake provider when
 // BENCH_IDENTITY=fake. Reports its port to the parent over IPC.
-import { writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:http';
 import { Session } from 'node:inspector';
 import type { AddressInfo } from 'node:net';
@@ -15,6 +18,7 @@ import { createFakeIdentity } from '../src/identity/fake_identity';
 import { createFirebaseIdentity } from '../src/identity/firebase_identity';
 import type { IdentityProvider } from '../src/identity/identity';
 import { createFakeMailer } from '../src/mail/mailer';
+import { loadMapFiles } from '../src/map/map_files';
 import { LocalAgent, localCredential } from '../test/local_google';
 
 const url = process.env.BENCH_DATABASE_URL;
@@ -62,8 +66,15 @@ const upstream = createServer((_req, res) =>
 );
 await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
 
+// A map the size of the real corridor's (32 MB), with the committed style and glyphs beside it.
+const mapDir = mkdtempSync(join(tmpdir(), 'zaverin-bench-map-'));
+cpSync(join(import.meta.dirname, '../map'), mapDir, { recursive: true });
+writeFileSync(join(mapDir, 'corridor.pmtiles'), randomBytes(32 * 1024 * 1024));
+const map = await loadMapFiles(join(mapDir, 'corridor.pmtiles'));
+
 const app = buildApp({
   store: createStore(db),
+  map,
   identity,
   mailer: createFakeMailer(),
   corsOrigins: ['http://127.0.0.1:5173'],
@@ -75,7 +86,10 @@ app.post('/bench/bare', async () => ({ ok: true }));
 app.get('/bench/bare', async () => ({ ok: true }));
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
-process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
+process.send?.({
+  port: typeof address === 'object' && address ? address.port : 0,
+  mapArchive: `/map/${map.version}/corridor.pmtiles`,
+});
 
 // On request of the parent, a CPU profile of the server over one measured stretch (BENCH_PROFILE).
 const inspector = new Session();

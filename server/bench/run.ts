@@ -107,6 +107,7 @@ function cpuSeconds(pid: number): number {
 interface Target {
   base: string;
   pid: number;
+  mapArchive: string;
 }
 
 async function measure(server: Target, run: () => ReturnType<typeof autocannon>): Promise<Figures> {
@@ -127,10 +128,11 @@ async function measure(server: Target, run: () => ReturnType<typeof autocannon>)
   };
 }
 
-const loadGet = (server: Target, path: string) =>
+const loadGet = (server: Target, path: string, headers?: Record<string, string>) =>
   measure(server, () =>
     autocannon({
       url: `${server.base}${path}`,
+      ...(headers ? { headers } : {}),
       connections: CONNECTIONS,
       duration: DURATION_S,
       ...(WORKERS > 1 ? { workers: WORKERS } : {}),
@@ -208,9 +210,12 @@ async function benchDatabase(label: string, databaseUrl: string) {
     if (filled.status !== 200) throw new Error(`forecast cache not filled: ${filled.status}`);
     const bareGet = await loadGet(server, '/bench/bare');
     const forecast = await loadGet(server, FORECAST_QUERY);
+    // What a phone drawing the map online asks: one tile's bytes (16 KiB) from the 32 MB archive.
+    const tileRange = await loadGet(server, server.mapArchive, { range: 'bytes=16777216-16793599' });
     for (const [name, f] of [
       ['GET /bench/bare (no work)', bareGet],
       ['GET /v1/forecast (cached)', forecast],
+      ['GET map archive, 16 KiB range', tileRange],
     ] as const) {
       print(name, f, f.rps / bareGet.rps, f.errors + f.non2xx);
     }

@@ -32,8 +32,8 @@ export async function startServer(o: ServerOptions) {
     stdio: ['ignore', log ?? 'inherit', 'inherit', 'ipc'],
   });
   if (log !== undefined) closeSync(log);
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('message', (m: { port: number }) => resolve(m.port));
+  const { port, mapArchive } = await new Promise<{ port: number; mapArchive: string }>((resolve, reject) => {
+    child.once('message', (m: { port: number; mapArchive: string }) => resolve(m));
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
   });
   /** Starts the server's CPU profiler ('start'), or stops it and writes the profile to the file named. */
@@ -50,6 +50,8 @@ export async function startServer(o: ServerOptions) {
   return {
     base: `http://127.0.0.1:${port}`,
     port,
+    /** the path of the served map archive */
+    mapArchive,
     pid: child.pid ?? 0,
     profile,
     stop: () => new Promise<void>((r) => (child.once('exit', () => r()), child.kill('SIGTERM'))),

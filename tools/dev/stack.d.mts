@@ -26,5 +26,6 @@ export function startStack(options?: {
   outDir?: string;
   viteEnv?: Record<string, string>;
   openMeteoUrl?: string;
+  mapArchive?: string;
   echo?: boolean;
 }): Promise<Stack>;

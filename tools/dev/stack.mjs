@@ -73,6 +73,8 @@ function launch(name, args, { cwd, env, echo }) {
  * @param {string} [o.dataDir] SQLite file and mail outbox; default .data/ at the repository root
  * @param {string} [o.openMeteoUrl] forecast service behind the backend's cache; default OPEN_METEO_URL
  *   from the environment, else the public service
+ * @param {string} [o.mapArchive] the corridor map the backend serves; default MAP_ARCHIVE from the
+ *   environment, else the committed fixture map
  * @param {boolean} [o.echo] pass the children's output through, prefixed with their names
  */
 export async function startStack(o = {}) {
@@ -118,6 +120,9 @@ export async function startStack(o = {}) {
           LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
           // One machine, no balancer to move traffic away first.
           SHUTDOWN_DRAIN_SECONDS: '0',
+          // The committed fixture map, so a fresh clone draws our own map with no download.
+          MAP_ARCHIVE:
+            o.mapArchive ?? process.env.MAP_ARCHIVE ?? join(ROOT, 'server', 'map', 'corridor.pmtiles'),
           ...(o.openMeteoUrl ? { OPEN_METEO_URL: o.openMeteoUrl } : {}),
         },
       });

@@ -14,6 +14,7 @@ export type {
   TrackingNotice,
 } from './positioning';
 export type { LocalNotifications, LocalNotification } from './notifications';
+export type { OfflineMapStorage, BytesResponse } from './offline_map_storage';
 export type {
   MapView,
   MapViewFactory,
@@ -25,4 +26,6 @@ export type {
   LatLngBounds,
   CameraChange,
   MapPadding,
+  VectorBaseMap,
+  GlyphReader,
 } from './map_view';

@@ -75,8 +75,26 @@ export type MapLayerSpec =
 /** Pixels kept clear at the edges of the view, the same on every side or per side. */
 export type MapPadding = number | { top: number; right: number; bottom: number; left: number };
 
+/** A reader of label glyph files by font stack and range ("0-255"); null where there are none. */
+export type GlyphReader = (fontstack: string, range: string) => Promise<ArrayBuffer | null>;
+
+/** Our own vector map of the corridor, from the backend or from the copy saved on the phone. */
+export interface VectorBaseMap {
+  /** Names this archive version and where it is read from; the same key is the same map. */
+  key: string;
+  /** The style as served; its tile archives and glyphs are pointed at what is given here. */
+  style: { version: number; layers: unknown[]; sources?: Record<string, unknown>; [member: string]: unknown };
+  /** The tile archive, read by ranges from this address or from this file in memory. */
+  archive: { url: string } | { file: Blob };
+  /** Label glyphs: an address template with {fontstack} and {range}, or a reader of saved files. */
+  glyphs: string | GlyphReader;
+  attribution: string;
+}
+
 export interface MapViewOptions {
+  /** The raster tiles drawn when there is no vector map. */
   tileUrlTemplate: string;
+  vector?: VectorBaseMap | null;
   attribution: string;
   backgroundColor: string;
   minZoom: number;
@@ -94,7 +112,7 @@ export interface CameraChange {
 }
 
 /**
- * A map on raster tiles with a camera and a few layers whose data is replaced in place.
+ * A map on raster or vector tiles with a camera and a few layers whose data is replaced in place.
  * Bearings are compass degrees at the top of the screen: bearing 90 turns the map so east points up.
  */
 export interface MapView {

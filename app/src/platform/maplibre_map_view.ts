@@ -3,6 +3,7 @@ import * as maplibregl from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { Feature, FeatureCollection, Point } from 'geojson';
+import { FetchSource, FileSource, PMTiles, Protocol } from 'pmtiles';
 import { CircleLayer, type Circle } from './maplibre_circle_layer';
 import type {
   CameraChange,
@@ -15,6 +16,8 @@ import type {
   MapView,
   MapViewOptions,
   MarkerImage,
+  GlyphReader,
+  VectorBaseMap,
 } from './map_view';
 
 maplibregl.setWorkerUrl(workerUrl);
@@ -66,7 +69,64 @@ function progressAlong(points: LatLng[]): Float64Array {
   return along;
 }
 
+let archives: Protocol | null = null;
+const glyphReaders = new Map<string, GlyphReader>();
+const GLYPHS_SCHEME = 'zvglyphs';
+
+/**
+ * Tile archives are read through a protocol of their own (a tile missing from one is drawn empty), and
+ * the glyphs of a saved map through another, from the phone's storage.
+ */
+function mapProtocols(): Protocol {
+  if (archives) return archives;
+  archives = new Protocol();
+  maplibregl.addProtocol('pmtiles', archives.tile);
+  maplibregl.addProtocol(GLYPHS_SCHEME, async (params) => {
+    const m = new RegExp(`^${GLYPHS_SCHEME}://([^/]+)/(.+)/(\\d+-\\d+)$`).exec(params.url);
+    const read = m ? glyphReaders.get(decodeURIComponent(m[1]!)) : undefined;
+    // A range the map has no file for draws the label's other characters.
+    const data = read ? await read(decodeURIComponent(m![2]!), m![3]!) : null;
+    return { data: data ?? new ArrayBuffer(0) };
+  });
+  return archives;
+}
+
+function vectorStyleOf(vector: VectorBaseMap): maplibregl.StyleSpecification {
+  const protocol = mapProtocols();
+  const archive = new PMTiles(
+    'url' in vector.archive
+      ? new FetchSource(vector.archive.url)
+      : new FileSource(new File([vector.archive.file], vector.key)),
+  );
+  protocol.add(archive);
+  const sources: Record<string, unknown> = {};
+  for (const [id, source] of Object.entries(vector.style.sources ?? {})) {
+    const url = (source as { url?: unknown }).url;
+    sources[id] =
+      typeof url === 'string' && url.startsWith('pmtiles://')
+        ? {
+            ...(source as object),
+            url: `pmtiles://${archive.source.getKey()}`,
+            attribution: vector.attribution,
+          }
+        : source;
+  }
+  let glyphs: string;
+  if (typeof vector.glyphs === 'string') glyphs = vector.glyphs;
+  else {
+    glyphReaders.set(vector.key, vector.glyphs);
+    glyphs = `${GLYPHS_SCHEME}://${encodeURIComponent(vector.key)}/{fontstack}/{range}`;
+  }
+  return { ...vector.style, sources, glyphs } as unknown as maplibregl.StyleSpecification;
+}
+
+/** The sources whose tiles draw the ground, watched for failing loads. */
+function groundSources(style: maplibregl.StyleSpecification): Set<string> {
+  return new Set(Object.keys(style.sources));
+}
+
 function styleOf(options: MapViewOptions): maplibregl.StyleSpecification {
+  if (options.vector) return vectorStyleOf(options.vector);
   return {
     version: 8,
     sources: {
@@ -244,6 +304,7 @@ class MapLibreMapView implements MapView {
     private readonly map: maplibregl.Map,
     layers: MapLayerSpec[],
     private readonly circles: ReadonlyMap<string, CircleLayer>,
+    private readonly ground: ReadonlySet<string>,
   ) {
     const container = map.getContainer();
     this.laidOut = container.clientWidth > 0 && container.clientHeight > 0;
@@ -303,12 +364,12 @@ class MapLibreMapView implements MapView {
     // the background shows where tiles are missing, and the screen is told.
     map.on('error', (e) => {
       if ('tile' in e || 'sourceId' in e) {
-        if (((e as { sourceId?: string }).sourceId ?? TILES_SOURCE) === TILES_SOURCE)
-          this.setTilesFailing(true);
+        const source = (e as { sourceId?: string }).sourceId;
+        if (source === undefined || this.ground.has(source)) this.setTilesFailing(true);
       } else console.debug('MAP: ', e.error?.message ?? e);
     });
     map.on('sourcedata', (e) => {
-      if (e.sourceId !== TILES_SOURCE || !e.tile) return;
+      if (!this.ground.has(e.sourceId) || !e.tile) return;
       const state = (e.tile as { state?: string }).state;
       if (state === 'loaded') this.setTilesFailing(false);
       else if (state === 'errored') this.setTilesFailing(true);
@@ -464,9 +525,10 @@ class MapLibreMapView implements MapView {
 
 export function createMapLibreMapView(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
   const { initialBounds: b } = options;
+  const style = styleOf(options);
   const map = new maplibregl.Map({
     container,
-    style: styleOf(options),
+    style,
     bounds: [
       [b.west, b.south],
       [b.east, b.north],
@@ -496,7 +558,7 @@ export function createMapLibreMapView(container: HTMLElement, options: MapViewOp
         const circle = addLayer(map, layer);
         if (circle) circles.set(layer.id, circle);
       }
-      resolve(new MapLibreMapView(map, options.layers, circles));
+      resolve(new MapLibreMapView(map, options.layers, circles, groundSources(style)));
     });
   });
 }

@@ -12,6 +12,7 @@ import type { Positioning } from './positioning';
 import type { MapViewFactory } from './map_view';
 import { keepOfflineCopies } from './offline_copies';
 import { followSystemTextSize } from './text_size';
+import { offlineMapStorage, type OfflineMapStorage } from './offline_map_storage';
 
 /** Everything the app reaches outside itself. Services and screens take adapters from here only. */
 export interface Platform {
@@ -24,6 +25,8 @@ export interface Platform {
   connectivity: Connectivity;
   positioning: Positioning;
   notifications: LocalNotifications;
+  /** The saved corridor map's files and their downloads. */
+  offlineMap: OfflineMapStorage;
   /** Creates a map in `container`; the map code is loaded on first use. */
   createMapView: MapViewFactory;
   /** Wall clock in milliseconds since the epoch; a seam so tests control "now". */
@@ -45,6 +48,7 @@ function productionPlatform(): Platform {
     connectivity: capacitorConnectivity,
     positioning: capacitorPositioning,
     notifications: capacitorNotifications,
+    offlineMap: offlineMapStorage(),
     createMapView: (container, options) =>
       import('./maplibre_map_view').then((m) => m.createMapLibreMapView(container, options)),
     now: () => Date.now(),

@@ -202,6 +202,11 @@ export const ICONS = {
     line('M9 7.3A6 6 0 0 1 18.3 11a3.5 3.5 0 0 1 1.6 6.2M16 18H7a4.75 4.75 0 0 1-1.3-9.3'),
     line('M3 3l18 18'),
   ],
+  /** A cloud with an arrow down: saving for use without a network. */
+  cloudDownload: [
+    line('M7 18.5a4.5 4.5 0 0 1-.4-9A6 6 0 0 1 18.1 10a4.25 4.25 0 0 1-.6 8.5'),
+    line('M12 11v9m-3-3 3 3 3-3'),
+  ],
   snowflake: [
     line('M12 2v20M3.3 7l17.4 10M3.3 17l17.4-10'),
     line('M9.5 3.5 12 6l2.5-2.5M9.5 20.5 12 18l2.5 2.5'),

@@ -17,6 +17,7 @@ import type {
 } from '../positioning';
 import { setPlatform, type Platform } from '../registry';
 import { fakeMapViewFactory, type FakeMapView } from './fake_map_view';
+import { FakeOfflineMapStorage } from './fake_offline_map_storage';
 
 export class FakeKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string | number | boolean>();
@@ -347,6 +348,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   positioning: FakePositioning;
   notifications: FakeNotifications;
+  offlineMap: FakeOfflineMapStorage;
   /** Every map view the code under test created, oldest first. */
   mapViews: FakeMapView[];
 }
@@ -367,6 +369,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     connectivity: new FakeConnectivity(),
     positioning: new FakePositioning(),
     notifications: new FakeNotifications(),
+    offlineMap: new FakeOfflineMapStorage(),
     createMapView: maps.create,
     mapViews: maps.views,
     now: () => Date.now(),

@@ -14,6 +14,8 @@ import { LAYER_SPECS, routeBounds } from './map_layers';
 import { Attribution, HeaderCard, MapControls, OfflineBanner, TilesNotice } from './overlays';
 import { JourneyPanel, panelView } from './panels';
 import { config } from '../../config';
+import { OfflineMapService } from '../../services/offline_map_service';
+import { OfflineMapCard } from '../offline_map/offline_map_card';
 import styles from './journey_map_page.module.css';
 
 type ScreenShown =
@@ -105,17 +107,24 @@ function useMapView(controller: JourneyController, route: JourneyData, covers: C
     let closed = false;
     const padding = () => fitPadding(el, covers);
     const create = () => {
-      platform()
-        .createMapView(el, {
-          tileUrlTemplate: config().tileUrlTemplate,
-          attribution: '© OpenStreetMap',
-          backgroundColor: cssColor(AppColors.mapBackground),
-          minZoom: MIN_ZOOM,
-          maxZoom: MAX_ZOOM,
-          initialBounds: routeBounds(route),
-          initialPadding: padding(),
-          layers: LAYER_SPECS,
-        })
+      // Our own map (saved on the phone, else the backend's), or the raster tiles where there is none.
+      OfflineMapService.baseMap()
+        .catch(() => null)
+        .then((vector) =>
+          closed
+            ? Promise.reject(new Error('closed'))
+            : platform().createMapView(el, {
+                tileUrlTemplate: config().tileUrlTemplate,
+                vector,
+                attribution: '© OpenStreetMap contributors',
+                backgroundColor: cssColor(AppColors.mapBackground),
+                minZoom: MIN_ZOOM,
+                maxZoom: MAX_ZOOM,
+                initialBounds: routeBounds(route),
+                initialPadding: padding(),
+                layers: LAYER_SPECS,
+              }),
+        )
         .then(
           (created) => {
             if (closed) {
@@ -125,7 +134,9 @@ function useMapView(controller: JourneyController, route: JourneyData, covers: C
             view = created;
             controller.attachMap(created, padding);
           },
-          (error: unknown) => console.debug('MAP: ', error),
+          (error: unknown) => {
+            if (!closed) console.debug('MAP: ', error);
+          },
         );
     };
     // The header's notices and the panel change size without moving the map; a hidden tab has none.
@@ -223,5 +234,10 @@ const PanelPart = memo(function PanelPart({
   route: JourneyData;
 }) {
   const panel = useJourneyView(c, ({ tracking }) => panelView(tracking, route), sameFields);
-  return <JourneyPanel view={panel} onStart={c.startTapped} onPause={c.pause} onResume={c.resume} />;
+  return (
+    <>
+      {panel.kind === 'start' && <OfflineMapCard place="journey" />}
+      <JourneyPanel view={panel} onStart={c.startTapped} onPause={c.pause} onResume={c.resume} />
+    </>
+  );
 });

@@ -113,7 +113,7 @@ export const MapControls = memo(function MapControls({
 });
 
 /** The map data's required credit, alike in every language. */
-const ATTRIBUTION = '© OpenStreetMap';
+const ATTRIBUTION = '© OpenStreetMap contributors';
 
 export const Attribution = memo(function Attribution() {
   return <div className={styles.attribution}>{ATTRIBUTION}</div>;

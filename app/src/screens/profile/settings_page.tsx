@@ -18,6 +18,7 @@ import {
   type IconName,
 } from '../../ui';
 import { useScreens } from '../navigation';
+import { OfflineMapCard } from '../offline_map/offline_map_card';
 import { PasswordCard } from './password_card';
 import { shownIdentity } from './shown_identity';
 import styles from './settings_page.module.css';
@@ -181,6 +182,8 @@ export function SettingsPage() {
         {accountCard()}
         {sectionHeader('language', t('settings.language'))}
         <LanguagePicker />
+        {sectionHeader('cloudDownload', t('offlineMap.settingsTitle'))}
+        {cardDecoration(<OfflineMapCard place="settings" />)}
         {sectionHeader('lock', t('settings.changePassword'))}
         {cardDecoration(<PasswordCard showSnack={showSnack} />)}
         {sectionHeader('warning', t('settings.dangerZone'), 'error')}
