@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage, type Language } from '../i18n';
+import { PrayerService } from '../services/prayer_service';
 import { ago, countdown, dayAndMonth, fullDate } from './clock_texts';
 
 const NOW = new Date(2025, 7, 14, 12, 0, 0);
@@ -45,4 +47,23 @@ describe('dates', () => {
     expect(dayAndMonth(d)).toBe(short);
     expect(fullDate(d)).toBe(long);
   });
+});
+
+describe('in the other languages', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['ar', 'بعد ٢ س ٥ د', 'قبل ٥ د', /^الخميس، ١٤ آب ٢٠٢٥$/, '١٢:٠٠ م'],
+    ['fa', '۲ ساعت و ۵ دقیقهٔ دیگر', '۵ دقیقه پیش', /۱۴۰۴/, /^۱۲:۰۰/],
+    ['ur', '2 گھنٹے 5 منٹ میں', '5 منٹ پہلے', /2025/, /^12:00/],
+  ])(
+    '%s writes spans, dates and Iraq times in its own words and digits',
+    async (lang, inSpan, agoText, date, time) => {
+      await setLanguage(lang as Language);
+      expect(countdown(plus(2 * H + 5 * M), NOW)).toBe(inSpan);
+      expect(ago(NOW, plus(5 * M))).toBe(agoText);
+      expect(fullDate(NOW)).toMatch(date);
+      expect(PrayerService.clock(NOW)).toMatch(time);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // Today's five prayers for the reference place near Karbala, as Iraq wall-clock readings. Every call
 // recomputes; the calculator is cheap and the watch asks only once or twice a minute.
+import { LOCALE_TAGS, currentLanguage, hasText, t } from '../i18n';
 import { platform } from '../platform';
 import { iraqWallClock, twelveHour } from './iraq_time';
 import { PrayerTimes, type TimeName } from './prayer_times';
@@ -88,4 +89,29 @@ function fmt(t: Date): string {
   return `${hour}:${pad(t.getMinutes())} ${pm ? 'PM' : 'AM'}`;
 }
 
-export const PrayerService = { today, next, justEntered, fmt, nowInIraq };
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** `fmt` in the user's language: "4:05 AM", "٤:٠٥ ص", "۴:۰۵ ق.ظ."; the reading stays Iraq's. */
+function clock(t: Date): string {
+  const lang = currentLanguage();
+  if (lang === 'en') return fmt(t);
+  let format = clocks.get(lang);
+  if (!format) {
+    // The Date carries Iraq's reading in its local fields, so it is written in the phone's own zone.
+    format = new Intl.DateTimeFormat(LOCALE_TAGS[lang], {
+      hour: 'numeric',
+      minute: '2-digit',
+      hourCycle: 'h12',
+    });
+    clocks.set(lang, format);
+  }
+  return format.format(t);
+}
+
+/** The prayer's name as the user's language says it ("Fajr", "الفجر", "صبح"). */
+function displayName(prayer: PrayerInfo): string {
+  const key = `prayer.${prayer.name.toLowerCase()}`;
+  return hasText(key) ? t(key) : prayer.name;
+}
+
+export const PrayerService = { today, next, justEntered, fmt, clock, displayName, nowInIraq };

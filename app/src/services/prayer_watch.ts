@@ -1,5 +1,6 @@
 // The prayer watch the home shell runs while it is open: once a minute it looks for a prayer that has
 // just begun and, once per prayer, posts an alert and asks the shell to show its dialog.
+import { t } from '../i18n';
 import { formatLocalDateTime } from './local_date_time';
 import { NotificationService } from './notification_service';
 import { prayerAlarmId, PrayerService, type PrayerInfo } from './prayer_service';
@@ -18,11 +19,11 @@ export interface PrayerWatchOptions {
 }
 
 export function prayerAlertTitle(prayer: PrayerInfo): string {
-  return `It is time for ${prayer.name}`;
+  return t('prayer.timeFor', { name: PrayerService.displayName(prayer) });
 }
 
 export function prayerAlertBody(prayer: PrayerInfo): string {
-  return `${prayer.arabic} · ${PrayerService.fmt(prayer.time)}\n${PRAYER_CALL}`;
+  return `${prayer.arabic} · ${PrayerService.clock(prayer.time)}\n${PRAYER_CALL}`;
 }
 
 /** Starts the watch; the first tick comes one period later. Returns the function that stops it. */

@@ -1,6 +1,6 @@
 // The first tab: greeting and date, the walk's saved state, the next prayer, the quick tiles, the salawat
 // counter and a tip. The shell builds it afresh each time it is selected, so every card reads again.
-import { useT } from '../../i18n';
+import { t, useT } from '../../i18n';
 import { platform } from '../../platform';
 import { Icon } from '../../ui';
 import { dayAndMonth } from '../clock_texts';
@@ -14,7 +14,7 @@ import styles from './home_tab.module.css';
 
 /** "Welcome, " and the first word of the display name, or "Pilgrim" without one. */
 export function greeting(displayName: string | null): string {
-  return `Welcome, ${(displayName ?? 'Pilgrim').split(' ')[0]}`;
+  return t('home.welcome', { name: (displayName ?? t('home.pilgrim')).split(' ')[0]! });
 }
 
 export function HomeTab({ onSelectTab }: { onSelectTab: (name: TabName) => void }) {
@@ -25,7 +25,7 @@ export function HomeTab({ onSelectTab }: { onSelectTab: (name: TabName) => void 
     <div className={styles.page}>
       <header className={styles.header}>
         <div className={styles.hello}>
-          <span className={styles.small}>Ya Hussain 🏴</span>
+          <span className={styles.small}>{t('home.yaHussain')}</span>
           <h1 className={styles.greeting}>{greeting(user?.displayName ?? null)}</h1>
           <span className={styles.small}>{dayAndMonth(new Date(platform().now()))}</span>
         </div>
@@ -33,33 +33,33 @@ export function HomeTab({ onSelectTab }: { onSelectTab: (name: TabName) => void 
       </header>
       <JourneyHeroCard onOpen={() => onSelectTab('journey')} />
       <NextPrayerCard onTap={() => void screens.push('prayerSchedule')} />
-      <h2 className={styles.heading}>Quick access</h2>
+      <h2 className={styles.heading}>{t('home.quickAccess')}</h2>
       <div className={styles.tiles}>
         <QuickTile
           icon="place"
-          title="Nearest Mawkib"
-          subtitle="Food & rest stops"
+          title={t('home.nearestMawkib')}
+          subtitle={t('home.foodRest')}
           color="mawkib"
           onTap={() => void screens.push('mawkib')}
         />
         <QuickTile
           icon="walk"
-          title="Walking Guide"
-          subtitle="Plan your walk"
+          title={t('home.walkingGuide')}
+          subtitle={t('home.planWalk')}
           color="blue"
           onTap={() => void screens.push('walkingGuide')}
         />
         <QuickTile
           icon="schedule"
-          title="Namaz Times"
-          subtitle="Prayer schedule"
+          title={t('prayer.scheduleTitle')}
+          subtitle={t('home.prayerSchedule')}
           color="teal"
           onTap={() => void screens.push('prayerSchedule')}
         />
         <QuickTile
           icon="sun"
-          title="Weather"
-          subtitle="On the walk"
+          title={t('home.weather')}
+          subtitle={t('home.onTheWalk')}
           color="darkGolden"
           onTap={() => void screens.push('weather')}
         />
@@ -77,9 +77,7 @@ export function HomeTab({ onSelectTab }: { onSelectTab: (name: TabName) => void 
       <SalawatCard />
       <aside className={styles.tip}>
         <Icon name="lightbulb" size={22} />
-        <p>
-          Stay hydrated and rest often. Keep your shoes comfortable — the walk is long, but every step counts.
-        </p>
+        <p>{t('home.tip')}</p>
       </aside>
     </div>
   );

@@ -1,6 +1,7 @@
 // The next of today's prayers with a countdown, refreshed every minute while shown. The prayer is chosen
 // on Iraq's wall clock; the countdown runs between instants, since on the night the phone's own zone
 // changes its clocks two wall-clock readings are an hour more or less apart than the real time between.
+import { useT } from '../../i18n';
 import { platform } from '../../platform';
 import { iraqInstant } from '../../services/iraq_time';
 import { PrayerService, type PrayerInfo } from '../../services/prayer_service';
@@ -20,6 +21,7 @@ function nextPrayer(): { prayer: PrayerInfo | null; now: number } {
 }
 
 export function NextPrayerCard({ onTap }: { onTap: () => void }) {
+  const t = useT();
   const { prayer, now } = usePrayerRefresh(nextPrayer);
 
   return (
@@ -28,9 +30,9 @@ export function NextPrayerCard({ onTap }: { onTap: () => void }) {
         <Icon name="mosque" size={24} />
       </span>
       <span className={styles.middle}>
-        <span className={styles.caption}>Next Prayer</span>
+        <span className={styles.caption}>{t('prayer.nextCaption')}</span>
         <span className={styles.names}>
-          <strong>{prayer?.name ?? '—'}</strong>
+          <strong>{prayer ? PrayerService.displayName(prayer) : '—'}</strong>
           {prayer && (
             <span className={styles.arabic} lang="ar">
               {prayer.arabic}
@@ -39,7 +41,7 @@ export function NextPrayerCard({ onTap }: { onTap: () => void }) {
         </span>
       </span>
       <span className={styles.right}>
-        <span className={styles.time}>{prayer ? PrayerService.fmt(prayer.time) : '—'}</span>
+        <span className={styles.time}>{prayer ? PrayerService.clock(prayer.time) : '—'}</span>
         <span className={styles.countdown}>
           {prayer ? countdown(new Date(iraqInstant(prayer.time)), new Date(now)) : ''}
         </span>

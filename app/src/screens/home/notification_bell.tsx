@@ -1,4 +1,5 @@
 // The inbox's unread count over a bell, refreshed every 20 seconds and as soon as the inbox closes.
+import { useT } from '../../i18n';
 import { useEffect } from 'react';
 import { NotificationStore } from '../../services/notification_store';
 import { Icon, useLoaded } from '../../ui';
@@ -8,6 +9,7 @@ import styles from './notification_bell.module.css';
 export const BELL_REFRESH_MS = 20_000;
 
 export function NotificationBell() {
+  const t = useT();
   const screens = useScreens();
   const { value: count = 0, reload: refresh } = useLoaded(NotificationStore.unreadCount);
 
@@ -21,7 +23,7 @@ export function NotificationBell() {
     refresh();
   };
 
-  const label = count > 0 ? `Notifications, ${count} unread` : 'Notifications';
+  const label = count > 0 ? t('bell.unread', { count }) : t('bell.notifications');
   return (
     <button type="button" className={styles.bell} aria-label={label} onClick={() => void open()}>
       <Icon name="bell" size={24} />

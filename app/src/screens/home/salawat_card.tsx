@@ -1,5 +1,6 @@
 // The salawat tally: a tap anywhere on the card adds one, drawn at once and saved without waiting.
 // Taps made before the stored count has been read are added to it once it is.
+import { formatNumber, useT } from '../../i18n';
 import { useEffect, useRef, useState } from 'react';
 import { SalawatCounter } from '../../services/salawat_counter';
 import { AlertDialog, showDialog, useNavigator } from '../../ui';
@@ -8,6 +9,7 @@ import styles from './salawat_card.module.css';
 const SALAWAT = 'اللّٰهُمَّ صَلِّ عَلَىٰ مُحَمَّدٍ وَآلِ مُحَمَّد';
 
 export function SalawatCard() {
+  const t = useT();
   const nav = useNavigator();
   const [count, setCount] = useState(0);
   const [loaded, setLoaded] = useState(false);
@@ -53,13 +55,13 @@ export function SalawatCard() {
     const current = live.current.count;
     const yes = await showDialog<boolean>(nav, (close) => (
       <AlertDialog
-        title="Reset salawat counter?"
+        title={t('salawat.resetTitle')}
         actions={[
-          { label: 'Cancel', muted: true, onPress: () => close(false) },
-          { label: 'Reset', destructive: true, onPress: () => close(true) },
+          { label: t('common.cancel'), muted: true, onPress: () => close(false) },
+          { label: t('salawat.reset'), destructive: true, onPress: () => close(true) },
         ]}
       >
-        {`Your count of ${current} will be cleared.`}
+        {t('salawat.resetBody', { count: current })}
       </AlertDialog>
     ));
     if (yes !== true) return;
@@ -69,18 +71,18 @@ export function SalawatCard() {
 
   const canReset = loaded && count !== 0;
   return (
-    <section className={styles.card} aria-label="Salawat counter">
-      <button type="button" className={styles.tapArea} aria-label="Recite salawat" onClick={increment} />
+    <section className={styles.card} aria-label={t('salawat.counter')}>
+      <button type="button" className={styles.tapArea} aria-label={t('salawat.recite')} onClick={increment} />
       <div className={styles.words}>
-        <span className={styles.caption}>SALAWAT COUNTER</span>
+        <span className={styles.caption}>{t('salawat.caption')}</span>
         <span className={styles.salawat} lang="ar" dir="rtl">
           {SALAWAT}
         </span>
-        <span className={styles.hint}>Tap anywhere to recite</span>
+        <span className={styles.hint}>{t('salawat.hint')}</span>
       </div>
       <div className={styles.tally}>
-        <output className={styles.count} aria-label="Salawat count">
-          {loaded ? String(count) : '—'}
+        <output className={styles.count} aria-label={t('salawat.count')}>
+          {loaded ? formatNumber(count) : '—'}
         </output>
         <button
           type="button"
@@ -89,7 +91,7 @@ export function SalawatCard() {
           disabled={!canReset}
           onClick={canReset ? () => void confirmReset() : undefined}
         >
-          reset
+          {t('salawat.resetLink')}
         </button>
       </div>
     </section>

@@ -1,4 +1,5 @@
 // The inbox of the last 24 hours, newest first. Opening it marks every entry read; "Clear" empties it.
+import { useT } from '../../i18n';
 import { platform } from '../../platform';
 import { NotificationStore, type AppNotification, type NotifKind } from '../../services/notification_store';
 import {
@@ -29,6 +30,7 @@ async function openInbox(): Promise<AppNotification[]> {
 }
 
 export function NotificationsPage() {
+  const t = useT();
   const { value: list, reload } = useLoaded(openInbox);
 
   const clear = async () => {
@@ -40,11 +42,11 @@ export function NotificationsPage() {
   return (
     <div className={styles.page}>
       <TitleBar
-        title="Notifications"
+        title={t('bell.notifications')}
         actions={
           list && list.length > 0 ? (
             <button type="button" className={styles.clear} onClick={() => void clear()}>
-              Clear
+              {t('inbox.clear')}
             </button>
           ) : undefined
         }
@@ -58,14 +60,12 @@ export function NotificationsPage() {
           <span className={styles.emptyBadge}>
             <Icon name="bell" size={36} />
           </span>
-          <strong className={styles.emptyTitle}>No notifications</strong>
-          <p className={styles.emptyText}>
-            Milestones, prayer times and weather alerts from the last 24 hours will appear here.
-          </p>
+          <strong className={styles.emptyTitle}>{t('inbox.empty')}</strong>
+          <p className={styles.emptyText}>{t('inbox.emptyText')}</p>
         </div>
       ) : (
         <div className={styles.scroll}>
-          <ul className={styles.list} aria-label="Notifications">
+          <ul className={styles.list} aria-label={t('bell.notifications')}>
             {list.map((n, i) => {
               const look = KIND_LOOK[n.kind];
               return (
@@ -87,7 +87,7 @@ export function NotificationsPage() {
               );
             })}
           </ul>
-          <p className={styles.footer}>Notifications are kept for 24 hours</p>
+          <p className={styles.footer}>{t('inbox.kept')}</p>
         </div>
       )}
     </div>

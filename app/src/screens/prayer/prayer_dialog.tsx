@@ -1,20 +1,22 @@
 // The dialog the home shell shows when a prayer time begins: over whatever screen is shown, on a dark
 // barrier, closed by its button, a tap on the barrier or the back action.
+import { useT } from '../../i18n';
 import { PrayerService, type PrayerInfo } from '../../services/prayer_service';
-import { PRAYER_CALL } from '../../services/prayer_watch';
+import { PRAYER_CALL, prayerAlertTitle } from '../../services/prayer_watch';
 import { Icon, ModalFrame, useRoute, type Navigator } from '../../ui';
 import styles from './prayer_dialog.module.css';
 
 function PrayerDialog({ prayer }: { prayer: PrayerInfo }) {
+  const t = useT();
   const route = useRoute();
-  const title = `It is time for ${prayer.name}`;
+  const title = prayerAlertTitle(prayer);
   return (
     <ModalFrame label={title} className={styles.card} barrierOpacity={0.7} barrierTestId="prayer-barrier">
       <div className={styles.glow}>
         <Icon name="mosque" size={44} />
       </div>
       <h2 className={styles.title}>{title}</h2>
-      <p className={styles.time}>{PrayerService.fmt(prayer.time)}</p>
+      <p className={styles.time}>{PrayerService.clock(prayer.time)}</p>
       <p className={styles.arabic} lang="ar" dir="rtl">
         {prayer.arabic}
       </p>
@@ -22,7 +24,7 @@ function PrayerDialog({ prayer }: { prayer: PrayerInfo }) {
         {PRAYER_CALL}
       </p>
       <button type="button" className={styles.button} onClick={() => route.close()}>
-        JazakaAllah
+        {t('prayer.jazakallah')}
       </button>
     </ModalFrame>
   );

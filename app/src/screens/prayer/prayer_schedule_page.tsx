@@ -1,5 +1,6 @@
 // Today's five prayers with the next one marked, refreshed every minute while shown. The times are those
 // of the reference place near Karbala on Iraq's clock, whatever zone the phone is set to.
+import { useT } from '../../i18n';
 import { PrayerService, type PrayerInfo } from '../../services/prayer_service';
 import { Icon, TitleBar } from '../../ui';
 import { fullDate } from '../clock_texts';
@@ -27,21 +28,25 @@ const isNext = (p: PrayerInfo, next: PrayerInfo | null) =>
   next !== null && p.name === next.name && p.time.getTime() === next.time.getTime();
 
 export function PrayerSchedulePage() {
+  const t = useT();
   const { times, next, now } = usePrayerRefresh(schedule);
 
   return (
     <div className={styles.page}>
-      <TitleBar title="Namaz Times" />
+      <TitleBar title={t('prayer.scheduleTitle')} />
       <div className={styles.list}>
         <header className={styles.header}>
           <span className={styles.date}>{fullDate(now)}</span>
           {next && (
-            <strong
-              className={styles.nextLine}
-            >{`Next: ${next.name} at ${PrayerService.fmt(next.time)}`}</strong>
+            <strong className={styles.nextLine}>
+              {t('prayer.nextAt', {
+                name: PrayerService.displayName(next),
+                time: PrayerService.clock(next.time),
+              })}
+            </strong>
           )}
         </header>
-        <ul className={styles.prayers} aria-label="Prayer times">
+        <ul className={styles.prayers} aria-label={t('prayer.times')}>
           {times.map((p) => {
             const marked = isNext(p, next);
             return (
@@ -49,24 +54,21 @@ export function PrayerSchedulePage() {
                 <Icon name="schedule" size={22} className={styles.clock} />
                 <span className={styles.names}>
                   <span className={styles.nameLine}>
-                    <strong>{p.name}</strong>
-                    {marked && <span className={styles.pill}>NEXT</span>}
+                    <strong>{PrayerService.displayName(p)}</strong>
+                    {marked && <span className={styles.pill}>{t('prayer.nextPill')}</span>}
                   </span>
                   <span className={styles.arabic} lang="ar">
                     {p.arabic}
                   </span>
                 </span>
-                <strong className={styles.time}>{PrayerService.fmt(p.time)}</strong>
+                <strong className={styles.time}>{PrayerService.clock(p.time)}</strong>
               </li>
             );
           })}
         </ul>
         <aside className={styles.info}>
           <Icon name="info" size={20} />
-          <p>
-            Times are calculated for Iraq using the Ithna Ashari (Jafari) method, based on your current
-            location.
-          </p>
+          <p>{t('prayer.method')}</p>
         </aside>
       </div>
     </div>
