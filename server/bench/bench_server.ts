@@ -2,7 +2,7 @@
 // Tokens are checked on the production path (firebase-admin's verifier and account lookups, against
 // Google's endpoints served locally by the parent on BENCH_GOOGLE_PORT), or with the fake provider when
 // BENCH_IDENTITY=fake. Reports its port to the parent over IPC.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +58,30 @@ await db.transaction().execute(async (trx) => {
     await trx.executeQuery(bind.query(bindRow(user, now)));
   }
 });
+
+// BENCH_RESET_CODES=n: a live reset code for each of burst-0@example.com … (the verify burst's targets).
+const codes = Number(process.env.BENCH_RESET_CODES ?? 0);
+if (codes > 0) {
+  const salt = 'bench-salt';
+  const code_hash = scryptSync('123456', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64url');
+  const at = Date.now();
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < codes; i++) {
+      await trx
+        .insertInto('reset_codes')
+        .values({
+          email: `burst-${i}@example.com`,
+          uid: null,
+          code_hash,
+          code_salt: salt,
+          attempts: 0,
+          expires_at: at + 3_600_000,
+          created_at: at,
+        })
+        .execute();
+    }
+  });
+}
 
 // The forecast service's stand-in: three days of hours, as the real one answers.
 const forecastBody = JSON.stringify(forecastAnswer({ feelsLikeC: 41, peakC: 44 }));

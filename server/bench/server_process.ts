@@ -13,6 +13,8 @@ export interface ServerOptions {
   accountCacheS?: number;
   /** The server logs as in production (level info, to its standard output), into this file. */
   logFile?: string;
+  /** live reset codes to seed, for burst-0@example.com and on */
+  resetCodes?: number;
 }
 
 export async function startServer(o: ServerOptions) {
@@ -28,6 +30,7 @@ export async function startServer(o: ServerOptions) {
       ...(o.poolMax ? { BENCH_POOL: String(o.poolMax) } : {}),
       ...(o.accountCacheS ? { BENCH_ACCOUNT_CACHE_S: String(o.accountCacheS) } : {}),
       ...(log !== undefined ? { BENCH_LOG: 'info' } : {}),
+      ...(o.resetCodes ? { BENCH_RESET_CODES: String(o.resetCodes) } : {}),
     },
     stdio: ['ignore', log ?? 'inherit', 'inherit', 'ipc'],
   });

@@ -1,5 +1,6 @@
 // Reset codes and tokens: drawn from a cryptographic source, stored only as hashes.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHashPool } from './hash_pool';
 
 /** A six-digit code, every value equally likely. */
 export function newResetCode(): string {
@@ -10,13 +11,13 @@ export function newSalt(): string {
   return randomBytes(16).toString('base64url');
 }
 
+/** The process's hashing threads, shared by every app it builds. */
+export const codeHashing = createHashPool();
+
 // A code has only a million values, so its hash is salted and deliberately slow.
-export function hashCode(code: string, salt: string): Promise<string> {
-  return new Promise((resolve, reject) =>
-    scrypt(code, salt, 32, { N: 16384, r: 8, p: 1 }, (err, key) =>
-      err ? reject(err) : resolve(key.toString('base64url')),
-    ),
-  );
+export async function hashCode(code: string, salt: string): Promise<string> {
+  const key = await codeHashing.scrypt(code, salt, 32, { N: 16384, r: 8, p: 1 });
+  return key.toString('base64url');
 }
 
 export async function codeMatches(code: string, salt: string, expectedHash: string): Promise<boolean> {

@@ -61,7 +61,7 @@ export function createStore(db: Db, options: StoreOptions = {}): Store {
       },
       find: (uid) => db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirst(),
     },
-    resets: bound(db, ResetRepo),
+    resets: { ...bound(db, ResetRepo), ...own.resets },
     forecasts: bound(db, ForecastCacheRepo),
     accounts: {
       async remove(uid, email) {

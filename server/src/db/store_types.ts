@@ -102,4 +102,6 @@ export interface DialectStore {
   journeys: Pick<JourneyStore, 'find' | 'put'>;
   users: Pick<UserStore, 'bindDevice' | 'checkDevice'>;
   rateLimits: Pick<RateLimitStore, 'take'>;
+  /** the dialect's own way for some of the reset statements */
+  resets?: Partial<Bound<typeof ResetRepo>>;
 }

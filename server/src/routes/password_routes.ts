@@ -5,7 +5,15 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import { clientKey } from '../client_address';
 import type { Limit } from '../db/rate_limits';
 import { CODE_LIFETIME_MS, CODE_MAX_ATTEMPTS, LIMITS, RESET_TOKEN_LIFETIME_MS } from '../policies';
-import { codeMatches, hashCode, hashToken, newResetCode, newResetToken, newSalt } from '../secrets';
+import {
+  codeHashing,
+  codeMatches,
+  hashCode,
+  hashToken,
+  newResetCode,
+  newResetToken,
+  newSalt,
+} from '../secrets';
 import { apiRoute } from './api';
 import { fail } from './common';
 import type { RouteContext } from './context';
@@ -78,6 +86,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: RouteContext) {
 
   apiRoute(app, 'passwordVerify', undefined, async (request, reply) => {
     const { body } = request;
+    // Refused before anything is counted: a check that cannot be made soon must not cost the user a try,
+    // and a flood past the queue costs the server next to nothing.
+    if (codeHashing.full()) return fail(reply, 503, MSG.unavailable);
     if (!(await limitIp(LIMITS.verifyPerIp, request, reply))) return reply;
     if (!/^\d{6}$/.test(body.code)) return fail(reply, 400, MSG.codeFormat);
 

@@ -1,9 +1,9 @@
 // SQLite: the busiest statements run on the direct way (direct.ts), synchronously, and journey saves that
 // arrive together are committed together (group_commit.ts). While a Kysely transaction holds the
 // connection, the same statements go through Kysely instead and wait for it.
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { StoredJourneyObject } from '@zaverin/shared/api';
-import type { Compiled } from '../compiled';
+import { compileOnce, type Compiled } from '../compiled';
 import { markStatements, refuses, type Mark } from '../account_marks';
 import {
   journeySave,
@@ -13,19 +13,34 @@ import {
   type StoredJourneyRow,
 } from '../journeys';
 import { takeArgs, takeStatement } from '../rate_limits';
-import type { Database } from '../schema';
+import type { Database, ResetCodesTable } from '../schema';
 import type { DialectStore } from '../store_types';
 import { bindRow, userStatements } from '../users';
 import { directSqlite, type DirectSqlite } from './direct';
 import { groupCommit } from './group_commit';
 
 type Db = Kysely<Database>;
+interface AttemptClaim {
+  email: string;
+  maxAttempts: number;
+  now: number;
+}
+type ClaimedCode = Pick<ResetCodesTable, 'uid' | 'code_hash' | 'code_salt'> & { attempts: number };
 
 export function createSqliteStore(db: Db, isoNow: () => string): DialectStore {
   const journeys = journeyStatements(db);
   const users = userStatements(db);
   const take = takeStatement(db);
   const marks = markStatements(db);
+  const claimAttempt = compileOnce(['email', 'maxAttempts', 'now'], (v: AttemptClaim) =>
+    db
+      .updateTable('reset_codes')
+      .set({ attempts: sql<number>`attempts + 1` })
+      .where('email', '=', v.email)
+      .where('attempts', '<', v.maxAttempts)
+      .where('expires_at', '>', v.now)
+      .returning(['uid', 'code_hash', 'code_salt', 'attempts']),
+  );
 
   /** The statement's first row, on the direct way when it is free, else through Kysely. */
   async function first<P, R>(statement: Compiled<P>, values: P, via: Db = db): Promise<R | undefined> {
@@ -77,6 +92,21 @@ export function createSqliteStore(db: Db, isoNow: () => string): DialectStore {
         const row = await first<{ uid: string }, { device_id: string | null }>(users.device, { uid });
         const bound = row?.device_id ?? null;
         return bound != null && bound !== deviceId ? 'conflict' : 'ok';
+      },
+    },
+    resets: {
+      // Counted in every check of a code, so a burst of checks would stall the event loop for a disk sync
+      // each. Committed like a limit's row: a power cut may forget the last few attempts, which gives a
+      // guesser a try or two back, never a code.
+      async claimAttempt(email, maxAttempts, now) {
+        const args = { email, maxAttempts, now };
+        const direct = directSqlite(db);
+        if (!direct) return first<AttemptClaim, ClaimedCode>(claimAttempt, args);
+        const claimed = direct.transaction(
+          () => direct.statement(claimAttempt.sql).get(...claimAttempt.args(args)) as ClaimedCode | undefined,
+        );
+        claimed.durable.catch(() => {});
+        return claimed.result;
       },
     },
     rateLimits: {
