@@ -1,4 +1,4 @@
-// The production path of token verification: firebase-admin checks signature, audience, issuer and expiry
+// The production path of token verification: signature, audience, issuer and expiry checked
 // against a signing key set, and looks accounts up, against Google's endpoints served locally.
 import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

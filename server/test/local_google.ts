@@ -1,7 +1,11 @@
 // Google's side of firebase-admin, served locally: the signing key set of ID tokens, the OAuth token
 // endpoint of a service account and the account lookup. Every HTTPS request of the SDK is routed here in
 // plain HTTP, so the production verification path runs without a network. Used by tests and the bench.
-import { createSign, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import { createPrivateKey, createSign, type KeyObject } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type Server } from 'node:http';
 import { Agent } from 'node:https';
 import { connect, type AddressInfo } from 'node:net';
@@ -51,15 +55,50 @@ export interface LocalGoogle {
   /** while set, every connection is cut, as when Google cannot be reached */
   down: boolean;
   requests: { keys: number; lookups: number };
+  /** the published certificates by key id; tests add and remove keys */
+  keys: Record<string, string>;
   /** An ID token of the project for the uid, signed by the published key. */
   idToken(uid: string, claims?: Record<string, unknown>): string;
   close(): Promise<void>;
 }
 
+/** An RSA key with a self-signed certificate (Node cannot write certificates; openssl can). */
+export function selfSignedKey(): { privateKey: KeyObject; certificate: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'local-google-'));
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-keyout',
+        'key.pem',
+        '-out',
+        'cert.pem',
+        '-days',
+        '2',
+        '-subj',
+        '/CN=local-google',
+      ],
+      { cwd: dir, stdio: 'ignore' },
+    );
+    return {
+      privateKey: createPrivateKey(readFileSync(join(dir, 'key.pem'))),
+      certificate: readFileSync(join(dir, 'cert.pem'), 'utf8'),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 export async function startLocalGoogle(projectId: string): Promise<LocalGoogle> {
-  const signing = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const signing = selfSignedKey();
   const kid = 'local-key-1';
-  const keys = { [kid]: signing.publicKey.export({ type: 'spki', format: 'pem' }).toString() };
+  // Published as Google publishes them: an X.509 certificate per key id.
+  const keys: Record<string, string> = { [kid]: signing.certificate };
   const accounts = new Map<string, LocalAccount>();
   const requests = { keys: 0, lookups: 0 };
 
@@ -111,6 +150,7 @@ export async function startLocalGoogle(projectId: string): Promise<LocalGoogle> 
     accounts,
     down: false,
     requests,
+    keys,
     idToken(uid: string, claims: Record<string, unknown> = {}) {
       const now = Math.floor(Date.now() / 1000);
       return signJwt(

@@ -4,6 +4,7 @@ import type { Agent } from 'node:http';
 import { deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { randomUUID } from 'node:crypto';
+import { createIdTokenVerifier } from './id_token_verifier';
 import {
   IdentityUnavailableError,
   InvalidTokenError,
@@ -84,6 +85,21 @@ export function createFirebaseIdentity(options: FirebaseIdentityOptions): Fireba
     `zaverin-${randomUUID()}`,
   );
   const auth: Auth = getAuth(app);
+  // Signed tokens are checked here, with the keys cached; the emulator's unsigned ones by the SDK, which
+  // knows the emulator's form.
+  const verifier = options.emulatorHost
+    ? null
+    : createIdTokenVerifier({
+        projectId: options.projectId,
+        ...(options.httpAgent ? { agent: options.httpAgent } : {}),
+      });
+  async function emulatorToken(token: string) {
+    try {
+      return await auth.verifyIdToken(token);
+    } catch (error) {
+      throw tokenFailure(error);
+    }
+  }
 
   // Each lookup is an HTTPS round trip, so the lookups that arrive within one turn of the event loop go
   // out together, up to the provider's 100 identifiers per call. A call that fails fails all of its
@@ -116,18 +132,14 @@ export function createFirebaseIdentity(options: FirebaseIdentityOptions): Fireba
 
   return {
     async verifyIdToken(token): Promise<VerifiedToken> {
-      try {
-        const decoded = await auth.verifyIdToken(token);
-        return {
-          uid: decoded.uid,
-          email: claimText(decoded.email),
-          name: claimText(decoded.name),
-          authTime: decoded.auth_time,
-          expiresAtMs: decoded.exp * 1000,
-        };
-      } catch (error) {
-        throw tokenFailure(error);
-      }
+      const decoded = verifier ? await verifier.verify(token) : await emulatorToken(token);
+      return {
+        uid: decoded.sub,
+        email: claimText(decoded.email),
+        name: claimText(decoded.name),
+        authTime: decoded.auth_time,
+        expiresAtMs: decoded.exp * 1000,
+      };
     },
     accountState: (uid) =>
       new Promise((resolve, reject) => {
