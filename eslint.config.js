@@ -49,14 +49,11 @@ const noColourLiterals = [
 
 // Files whose texts are still typed in; each leaves the list once its texts are in the catalogue.
 const NOT_YET_IN_THE_CATALOGUE = [
-  'app/src/dialogs/settings_hints.tsx',
-  'app/src/dialogs/weather_dialog.tsx',
   'app/src/screens/guides/guidance_content.ts',
   'app/src/screens/guides/guidance_page.tsx',
   'app/src/screens/guides/walking_guide_content.ts',
   'app/src/screens/guides/walking_guide_page.tsx',
   'app/src/screens/profile/profile_tab.tsx',
-  'app/src/screens/weather/weather_page.tsx',
   'app/src/screens/ziyarat/ziaraat_tab.tsx',
   'app/src/screens/ziyarat/ziyarat_detail_page.tsx',
 ];

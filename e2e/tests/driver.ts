@@ -43,12 +43,14 @@ function position({ pole: n, besideM = 0 }: Spot) {
 }
 
 /**
- * How the phone is set up: its clock's zone (the browser's own by default), and whether it meets a
- * backend without a map of its own, so that it draws the raster tiles.
+ * How the phone is set up: its clock's zone (the browser's own by default), its language, and whether
+ * it meets a backend without a map of its own, so that it draws the raster tiles.
  */
 export interface PhoneSetup {
   timezoneId?: string;
   rasterMap?: boolean;
+  /** The phone's language, as the browser reports it ("ar-IQ"); the app starts in it. */
+  locale?: string;
 }
 
 /** What the stand-in forecast service answers (see e2e/fixtures/forecast_server.mjs). */

@@ -1,5 +1,6 @@
 // The weather dialog: the current level, its advice and an "Understood" button, in the level group's
 // gradient over a dark barrier. Shared by the journey start and any screen that wants it.
+import { useT } from '../i18n';
 import { roundHalfAway } from '@zaverin/shared/numbers';
 import type { Weather } from '../services/weather_service';
 import { WeatherService } from '../services/weather_service';
@@ -8,19 +9,20 @@ import { gradientCss, groupLook } from './weather_look';
 import styles from './weather_dialog.module.css';
 
 function WeatherDialog({ weather }: { weather: Weather }) {
+  const t = useT();
   const route = useRoute();
   const level = weather.level;
   const look = groupLook(level);
-  const title = `${level.label} on the route`;
+  const title = t('weather.onRoute', { level: level.label });
   return (
     <ModalFrame label={title} className={styles.card} barrierOpacity={0.7} barrierTestId="weather-barrier">
       <div className={styles.inner} style={{ background: gradientCss(look) }}>
         <Icon name={look.icon} size={44} className={styles.icon} />
         <h2 className={styles.title}>{title}</h2>
         <p className={styles.feels}>
-          {`Feels like ${roundHalfAway(weather.feelsLikeC)}°C  ·  ${weather.humidity}% humidity`}
+          {t('weather.feelsLike', { temp: roundHalfAway(weather.feelsLikeC), humidity: weather.humidity })}
         </p>
-        {weather.isStale() && <p className={styles.stale}>Last updated when you had signal</p>}
+        {weather.isStale() && <p className={styles.stale}>{t('weather.lastUpdated')}</p>}
         <ul className={styles.advice}>
           {WeatherService.advice(level).map((line) => (
             <li key={line}>
@@ -35,7 +37,7 @@ function WeatherDialog({ weather }: { weather: Weather }) {
           style={{ color: look.gradient[0] }}
           onClick={() => route.close()}
         >
-          Understood
+          {t('weather.understood')}
         </button>
       </div>
     </ModalFrame>

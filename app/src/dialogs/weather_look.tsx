@@ -1,5 +1,6 @@
 // How the weather is drawn, shared by the weather screen and the weather dialog: the level group's icon
 // and gradient, a temperature's colour and the hour text.
+import { t } from '../i18n';
 import { cssVar } from '../app_colors';
 import { iraqWallClock, twelveHour } from '../services/iraq_time';
 import { WeatherLevel, WeatherService } from '../services/weather_service';
@@ -38,5 +39,5 @@ export function temperatureColor(feelsLikeC: number): string {
  */
 export function hr(time: Date): string {
   const { hour, pm } = twelveHour(iraqWallClock(time.getTime()).getHours());
-  return `${hour}${pm ? 'pm' : 'am'}`;
+  return t(pm ? 'weather.hourPm' : 'weather.hourAm', { h: hour });
 }

@@ -1,5 +1,6 @@
 // The forecast for a point on the route, kept on the phone so that it still serves offline for the rest
 // of the walk. Every failure ends in the older forecast or none; nothing is reported from here.
+import { hasText, t, type TextKey } from '../i18n';
 import { config } from '../config';
 import { platform, type KeyValueStore } from '../platform';
 import { IRAQ_UTC_OFFSET_MIN } from './iraq_time';
@@ -27,8 +28,14 @@ export class WeatherLevel {
 
   private constructor(
     readonly name: string,
-    readonly label: string,
+    private readonly english: string,
   ) {}
+
+  /** The level's name in the user's language ("Extreme heat"). */
+  get label(): string {
+    const key = `weather.level.${this.name}`;
+    return hasText(key) ? t(key) : this.english;
+  }
 
   get isHeat(): boolean {
     return this === WeatherLevel.extremeHeat || this === WeatherLevel.hot;
@@ -160,46 +167,19 @@ function levelFor(feelsLikeC: number): WeatherLevel {
   return WeatherLevel.mild;
 }
 
-const ADVICE: ReadonlyMap<WeatherLevel, readonly string[]> = new Map([
-  [
-    WeatherLevel.extremeHeat,
-    [
-      'Drink water at every mawkib — do not wait until you feel thirsty.',
-      'Cover your head and neck. Keep a wet cloth on your neck.',
-      'Rest in shade often. Walk in the early morning or after sunset.',
-      'If you feel dizzy or stop sweating, go to a medical mawkib at once.',
-    ],
-  ],
-  [
-    WeatherLevel.hot,
-    [
-      'Sip water regularly, even before you feel thirsty.',
-      'Cover your head; wear light, loose clothing.',
-      'Take short rests in shade between poles.',
-    ],
-  ],
-  [WeatherLevel.mild, ['Good conditions for walking. Keep drinking water.']],
-  [
-    WeatherLevel.cold,
-    [
-      'Wear layers — you will warm up as you walk.',
-      'Keep your head and hands covered.',
-      'Have a hot drink at the next mawkib.',
-    ],
-  ],
-  [
-    WeatherLevel.extremeCold,
-    [
-      'Wear all your layers; cover head, hands and ears.',
-      'Rest inside a mawkib, not outdoors.',
-      'Change out of wet clothing quickly.',
-      'Watch your companions for shivering or confusion.',
-    ],
-  ],
-]);
+// The advice lines of each level, by catalogue key: weather.advice.<level>.<line>.
+const ADVICE_LINES: Readonly<Record<string, number>> = {
+  extremeHeat: 4,
+  hot: 3,
+  mild: 1,
+  cold: 3,
+  extremeCold: 4,
+};
 
+/** What to do at the level, in the user's language. */
 function advice(level: WeatherLevel): string[] {
-  return [...(ADVICE.get(level) ?? [])];
+  const lines = ADVICE_LINES[level.name] ?? 0;
+  return Array.from({ length: lines }, (_, i) => t(`weather.advice.${level.name}.${i + 1}` as TextKey));
 }
 
 /** Shortest round-trip decimal, whole numbers with ".0": 32.616, 44.0249, 32.0. */

@@ -1,5 +1,6 @@
 // The weather check when a journey starts: when the weather calls for care, a notification (copied into
 // the inbox) and the weather dialog. Nothing when it is mild with no heat ahead, or no forecast at all.
+import { t } from '../../i18n';
 import { roundHalfAway } from '@zaverin/shared/numbers';
 import { showWeatherDialog } from '../../dialogs/weather_dialog';
 import type { PositionFix } from '../../platform';
@@ -28,7 +29,7 @@ export async function showWeatherOnStart(
   if (level === WeatherLevel.mild && !heatAhead) return;
   const advice = WeatherService.advice(level);
   NotificationService.milestone(
-    `${level.label} — feels like ${roundHalfAway(weather.feelsLikeC)}°C`,
+    t('weather.notification', { level: level.label, temp: roundHalfAway(weather.feelsLikeC) }),
     advice[0] ?? '',
   ).catch((error: unknown) => console.debug('WEATHER NOTIFICATION: ', error));
   if (stillOpen()) showWeatherDialog(nav, weather);

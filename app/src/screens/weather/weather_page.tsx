@@ -1,5 +1,6 @@
 // The weather screen: the forecast for the reference place near Karbala as it was when the screen
 // opened, with the level, a heat warning, the next 24 hours and what to do. It does not refresh itself.
+import { useT } from '../../i18n';
 import { type CSSProperties } from 'react';
 import { roundHalfAway } from '@zaverin/shared/numbers';
 import { gradientCss, groupLook, hr, temperatureColor } from '../../dialogs/weather_look';
@@ -10,12 +11,16 @@ import styles from './weather_page.module.css';
 
 const loadForecast = () => WeatherService.load(REFERENCE_PLACE.lat, REFERENCE_PLACE.lng);
 
+/** The forecast's licence, named alike in every language. */
+const LICENCE = 'CC BY 4.0';
+
 export function WeatherPage() {
+  const t = useT();
   const { value: weather, loading, reload } = useLoaded(loadForecast);
 
   return (
     <div className={styles.page}>
-      <TitleBar title="Weather on the Walk" />
+      <TitleBar title={t('weather.title')} />
       {loading ? (
         <div className={styles.centre}>
           <CircularProgress />
@@ -30,22 +35,21 @@ export function WeatherPage() {
 }
 
 function NotDownloaded({ retry }: { retry: () => void }) {
+  const t = useT();
   return (
     <div className={styles.centre}>
       <Icon name="cloudOff" size={56} className={styles.emptyIcon} />
-      <h2 className={styles.emptyTitle}>Weather not downloaded yet</h2>
-      <p className={styles.emptyText}>
-        Connect to the internet once — the forecast is then saved on your phone and works offline for the rest
-        of the walk.
-      </p>
+      <h2 className={styles.emptyTitle}>{t('weather.notDownloaded')}</h2>
+      <p className={styles.emptyText}>{t('weather.connectOnce')}</p>
       <FilledButton className={styles.retry} onClick={retry}>
-        Try again
+        {t('gate.tryAgain')}
       </FilledButton>
     </div>
   );
 }
 
 function Forecast({ weather }: { weather: Weather }) {
+  const t = useT();
   const level = weather.level;
   const look = groupLook(level);
   const peak = weather.peakHeat();
@@ -55,20 +59,20 @@ function Forecast({ weather }: { weather: Weather }) {
       <section
         className={styles.header}
         style={{ background: gradientCss(look, 'to bottom right') }}
-        aria-label="Weather now"
+        aria-label={t('weather.now')}
       >
         <div className={styles.level}>
           <Icon name={look.icon} size={26} />
           <span>{level.label}</span>
         </div>
-        <p className={styles.bigTemp}>{`${roundHalfAway(weather.feelsLikeC)}°`}</p>
+        <p className={styles.bigTemp}>{t('weather.degrees', { t: roundHalfAway(weather.feelsLikeC) })}</p>
         <p className={styles.detail}>
-          {`Feels like · actual ${roundHalfAway(weather.tempC)}°C · ${weather.humidity}% humidity`}
+          {t('weather.detail', { temp: roundHalfAway(weather.tempC), humidity: weather.humidity })}
         </p>
         {weather.isStale() && (
           <p className={styles.stale}>
             <Icon name="cloudOff" size={16} />
-            <span>Saved earlier — connect to update</span>
+            <span>{t('weather.savedEarlier')}</span>
           </p>
         )}
       </section>
@@ -80,26 +84,24 @@ function Forecast({ weather }: { weather: Weather }) {
           style={{ '--tint': temperatureColor(peak.feelsLikeC) } as CSSProperties}
         >
           <Icon name="warning" size={22} className={styles.warningIcon} />
-          <p>
-            {`Hottest ahead: ${roundHalfAway(peak.feelsLikeC)}°C around ${hr(peak.time)}. Plan rest and water before then.`}
-          </p>
+          <p>{t('weather.hottest', { temp: roundHalfAway(peak.feelsLikeC), hour: hr(peak.time) })}</p>
         </section>
       )}
 
-      <h2 className={styles.heading}>Next 24 hours</h2>
-      <ol className={styles.hours} aria-label="Next 24 hours">
+      <h2 className={styles.heading}>{t('weather.next24')}</h2>
+      <ol className={styles.hours} aria-label={t('weather.next24')}>
         {upcoming.map((hour) => (
           <li key={hour.time.getTime()} className={styles.hour}>
             <span className={styles.hourText}>{hr(hour.time)}</span>
             <span className={styles.dot} style={{ background: temperatureColor(hour.feelsLikeC) }} />
             <span className={styles.hourTemp} style={{ color: temperatureColor(hour.feelsLikeC) }}>
-              {`${roundHalfAway(hour.feelsLikeC)}°`}
+              {t('weather.degrees', { t: roundHalfAway(hour.feelsLikeC) })}
             </span>
           </li>
         ))}
       </ol>
 
-      <h2 className={styles.heading}>What to do</h2>
+      <h2 className={styles.heading}>{t('weather.whatToDo')}</h2>
       <ul className={styles.advice}>
         {WeatherService.advice(level).map((line) => (
           <li key={line} className={styles.adviceCard}>
@@ -111,11 +113,11 @@ function Forecast({ weather }: { weather: Weather }) {
 
       <p className={styles.attribution}>
         <a href="https://open-meteo.com/" target="_blank" rel="noopener noreferrer">
-          Weather data by Open-Meteo.com
+          {t('weather.attribution')}
         </a>{' '}
         (
         <a href="https://creativecommons.org/licenses/by/4.0/" target="_blank" rel="noopener noreferrer">
-          CC BY 4.0
+          {LICENCE}
         </a>
         )
       </p>
