@@ -37,6 +37,7 @@ export default defineConfig({
       '@capacitor/device',
       '@capacitor/geolocation',
       '@capacitor/local-notifications',
+      '@capacitor/share',
       '@capacitor/network',
       '@capacitor/preferences',
       '@capacitor/text-zoom',

@@ -15,6 +15,7 @@ export type {
 } from './positioning';
 export type { LocalNotifications, LocalNotification } from './notifications';
 export type { OfflineMapStorage, BytesResponse } from './offline_map_storage';
+export type { TextSharing } from './share';
 export type {
   MapView,
   MapViewFactory,

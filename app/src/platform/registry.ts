@@ -13,6 +13,7 @@ import type { MapViewFactory } from './map_view';
 import { keepOfflineCopies } from './offline_copies';
 import { followSystemTextSize } from './text_size';
 import { offlineMapStorage, type OfflineMapStorage } from './offline_map_storage';
+import { capacitorSharing, type TextSharing } from './share';
 
 /** Everything the app reaches outside itself. Services and screens take adapters from here only. */
 export interface Platform {
@@ -27,6 +28,7 @@ export interface Platform {
   notifications: LocalNotifications;
   /** The saved corridor map's files and their downloads. */
   offlineMap: OfflineMapStorage;
+  sharing: TextSharing;
   /** Creates a map in `container`; the map code is loaded on first use. */
   createMapView: MapViewFactory;
   /** Wall clock in milliseconds since the epoch; a seam so tests control "now". */
@@ -49,6 +51,7 @@ function productionPlatform(): Platform {
     positioning: capacitorPositioning,
     notifications: capacitorNotifications,
     offlineMap: offlineMapStorage(),
+    sharing: capacitorSharing,
     createMapView: (container, options) =>
       import('./maplibre_map_view').then((m) => m.createMapLibreMapView(container, options)),
     now: () => Date.now(),

@@ -23,6 +23,7 @@ export interface ScreenArgs {
   lostCard: undefined;
   lostCardEdit: undefined;
   help: undefined;
+  group: undefined;
 }
 
 /** The home shell's tabs, by which they are selected. */

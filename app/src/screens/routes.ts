@@ -23,4 +23,5 @@ export const ROUTES: RoutesByName = {
   lostCard: () => import('./safety/lost_card_page').then((m) => m.LostCardPage),
   lostCardEdit: () => import('./safety/lost_card_edit_page').then((m) => m.LostCardEditPage),
   help: () => import('./safety/help_page').then((m) => m.HelpPage),
+  group: () => import('./group/group_page').then((m) => m.GroupPage),
 };

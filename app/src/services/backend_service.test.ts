@@ -53,6 +53,7 @@ const call: Record<Op, () => Promise<unknown>> = {
   verifyResetCode: () => BackendService.verifyResetCode('zahra@example.iq', '123456'),
   resetPassword: () => BackendService.resetPassword('zahra@example.iq', 'n3w-Passw0rd', 'reset-tok'),
   deleteAccount: () => BackendService.deleteAccount(),
+  groupRequest: () => BackendService.groupRequest('groupLeave', {}, 'key-12345678'),
 };
 
 describe('what each request carries', () => {
@@ -152,6 +153,17 @@ describe('what each request carries', () => {
       expect(appHeaders).toEqual(expected);
     },
   );
+
+  it('sends a group write with its Idempotency-Key, and answers its status, body and message', async () => {
+    server.answer = reply(409, '{"code":"group_full","message":"This walking group is full (50 walkers)."}');
+    const answer = await call.groupRequest();
+    expect(server.received[0]!.headers['idempotency-key']).toBe('key-12345678');
+    expect(answer).toEqual({
+      status: 409,
+      data: { code: 'group_full', message: 'This walking group is full (50 walkers).' },
+      message: 'This walking group is full (50 walkers).',
+    });
+  });
 
   it('sends a null name when the user has no display name', async () => {
     fake.identity.signInAs({ uid: 'uid-8', displayName: null, email: 'x@example.iq' });

@@ -26,6 +26,7 @@ const JOURNEY_LIMIT_MS = 12_000;
 const SYNC_LIMIT_MS = 15_000;
 const PASSWORD_LIMIT_MS = 15_000;
 const DELETE_LIMIT_MS = 20_000;
+const GROUP_LIMIT_MS = 12_000;
 
 class NoUserError extends Error {}
 
@@ -38,6 +39,7 @@ interface Call {
   timeoutMs: number;
   /** Built after the token is obtained, so the device identifier is looked up in that order. */
   body?: () => Promise<unknown>;
+  headers?: Record<string, string>;
 }
 
 /** The endpoint's call, with the body its schema takes. */
@@ -67,12 +69,12 @@ async function send(call: Call): Promise<HttpResponse> {
 }
 
 async function exchange(
-  { method, auth, timeoutMs, body }: Call,
+  { method, auth, timeoutMs, body, headers: extra }: Call,
   url: string,
   signal: AbortSignal,
 ): Promise<HttpResponse> {
   const p = platform();
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...extra };
   if (auth) {
     if (!p.identity.currentUser()) throw new NoUserError();
     headers.Authorization = `Bearer ${await p.identity.idToken()}`;
@@ -220,7 +222,37 @@ function deleteAccount(): Promise<BackendResult> {
   return resultOf(call('accountDelete', DELETE_LIMIT_MS), somethingWrong);
 }
 
+/** A group call's answer, or 'offline' when none came (no network, time-out, nobody signed in). */
+export type GroupAnswer = { status: number; data: JsonObject; message: string } | 'offline';
+
+type GroupEndpoint = Extract<EndpointName, `group${string}`>;
+
+async function groupRequest(
+  name: GroupEndpoint,
+  body?: object,
+  idempotencyKey?: string,
+): Promise<GroupAnswer> {
+  try {
+    const res = await send({
+      ...API[name],
+      timeoutMs: GROUP_LIMIT_MS,
+      ...(body === undefined ? {} : { body: async () => body }),
+      headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+    });
+    let data: JsonObject = {};
+    try {
+      if (res.body) data = jsonObject(res.body);
+    } catch {
+      // A body that is not ours (a proxy's page): the status says enough.
+    }
+    return { status: res.status, data, message: serverMessage(data) ?? somethingWrong() };
+  } catch {
+    return 'offline';
+  }
+}
+
 export const BackendService = {
+  groupRequest,
   isSessionValid,
   releaseDevice,
   syncUser,

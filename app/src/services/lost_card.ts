@@ -1,6 +1,7 @@
 // The "If I am lost" card: what a stranger or a volunteer needs to bring a separated walker back. Kept on
 // the phone only, one record per signed-in user under "lost_card_<uid>"; it is never sent anywhere.
 import { platform } from '../platform';
+import { signedInKeys } from './storage_keys';
 
 export interface LostCard {
   name: string;
@@ -17,12 +18,7 @@ export const LOST_CARD_LIMITS: { readonly [K in keyof LostCard]: number } = {
   staying: 120,
 };
 
-const KEY_PREFIX = 'lost_card_';
-
-function key(): string | null {
-  const user = platform().identity.currentUser();
-  return user ? KEY_PREFIX + user.uid : null;
-}
+const key = (): string | null => signedInKeys()?.lostCard ?? null;
 
 function field(o: Record<string, unknown>, name: keyof LostCard): string {
   const v = o[name];

@@ -2,6 +2,7 @@
 // start and on every return to the foreground, the resend of unsent progress, the prayer alarms with
 // their one-time exact-alarm hint, and taps on the walk-tracking notice. One start, one stop.
 import { platform } from '../platform';
+import { GroupService } from './group_service';
 import { JourneyStateService } from './journey_state';
 import { PrayerAlarms } from './prayer_alarms';
 import type { PrayerInfo } from './prayer_service';
@@ -40,6 +41,11 @@ export function startSignedInSession(hooks: SignedInHooks): () => void {
   void verifySession();
   // A walk's progress that could not reach the backend goes out again when it can.
   const stopResend = JourneyStateService.watchUnsent();
+  // The group's writes left from before a restart, and the pole that could not go, go when they can.
+  void GroupService.resume().catch((error: unknown) => console.debug('GROUP: ', error));
+  const stopGroupResend = platform().connectivity.onChange((kinds) => {
+    if (kinds.length > 0) GroupService.resendNow();
+  });
   // Prayer alerts also with the app closed; exact alarms need the user's leave, asked for once.
   const stopPrayerAlarms = PrayerAlarms.watch();
   void PrayerAlarms.takeExactAlarmHint().then((ask) => {
@@ -56,6 +62,7 @@ export function startSignedInSession(hooks: SignedInHooks): () => void {
     stopPrayerWatch();
     stopResumeChecks();
     stopResend();
+    stopGroupResend();
     stopPrayerAlarms();
     stopNoticeTaps();
   };

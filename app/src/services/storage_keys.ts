@@ -21,6 +21,14 @@ export interface UserKeys {
   readonly journeyUnsent: string;
   readonly notifications: string;
   readonly salawatCount: string;
+  /** The "If I am lost" card: on this phone only. */
+  readonly lostCard: string;
+  /** Group writes not yet answered by the backend, in order. */
+  readonly groupOutbox: string;
+  /** When the last meeting point told of was set, so each is told once. */
+  readonly groupMeetingSeen: string;
+  /** Whether the walker was in a group when last asked: poles are shared only then. */
+  readonly groupMember: string;
 }
 
 let built: { uid: string; keys: UserKeys } | null = null;
@@ -35,6 +43,10 @@ export function userKeys(uid: string): UserKeys {
         journeyUnsent: `journey_unsent_${uid}`,
         notifications: `notifications_${uid}`,
         salawatCount: `salawat_count_${uid}`,
+        lostCard: `lost_card_${uid}`,
+        groupOutbox: `group_outbox_${uid}`,
+        groupMeetingSeen: `group_meeting_seen_${uid}`,
+        groupMember: `group_member_${uid}`,
       }),
     };
   }

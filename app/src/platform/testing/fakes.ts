@@ -16,6 +16,7 @@ import type {
   WatchOptions,
 } from '../positioning';
 import { setPlatform, type Platform } from '../registry';
+import type { TextSharing } from '../share';
 import { fakeMapViewFactory, type FakeMapView } from './fake_map_view';
 import { FakeOfflineMapStorage } from './fake_offline_map_storage';
 
@@ -349,6 +350,7 @@ export interface FakePlatform extends Platform {
   positioning: FakePositioning;
   notifications: FakeNotifications;
   offlineMap: FakeOfflineMapStorage;
+  sharing: FakeSharing;
   /** Every map view the code under test created, oldest first. */
   mapViews: FakeMapView[];
 }
@@ -357,6 +359,15 @@ export interface FakePlatform extends Platform {
  * Installs a fresh set of fakes and returns them. HTTP stays real by default, because the
  * backend and weather clients are tested against real local servers; pass `http` to replace it.
  */
+/** Records every text handed to the share sheet. */
+export class FakeSharing implements TextSharing {
+  readonly shared: string[] = [];
+  async shareText(text: string) {
+    this.shared.push(text);
+    return 'shared' as const;
+  }
+}
+
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const maps = fakeMapViewFactory();
   const fakes = {
@@ -370,6 +381,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     positioning: new FakePositioning(),
     notifications: new FakeNotifications(),
     offlineMap: new FakeOfflineMapStorage(),
+    sharing: new FakeSharing(),
     createMapView: maps.create,
     mapViews: maps.views,
     now: () => Date.now(),

@@ -4,6 +4,7 @@
 import type { Pole } from '../../data/journey_data';
 import { savedPole, type FixOutcome, type TrackingState } from '../../journey/tracking';
 import { platform } from '../../platform';
+import { GroupService } from '../../services/group_service';
 import { JourneyProgress, JourneyStateService } from '../../services/journey_state';
 import { WalkTracking } from '../../services/walk_tracking';
 
@@ -23,6 +24,8 @@ export function carryOutFix(outcome: FixOutcome, state: TrackingState, host: Fix
     saveProgress(state, outcome.saveRequest.completed);
     keepTrackingInBackground(state, false, outcome.saveRequest.completed);
   }
+  // The walking group hears of the pole the walker is at, at most once a minute.
+  if (state.tracking && !state.paused && state.nearestPole) GroupService.sharePole(state.nearestPole.n);
   if (outcome.followTarget) host.follow(outcome.followTarget);
   for (const pole of outcome.milestones) host.showMilestone(pole);
 }

@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import type { JourneyData } from '../../data/journey_data';
 import { platform, type MapPadding, type MapView } from '../../platform';
 import { AppColors, CircularProgress, cssColor, useNavigator } from '../../ui';
+import { GroupStrip } from '../group/group_strip';
 import { PoleToast } from './celebrations';
 import { FIT_MARGIN_PX, MAX_ZOOM, MIN_ZOOM } from './journey_camera';
 import { JourneyController, type JourneyHooks } from './journey_controller';
@@ -177,6 +178,7 @@ function overlaysShown({ offline, tilesFailing, showToast, tracking, zoom }: Jou
     toastPole: showToast ? (tracking.nearestPole?.n ?? null) : null,
     canZoomIn: zoom < MAX_ZOOM,
     canZoomOut: zoom > MIN_ZOOM,
+    myPole: tracking.nearestPole?.n ?? null,
   };
 }
 
@@ -197,6 +199,7 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
           <HeaderCard route={route} />
           {shown.offline && <OfflineBanner />}
           {shown.tilesFailing && !shown.offline && <TilesNotice />}
+          <GroupStrip myPole={shown.myPole} />
         </div>
         {shown.toastPole !== null && (
           <div className={styles.toast}>
