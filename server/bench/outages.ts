@@ -2,7 +2,8 @@
 // tokens) under walkers saving at every pole, while it is killed (SIGKILL), stopped (SIGTERM) and, on
 // PostgreSQL, the database crashed, stopped, its connections ended and the server started while it is
 // down, OUTAGE_CYCLES times. Prints what each phase answered, the time to the first 200 after each
-// outage, whether the server ever exited by itself, and how many acknowledged saves the database lacks.
+// outage, whether the server ever exited by itself, and how many acknowledged saves the database lacks
+// (counted per save, by an audit trigger).
 // PostgreSQL runs durable (fsync and synchronous commit on): an acknowledged commit must survive a crash.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -11,8 +12,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { freePort, startAuthEmulator } from '../../tools/auth_emulator.mjs';
-import { openDatabase } from '../src/db/connect';
 import { createCluster } from '../test/pg_cluster.mjs';
+import { Acks, installAudit } from './audit';
+import { signUp } from './emulator_accounts';
 import { postJson } from './post_json';
 
 const WALKERS = Number(process.env.OUTAGE_WALKERS ?? 200);
@@ -33,18 +35,6 @@ const emulator = await startAuthEmulator();
 const port = await freePort();
 const agent = new Agent({ keepAlive: true, maxSockets: 512 });
 const dir = mkdtempSync(join(tmpdir(), 'zaverin-outages-'));
-
-async function signUp(name: string) {
-  const res = await fetch(
-    `${emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: `${name}@example.com`, password: 'secret1', returnSecureToken: true }),
-    },
-  );
-  return (await res.json()) as { idToken: string; localId: string };
-}
 
 async function post(path: string, token: string, body: string): Promise<Answer> {
   const { status, text } = await postJson(agent, port, path, token, body);
@@ -70,10 +60,12 @@ async function run(label: string, databaseUrl: string, cluster: Cluster | null) 
   const accounts: { idToken: string; localId: string }[] = [];
   for (let i = 0; i < WALKERS; i += 50) {
     const batch = Array.from({ length: Math.min(50, WALKERS - i) }, (_, k) =>
-      signUp(`walker-${label}-${i + k}`.toLowerCase()),
+      signUp(emulator.url, `walker-${label}-${i + k}`.toLowerCase()),
     );
     accounts.push(...(await Promise.all(batch)));
   }
+  await installAudit(databaseUrl);
+  const acks = new Acks();
   let server: ChildProcess;
   let expectExit = false;
   let selfExits = 0;
@@ -126,8 +118,6 @@ async function run(label: string, databaseUrl: string, cluster: Cluster | null) 
     tally.set(phase, m);
     m.set(kind, (m.get(kind) ?? 0) + 1);
   };
-  const acked = new Array<number>(WALKERS).fill(0);
-  let acks = 0;
   let last200 = 0;
   let walking = true;
   const walker = async (i: number) => {
@@ -135,8 +125,7 @@ async function run(label: string, databaseUrl: string, cluster: Cluster | null) 
       const a = await post('/api/journey/sync', accounts[i]!.idToken, journey(pole));
       count(a);
       if (a.status === 200) {
-        acks += 1;
-        acked[i] = pole;
+        acks.add(accounts[i]!.localId, pole);
         last200 = Date.now();
       }
       if (i % 10 === 0)
@@ -196,18 +185,14 @@ async function run(label: string, databaseUrl: string, cluster: Cluster | null) 
   await Promise.all(walkers);
   await stopServer('SIGTERM');
 
-  const { db } = openDatabase(databaseUrl);
-  const rows = await db.selectFrom('journeys').select(['uid', 'current_pole']).execute();
-  await db.destroy();
-  const stored = new Map(rows.map((r) => [r.uid, r.current_pole]));
-  const lost = accounts.filter((a, i) => (stored.get(a.localId) ?? 0) < acked[i]!).length;
+  const lost = await acks.lost(databaseUrl);
   const ms = (list: number[]) => list.map((v) => `${(v / 1000).toFixed(2)}`).join(', ');
 
   console.log(`\n${label}: ${WALKERS} walkers, ${CYCLES} cycles`);
   for (const [p, m] of tally) console.log(`  ${p}: ${[...m].map(([k, v]) => `${k} × ${v}`).join(', ')}`);
   for (const [name, list] of recovery) console.log(`  first 200 after ${name}: ${ms(list)} s`);
   console.log(
-    `  acknowledged saves: ${acks}; walkers whose last acknowledged save is missing: ${lost}; the server exited by itself ${selfExits} times`,
+    `  acknowledged saves: ${acks.count}; lost (by the audit trigger): ${lost}; the server exited by itself ${selfExits} times`,
   );
 }
 

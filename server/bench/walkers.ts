@@ -1,7 +1,7 @@
 // Load run: simulated walkers on the road, each saving its journey at every new pole and checking its
 // session at every resume, against SQLite and PostgreSQL, with real tokens on the production verification
-// path. It counts the saves the server acknowledged and, at the end, reads the database to find any it
-// lost. LOAD_RESTART=1 stops PostgreSQL for 5 s midway and starts it again, to show that the server
+// path. It counts the saves the server acknowledged and, at the end, finds any the database lost through
+// an audit trigger (audit.ts). LOAD_RESTART=1 stops PostgreSQL for 5 s midway and starts it again, to show that the server
 // answers again and loses no acknowledged save.
 import { Agent } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connect';
 import { startLocalGoogle } from '../test/local_google';
+import { Acks, installAudit } from './audit';
 import { createCluster } from '../test/pg_cluster.mjs';
 import { postJson } from './post_json';
 import { startServer } from './server_process';
@@ -90,6 +91,8 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
 async function walk(label: string, databaseUrl: string, outage?: { stop(): void; start(): void }) {
+  await installAudit(databaseUrl);
+  const acks = new Acks();
   const server = await startServer({
     databaseUrl,
     users: WALKERS,
@@ -127,6 +130,7 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
       saves.ms.push(a.ms);
       if (steady(a)) saves.steadyMs.push(a.ms);
       acked[i] = Math.max(acked[i]!, sending);
+      acks.add(`bench-${i}`, sending);
     } else saves.failed += 1;
   };
   const check = async (i: number) => {
@@ -193,11 +197,7 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
   await server.stop();
   agent.destroy();
 
-  const { db } = openDatabase(databaseUrl);
-  const rows = await db.selectFrom('journeys').select(['uid', 'current_pole']).execute();
-  await db.destroy();
-  const stored = new Map(rows.map((r) => [r.uid, r.current_pole]));
-  const lost = acked.filter((p, i) => p > 0 && (stored.get(`bench-${i}`) ?? 0) < p).length;
+  const lost = await acks.lost(databaseUrl);
   const unsent = pole.filter((p, i) => p > acked[i]!).length;
 
   for (const list of [saves.ms, saves.steadyMs, checks.ms, checks.steadyMs]) list.sort((a, b) => a - b);
@@ -229,7 +229,7 @@ async function walk(label: string, databaseUrl: string, outage?: { stop(): void;
       }`,
   );
   console.log(
-    `  after the run: ${retried} walkers re-sent their latest record, ${unsent} still unsaved; acknowledged saves lost: ${lost}`,
+    `  after the run: ${retried} walkers re-sent their latest record, ${unsent} still unsaved; acknowledged saves lost (of ${acks.count}, by the audit trigger): ${lost}`,
   );
 }
 
