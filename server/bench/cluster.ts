@@ -25,6 +25,7 @@ const STEP_MS = Number(process.env.CLUSTER_STEP_MS ?? 300);
 const SYNC = process.env.CLUSTER_SYNC !== '0';
 const PGBOUNCER = process.env.CLUSTER_PGBOUNCER !== '0';
 const THROUGHPUT_S = Number(process.env.CLUSTER_THROUGHPUT_S ?? 10);
+const THROUGHPUT_USERS = Number(process.env.CLUSTER_THROUGHPUT_USERS ?? 1000);
 // 'machine': the leader's Patroni and PostgreSQL die together, and the others must take over;
 // 'postgres': only its PostgreSQL dies, and its Patroni restarts it or hands over.
 const KILL = process.env.CLUSTER_KILL === 'postgres' ? 'postgres' : 'machine';
@@ -196,6 +197,7 @@ const leader = async () => {
 
 const haproxyPg = await freePort();
 const haproxyApi = await freePort();
+const haproxyOne = await freePort();
 const nodePorts = [await freePort(), await freePort(), await freePort()];
 // What HAProxy answers when no node is ready: JSON like every answer of ours.
 const unavailable = JSON.stringify({
@@ -236,6 +238,12 @@ listen api
   errorfile 503 ${join(dir, '503.http')}
   default-server inter 1s fall 2 rise 1
 ${nodePorts.map((p, i) => `  server n${i} 127.0.0.1:${p} check`).join('\n')}
+# The same with one node, to compare one node's throughput with three's through the same balancer.
+listen api_one
+  bind 127.0.0.1:${haproxyOne}
+  mode http
+  option http-buffer-request
+  server n0 127.0.0.1:${nodePorts[0]}
 `,
 );
 
@@ -255,6 +263,10 @@ const stopAll = async () => {
 };
 let bouncer: Awaited<ReturnType<typeof startPgBouncer>> = null;
 let succeeded = false;
+// Ctrl-C or a time limit: nothing of the cluster is left running.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void stopAll().then(() => process.exit(1)));
+}
 
 try {
   for (const m of members) startMember(m);
@@ -314,13 +326,17 @@ try {
     async () => (await answers(`http://127.0.0.1:${haproxyApi}/healthz`)) === 200,
   );
 
-  const accounts: { idToken: string; localId: string }[] = [];
-  for (let i = 0; i < WALKERS; i += 50) {
-    const batch = Array.from({ length: Math.min(50, WALKERS - i) }, (_, k) =>
-      signUp(emulator.url, `walker-${i + k}`),
-    );
-    accounts.push(...(await Promise.all(batch)));
-  }
+  const signUpMany = async (prefix: string, n: number) => {
+    const made: { idToken: string; localId: string }[] = [];
+    for (let i = 0; i < n; i += 50) {
+      const batch = Array.from({ length: Math.min(50, n - i) }, (_, k) =>
+        signUp(emulator.url, `${prefix}-${i + k}`),
+      );
+      made.push(...(await Promise.all(batch)));
+    }
+    return made;
+  };
+  const accounts = await signUpMany('walker', WALKERS);
   const agent = new Agent({ keepAlive: true, maxSockets: 512 });
   const post = (path: string, token: string, body: string) => postJson(agent, haproxyApi, path, token, body);
   for (const [i, a] of accounts.entries()) await post('/api/auth/sync', a.idToken, `{"device_id":"d${i}"}`);
@@ -417,23 +433,23 @@ try {
     );
     phase = `after kill ${k}`;
     await sleep(3000);
-    phase = `${old.name} rejoining`;
+    phase = `${old.name} rejoining (${k})`;
     if (KILL === 'machine') startMember(old);
     await waitFor(`${old.name} back`, async () => (await roleOf(old)) !== 'down', 120_000);
-    phase = `after ${old.name} rejoined`;
+    phase = `after ${old.name} rejoined (${k})`;
     await sleep(3000);
     // A node stopped (drained) and started again, while the walkers go on.
     const n = k % 3;
-    phase = `node ${n} stopped (SIGTERM, drain)`;
+    phase = `node ${n} stopped (SIGTERM, drain) (${k})`;
     await stopNode(n);
     await sleep(2000);
-    phase = `node ${n} starting`;
+    phase = `node ${n} starting (${k})`;
     startNode(n);
     await waitFor(
       `node ${n}`,
       async () => (await answers(`http://127.0.0.1:${nodePorts[n]}/healthz`)) === 200,
     );
-    phase = `after node ${n} restarted`;
+    phase = `after node ${n} restarted (${k})`;
     await sleep(3000);
   }
   phase = 'end';
@@ -457,9 +473,9 @@ try {
     const { compareNodes } = await import('./cluster_throughput');
     await compareNodes({
       seconds: THROUGHPUT_S,
-      one: nodePorts[0]!,
+      one: haproxyOne,
       balancer: haproxyApi,
-      tokens: accounts.map((a) => a.idToken),
+      tokens: (await signUpMany('user', THROUGHPUT_USERS)).map((a) => a.idToken),
     });
   }
   succeeded = true;

@@ -1,4 +1,4 @@
-// Journey saves per second of one node, and of three behind the balancer, on the same database: the
+// Journey saves per second of one node and of three, through the same balancer to the same database: the
 // same load (autocannon, each connection its own users' requests) against each, interleaved.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,8 +63,8 @@ export async function compareNodes(o: { seconds: number; one: number; balancer: 
     console.log(
       `\nJourney saves, ${CONNECTIONS} connections, ${o.seconds} s runs, medians of ${RUNS} interleaved:`,
     );
-    const one = line('one node, direct      ', figures.one);
-    const three = line('three nodes, balancer', figures.three);
+    const one = line('one node   ', figures.one);
+    const three = line('three nodes', figures.three);
     console.log(`  three / one: ${(three / one).toFixed(2)}×`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
