@@ -1,10 +1,12 @@
 // Every screen and dialog of the app in a state that shows most of its parts, each opened over the
-// fakes as a user would reach it: for checks that must hold everywhere (contrast, large text).
+// fakes as a user would reach it: for checks that must hold everywhere (contrast, large text), in any
+// language (controls are found by their names in the catalogue).
 import { expect } from 'vitest';
 import { page } from 'vitest/browser';
 import ashura from '../../../public/assets/ziyarat/ziyarat_ashura.json?raw';
 import { readConfig, setConfig } from '../../config';
 import { JourneyRepository, Pole } from '../../data/journey_data';
+import { t } from '../../i18n';
 import { routeFixture, SAMPLE_FACILITIES } from '../../journey/testing/route_fixture';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { NotificationStore } from '../../services/notification_store';
@@ -89,16 +91,18 @@ const press = (name: string, role: 'button' | 'tab' = 'button') =>
 const tab = (name: string) => press(name, 'tab');
 
 async function journey(s: Scene) {
-  await tab('Journey');
+  await tab(t('tabs.journey'));
   await expect.poll(() => s.fakes.mapViews.length).toBe(1);
   await step(() => s.fakes.positioning.emit(SCENE_ROUTE.fixAt(20)));
-  await expect.element(page.getByRole('button', { name: 'Start Journey', exact: true })).toBeEnabled();
+  await expect
+    .element(page.getByRole('button', { name: t('journey.startJourney'), exact: true }))
+    .toBeEnabled();
 }
 
 async function walking(s: Scene) {
   await journey(s);
-  await press('Start Journey');
-  await expect.element(page.getByRole('region', { name: 'Progress' })).toBeVisible();
+  await press(t('journey.startJourney'));
+  await expect.element(page.getByRole('region', { name: t('journey.progress') })).toBeVisible();
 }
 
 const milestone = (n: number, info: string) =>
@@ -113,7 +117,7 @@ export const SCENES: [string, boolean, (s: Scene) => unknown][] = [
     false,
     async (s) => {
       void s.screens.push('signIn');
-      await press('Log in');
+      await press(t('welcome.logIn'));
     },
   ],
   ['registration', false, (s) => void s.screens.push('register')],
@@ -141,8 +145,8 @@ export const SCENES: [string, boolean, (s: Scene) => unknown][] = [
     true,
     async (s) => {
       await walking(s);
-      await press('Pause');
-      await expect.element(page.getByRole('region', { name: 'Paused' })).toBeVisible();
+      await press(t('journey.pause'));
+      await expect.element(page.getByRole('region', { name: t('journey.paused') })).toBeVisible();
     },
   ],
   [
@@ -159,12 +163,12 @@ export const SCENES: [string, boolean, (s: Scene) => unknown][] = [
     async (s) => {
       s.fakes.positioning.permission = 'denied';
       s.fakes.positioning.answerOnRequest = 'denied';
-      await tab('Journey');
+      await tab(t('tabs.journey'));
     },
   ],
-  ['the Guidance tab', true, () => tab('Guidance')],
-  ['the Ziaraat tab', true, () => tab('Ziaraat')],
-  ['the Profile tab', true, () => tab('Profile')],
+  ['the Guidance tab', true, () => tab(t('tabs.guidance'))],
+  ['the Ziaraat tab', true, () => tab(t('tabs.ziaraat'))],
+  ['the Profile tab', true, () => tab(t('tabs.profile'))],
   ['the settings', true, (s) => void s.screens.push('settings')],
   ['the facilities directory', true, (s) => void s.screens.push('mawkib')],
   ['the walking guide', true, (s) => void s.screens.push('walkingGuide')],
