@@ -57,7 +57,7 @@ describe.each([
       /[A-Za-z]{3}/.test(
         forms(catalogue[key]!)
           .join(' ')
-          .replace(/Zaverin|\{\w+\}|\S+@\S+/g, ''),
+          .replace(/Zaverin|Open-Meteo\.com|\{\w+\}|\S+@\S+/g, ''),
       ),
     );
     expect(copied).toEqual([]);
