@@ -403,6 +403,48 @@ export const when = {
    * Taps the map where the walker stands, reaching the pole marker under the walker; `downPx` pixels
    * below its centre (negative: above), as a finger lands a little off.
    */
+  /** Opens the walking group screen from the Journey tab. */
+  async openGroup(phone: Phone) {
+    await when.openTab(phone, 'Journey');
+    await phone.page.getByRole('button', { name: /^Walking group/ }).click();
+    await expect(phone.page.getByRole('heading', { name: 'Walking group' })).toBeVisible();
+  },
+
+  /** Creates a group, sharing the pole; answers its code as shown ("ABCD-2345"). */
+  async createGroup(phone: Phone): Promise<string> {
+    await when.openGroup(phone);
+    await phone.page.getByLabel('Share my name and my latest pole with the group').check();
+    await phone.page.getByRole('button', { name: 'Create a group' }).click();
+    const code = phone.page.getByText(/^[0-9A-Z]{4}-[0-9A-Z]{4}$/);
+    await expect(code).toBeVisible();
+    const text = (await code.textContent())!.trim();
+    await when.goBack(phone);
+    return text;
+  },
+
+  /** Types the code as a walker reads it out (lower case) and joins, sharing the pole. */
+  async joinGroup(phone: Phone, code: string) {
+    await when.openGroup(phone);
+    await phone.page.getByLabel('Share my name and my latest pole with the group').check();
+    await phone.page.getByLabel('Group code').fill(code.toLowerCase());
+    await phone.page.getByRole('button', { name: 'Join', exact: true }).click();
+  },
+
+  async setMeetingPoint(phone: Phone, pole: number) {
+    await when.openGroup(phone);
+    await phone.page.getByLabel('Pole number').fill(String(pole));
+    await phone.page.getByRole('button', { name: 'Set the meeting point' }).click();
+    await expect(phone.page.getByRole('status').filter({ hasText: `Meet at pole ${pole}` })).toBeVisible();
+    await when.goBack(phone);
+  },
+
+  async leaveGroup(phone: Phone) {
+    await when.openGroup(phone);
+    await phone.page.getByRole('button', { name: 'Leave the group' }).click();
+    await expect(phone.page.getByRole('button', { name: 'Create a group' })).toBeVisible();
+    await when.goBack(phone);
+  },
+
   async tapWalkerPole(phone: Phone, downPx = 0) {
     const box = (await walker(phone).boundingBox())!;
     await walker(phone).evaluate((el) => ((el as HTMLElement).style.display = 'none'));
@@ -437,6 +479,16 @@ export const then = {
     phone.page.evaluate(() => (window as unknown as { posted: string[] }).posted),
 
   /** The journey record the backend holds for the phone's account, or null. */
+  /** The group's members as the group screen lists them, opened afresh (which asks the backend). */
+  async groupMembers(phone: Phone): Promise<string[]> {
+    await when.openGroup(phone);
+    const list = phone.page.getByRole('list', { name: 'Members of the group' });
+    await expect(list).toBeVisible();
+    const rows = await list.getByRole('listitem').allTextContents();
+    await when.goBack(phone);
+    return rows;
+  },
+
   async backendJourney(phone: Phone): Promise<Record<string, unknown> | null> {
     const token = await idToken(phone.email, phone.password);
     const res = await fetch(`${stack.backendUrl()}/api/journey`, {

@@ -272,7 +272,10 @@ function sharePole(pole: number): void {
 
 /** Back online: the pole that could not go, and the writes waiting, go now. */
 function resendNow(): void {
-  if (wantedPole && !poleTimer) poleTimer = setTimeout(() => void sendPole(), 0);
+  if (wantedPole) {
+    if (poleTimer) clearTimeout(poleTimer);
+    poleTimer = setTimeout(() => void sendPole(), 0);
+  }
   void flush();
 }
 

@@ -67,7 +67,11 @@ export function GroupStrip({ myPole }: { myPole: number | null }) {
         <span className={styles.lines}>{t('group.open')}</span>
       ) : (
         <span className={styles.lines} aria-live="polite">
-          {group.meeting && <strong>{t('group.meetAt', { pole: group.meeting.pole })}</strong>}
+          <strong>
+            {group.meeting
+              ? `${t('group.open')} · ${t('group.meetAt', { pole: group.meeting.pole })}`
+              : t('group.open')}
+          </strong>
           {others.map((m) => (
             <span key={m.uid} dir="auto">
               {memberLine(m, myPole, now)}
