@@ -1,5 +1,6 @@
 // A ziyarat document of the app bundle. Missing or null values take their defaults; a value of the wrong
 // JSON type rejects the whole document, so a damaged file is never shown as if it were complete.
+import { JsonShapeError, JsonValue } from '@zaverin/shared/json';
 
 export interface ZiyaratLine {
   arabic: string;
@@ -23,73 +24,65 @@ export class ZiyaratFormatError extends Error {
   override name = 'ZiyaratFormatError';
 }
 
-type JsonObject = Record<string, unknown>;
+const textOf = (member: JsonValue) => member.optional((v) => v.text(), '');
+const listOf = (member: JsonValue, label?: (index: number) => string) =>
+  member.optional((v) => v.items(label), []);
 
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+// The reader's errors, as this model's own.
+function reading<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof JsonShapeError) throw new ZiyaratFormatError(error.message);
+    throw error;
+  }
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(json: JsonObject, key: string, where: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string')
-    throw new ZiyaratFormatError(`${where}"${key}" must be text, not ${kindOf(value)}`);
-  return value;
-}
-
-function list(json: JsonObject, key: string): unknown[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new ZiyaratFormatError(`"${key}" must be an array, not ${kindOf(value)}`);
-  return value;
+function lineOf(value: JsonValue): ZiyaratLine {
+  const json = value.object();
+  if (json.has('instruction')) {
+    const instruction = textOf(json.get('instruction'));
+    return { arabic: '', transliteration: '', english: '', instruction, isInstruction: true };
+  }
+  return {
+    arabic: textOf(json.get('arabic')),
+    transliteration: textOf(json.get('transliteration')),
+    english: textOf(json.get('english')),
+    instruction: '',
+    isInstruction: false,
+  };
 }
 
 /** A paragraph as text: strings unchanged, numbers and other values in their plain written form. */
 function paragraph(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (isObject(value) || Array.isArray(value)) return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
   return String(value);
 }
 
 export const ZiyaratLine = {
   /** One element of "lines"; the key "instruction", whatever its value, makes it an instruction line. */
   fromJson(json: unknown, index = 0): ZiyaratLine {
-    const where = `line ${index + 1}: `;
-    if (!isObject(json)) throw new ZiyaratFormatError(`${where}must be an object, not ${kindOf(json)}`);
-    if (Object.hasOwn(json, 'instruction')) {
-      const instruction = text(json, 'instruction', where);
-      return { arabic: '', transliteration: '', english: '', instruction, isInstruction: true };
-    }
-    return {
-      arabic: text(json, 'arabic', where),
-      transliteration: text(json, 'transliteration', where),
-      english: text(json, 'english', where),
-      instruction: '',
-      isInstruction: false,
-    };
+    return reading(() => lineOf(JsonValue.of(json, `line ${index + 1}:`)));
   },
 };
 
 export const ZiyaratContent = {
   fromJson(json: unknown): ZiyaratContent {
-    if (!isObject(json))
-      throw new ZiyaratFormatError(`A ziyarat document must be an object, not ${kindOf(json)}`);
-    text(json, 'id', '');
-    return {
-      title: text(json, 'title', ''),
-      arabicTitle: text(json, 'arabicTitle', ''),
-      subtitle: text(json, 'subtitle', ''),
-      significance: list(json, 'significance').map(paragraph),
-      recitationNotes: list(json, 'recitationNotes').map(paragraph),
-      sourceUrl: text(json, 'sourceUrl', ''),
-      lines: list(json, 'lines').map((line, index) => ZiyaratLine.fromJson(line, index)),
-    };
+    return reading(() => {
+      JsonValue.of(json, 'A ziyarat document').object();
+      const doc = JsonValue.of(json);
+      textOf(doc.get('id'));
+      return {
+        title: textOf(doc.get('title')),
+        arabicTitle: textOf(doc.get('arabicTitle')),
+        subtitle: textOf(doc.get('subtitle')),
+        significance: listOf(doc.get('significance')).map((p) => paragraph(p.value)),
+        recitationNotes: listOf(doc.get('recitationNotes')).map((p) => paragraph(p.value)),
+        sourceUrl: textOf(doc.get('sourceUrl')),
+        lines: listOf(doc.get('lines'), (i) => `line ${i + 1}:`).map(lineOf),
+      };
+    });
   },
 
   /** Decodes a document's text; invalid JSON fails like a value of the wrong type. */

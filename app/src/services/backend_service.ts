@@ -1,5 +1,6 @@
 // The phone's side of the backend protocol: one operation per endpoint, each turning every outcome,
 // failures included, into a plain value. Nothing here throws or shows anything.
+import { JsonValue } from '@zaverin/shared/json';
 import { config } from '../config';
 import { hasText, t } from '../i18n';
 import { HttpTimeoutError, platform, type HttpResponse } from '../platform';
@@ -29,8 +30,6 @@ const DELETE_LIMIT_MS = 20_000;
 const GROUP_LIMIT_MS = 12_000;
 
 class NoUserError extends Error {}
-
-type JsonObject = Record<string, unknown>;
 
 interface Call {
   method: 'GET' | 'POST';
@@ -86,14 +85,6 @@ async function exchange(
   return p.http.send({ method, url, headers, body: text, timeoutMs, signal });
 }
 
-function jsonObject(text: string): JsonObject {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('Response body is not a JSON object');
-  }
-  return value as JsonObject;
-}
-
 const withDevice = async () => ({ device_id: await DeviceService.id() });
 
 async function isSessionValid(): Promise<boolean> {
@@ -136,10 +127,8 @@ async function fetchJourney(): Promise<JourneyRecord | null> {
   try {
     const { status, body } = await send(call('journeyGet', JOURNEY_LIMIT_MS));
     if (status !== 200) return null;
-    const journey = jsonObject(body).journey;
-    if (journey === undefined || journey === null) return null;
-    if (typeof journey !== 'object' || Array.isArray(journey)) throw new Error('"journey" is not an object');
-    return journey as JourneyRecord;
+    const journey = JsonValue.parse(body).object().get('journey');
+    return journey.absent ? null : (journey.object().value as JourneyRecord);
   } catch (error) {
     if (!(error instanceof NoUserError)) {
       console.debug(`FETCH JOURNEY ERROR: ${error instanceof Error ? error.message : String(error)}`);
@@ -165,12 +154,14 @@ async function syncJourney(journey: JourneyObject): Promise<boolean> {
   return (await sendJourney(journey)) === 'sent';
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+/** A member that is text, else nothing: these answers are read leniently. */
+const text = (member: JsonValue): string | undefined =>
+  typeof member.value === 'string' ? member.value : undefined;
 
 /** The server's message in the user's language by its code; its own English for a code not known here. */
-function serverMessage(data: JsonObject): string | undefined {
-  const key = `server.${text(data.code) ?? ''}`;
-  return hasText(key) ? t(key) : text(data.message);
+function serverMessage(data: JsonValue): string | undefined {
+  const key = `server.${text(data.get('code')) ?? ''}`;
+  return hasText(key) ? t(key) : text(data.get('message'));
 }
 
 async function resultOf(
@@ -180,12 +171,12 @@ async function resultOf(
 ): Promise<BackendResult> {
   try {
     const { status, body } = await send(call);
-    const data = jsonObject(body);
+    const data = JsonValue.parse(body).object();
     const result: BackendResult = {
       success: status === 200,
       message: serverMessage(data) ?? fallbackMessage(),
     };
-    const token = withToken ? text(data.reset_token) : undefined;
+    const token = withToken ? text(data.get('reset_token')) : undefined;
     if (token !== undefined) result.resetToken = token;
     return result;
   } catch (error) {
@@ -223,7 +214,7 @@ function deleteAccount(): Promise<BackendResult> {
 }
 
 /** A group call's answer, or 'offline' when none came (no network, time-out, nobody signed in). */
-export type GroupAnswer = { status: number; data: JsonObject; message: string } | 'offline';
+export type GroupAnswer = { status: number; data: Record<string, unknown>; message: string } | 'offline';
 
 type GroupEndpoint = Extract<EndpointName, `group${string}`>;
 
@@ -239,13 +230,14 @@ async function groupRequest(
       ...(body === undefined ? {} : { body: async () => body }),
       headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
     });
-    let data: JsonObject = {};
+    let data = JsonValue.of({});
     try {
-      if (res.body) data = jsonObject(res.body);
+      if (res.body) data = JsonValue.parse(res.body).object();
     } catch {
       // A body that is not ours (a proxy's page): the status says enough.
     }
-    return { status: res.status, data, message: serverMessage(data) ?? somethingWrong() };
+    const message = serverMessage(data) ?? somethingWrong();
+    return { status: res.status, data: data.value as Record<string, unknown>, message };
   } catch {
     return 'offline';
   }

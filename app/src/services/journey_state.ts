@@ -2,6 +2,7 @@
 // the backend. The phone's record wins; the backend is asked only when the phone has none it can read.
 // An upload that fails for want of a network or a working server is sent again later: the phone's record
 // is always the latest, so a flag saying it is unsent is all that is kept, never a queue of old ones.
+import { JsonValue } from '@zaverin/shared/json';
 import { platform } from '../platform';
 import { BackendService, type JourneyObject, type JourneyRecord } from './backend_service';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
@@ -33,50 +34,10 @@ export interface JourneyProgressJson {
   completed: boolean;
 }
 
-type Json = Record<string, unknown>;
-
-function objectOf(json: unknown): Json {
-  if (typeof json !== 'object' || json === null || Array.isArray(json))
-    throw new TypeError('not a JSON object');
-  return json as Json;
-}
-
-// Strict readers for the phone's own form: null or missing takes the default, any other type is refused.
-function strictInt(json: Json, key: string, fallback: number): number {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
-  return v;
-}
-
-function strictBool(json: Json, key: string): boolean {
-  const v = json[key];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
-  return v;
-}
-
-function dateTime(json: Json, key: string): Date {
-  const v = json[key];
-  if (v === undefined || v === null) return new Date(platform().now());
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
-  return parseIsoDateTime(v) ?? new Date(platform().now());
-}
-
-// Lenient readers for the backend's record, whose storage may hand back numbers as fractions or
-// booleans as 0/1 or text.
-function lenientInt(json: Json, key: string, fallback: number): number {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is not a number`);
-  return Math.trunc(v);
-}
-
-function toBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return value === '1' || value.toLowerCase() === 'true';
-  return false;
+// A date-time member: absent or unreadable text is now, any other type is refused.
+function dateTime(member: JsonValue): Date {
+  const now = () => new Date(platform().now());
+  return member.optional((v) => parseIsoDateTime(v.text()) ?? now(), now());
 }
 
 export class JourneyProgress implements JourneyProgressFields {
@@ -133,33 +94,39 @@ export class JourneyProgress implements JourneyProgressFields {
     };
   }
 
-  /** Reads the phone's form; throws on a member of the wrong type. */
+  /** Reads the phone's form strictly: absent takes the default, any other type throws. */
   static fromJson(json: unknown): JourneyProgress {
-    const o = objectOf(json);
+    const o = JsonValue.of(json).object();
+    const int = (key: string, fallback: number) => o.get(key).optional((v) => v.integer(), fallback);
+    const bool = (key: string) => o.get(key).optional((v) => v.boolean(), false);
     return new JourneyProgress({
-      active: strictBool(o, 'active'),
-      currentPole: strictInt(o, 'currentPole', 0),
-      totalPoles: strictInt(o, 'totalPoles', ROUTE_POLES),
-      distanceDoneM: strictInt(o, 'distanceDoneM', 0),
-      totalDistanceM: strictInt(o, 'totalDistanceM', 0),
-      startedAt: dateTime(o, 'startedAt'),
-      updatedAt: dateTime(o, 'updatedAt'),
-      completed: strictBool(o, 'completed'),
+      active: bool('active'),
+      currentPole: int('currentPole', 0),
+      totalPoles: int('totalPoles', ROUTE_POLES),
+      distanceDoneM: int('distanceDoneM', 0),
+      totalDistanceM: int('totalDistanceM', 0),
+      startedAt: dateTime(o.get('startedAt')),
+      updatedAt: dateTime(o.get('updatedAt')),
+      completed: bool('completed'),
     });
   }
 
-  /** Reads the backend's record leniently; throws only on a member that cannot be read at all. */
+  /**
+   * Reads the backend's record leniently, as its storage may hand back numbers as fractions or booleans
+   * as 0/1 or text; throws only on a member that cannot be read at all.
+   */
   static fromBackendJson(json: JourneyRecord): JourneyProgress {
-    const o = objectOf(json);
+    const o = JsonValue.of(json).object();
+    const int = (key: string, fallback: number) => o.get(key).optional((v) => v.looseInteger(), fallback);
     return new JourneyProgress({
-      active: toBool(o.active),
-      currentPole: lenientInt(o, 'current_pole', 0),
-      totalPoles: lenientInt(o, 'total_poles', ROUTE_POLES),
-      distanceDoneM: lenientInt(o, 'distance_done_m', 0),
-      totalDistanceM: lenientInt(o, 'total_distance_m', 0),
-      startedAt: dateTime(o, 'started_at'),
-      updatedAt: dateTime(o, 'updated_at'),
-      completed: toBool(o.completed),
+      active: o.get('active').looseBoolean(),
+      currentPole: int('current_pole', 0),
+      totalPoles: int('total_poles', ROUTE_POLES),
+      distanceDoneM: int('distance_done_m', 0),
+      totalDistanceM: int('total_distance_m', 0),
+      startedAt: dateTime(o.get('started_at')),
+      updatedAt: dateTime(o.get('updated_at')),
+      completed: o.get('completed').looseBoolean(),
     });
   }
 }

@@ -1,5 +1,6 @@
 // The "If I am lost" card: what a stranger or a volunteer needs to bring a separated walker back. Kept on
 // the phone only, one record per signed-in user under "lost_card_<uid>"; it is never sent anywhere.
+import { JsonValue } from '@zaverin/shared/json';
 import { platform } from '../platform';
 import { signedInKeys } from './storage_keys';
 
@@ -20,8 +21,9 @@ export const LOST_CARD_LIMITS: { readonly [K in keyof LostCard]: number } = {
 
 const key = (): string | null => signedInKeys()?.lostCard ?? null;
 
-function field(o: Record<string, unknown>, name: keyof LostCard): string {
-  const v = o[name];
+// Read leniently: a member that is not text is left empty for the walker to fill in again.
+function field(card: JsonValue, name: keyof LostCard): string {
+  const v = card.get(name).value;
   return typeof v === 'string' ? v.slice(0, LOST_CARD_LIMITS[name]) : '';
 }
 
@@ -32,10 +34,9 @@ async function load(): Promise<LostCard | null> {
   const text = await platform().kv.getString(k);
   if (text === null) return null;
   try {
-    const o: unknown = JSON.parse(text);
-    if (typeof o !== 'object' || o === null) return null;
-    const record = o as Record<string, unknown>;
-    return { name: field(record, 'name'), phone: field(record, 'phone'), staying: field(record, 'staying') };
+    const card = JsonValue.parse(text);
+    if (typeof card.value !== 'object' || card.value === null) return null;
+    return { name: field(card, 'name'), phone: field(card, 'phone'), staying: field(card, 'staying') };
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 // The in-app inbox: one user's notifications of the last 24 hours, newest first, kept under
 // "notifications_<uid>" as one JSON array and read afresh by every operation.
+import { JsonShapeError, JsonValue } from '@zaverin/shared/json';
 import { platform } from '../platform';
 import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
 import { serialised } from './serial_writes';
@@ -42,17 +43,17 @@ export class AppNotification {
   }
 
   static fromJson(json: unknown): AppNotification {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new TypeError('entry is not an object');
-    const o = json as Record<string, unknown>;
-    if (typeof o.title !== 'string' || typeof o.body !== 'string')
-      throw new TypeError('title or body is not text');
-    const kind = KINDS.find((k) => k === o.kind) ?? NotifKind.milestone;
-    const at = typeof o.at === 'string' ? parseIsoDateTime(o.at) : null;
-    if (!at) throw new TypeError('"at" is not a date-time');
-    if (o.read !== undefined && o.read !== null && typeof o.read !== 'boolean')
-      throw new TypeError('"read" is not a boolean');
-    return new AppNotification(o.title, o.body, kind, at, o.read === true);
+    const o = JsonValue.of(json).object();
+    const kind = KINDS.find((k) => k === o.get('kind').value) ?? NotifKind.milestone;
+    const at = parseIsoDateTime(o.get('at').text());
+    if (!at) throw new JsonShapeError(`"at" must be a date-time`);
+    return new AppNotification(
+      o.get('title').text(),
+      o.get('body').text(),
+      kind,
+      at,
+      o.get('read').optional((v) => v.boolean(), false),
+    );
   }
 }
 
@@ -70,9 +71,9 @@ async function read(k: string): Promise<AppNotification[]> {
   const text = await platform().kv.getString(k);
   if (text === null) return [];
   try {
-    const json: unknown = JSON.parse(text);
-    if (!Array.isArray(json)) return [];
-    return prune(json.map((entry) => AppNotification.fromJson(entry)));
+    const json = JsonValue.parse(text);
+    if (!Array.isArray(json.value)) return [];
+    return prune(json.items().map((entry) => AppNotification.fromJson(entry.value)));
   } catch {
     return [];
   }

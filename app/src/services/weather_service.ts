@@ -1,5 +1,6 @@
 // The forecast for a point on the route, kept on the phone so that it still serves offline for the rest
 // of the walk. Every failure ends in the older forecast or none; nothing is reported from here.
+import { JsonShapeError, JsonValue } from '@zaverin/shared/json';
 import { hasText, t, type TextKey } from '../i18n';
 import { config } from '../config';
 import { platform, type KeyValueStore } from '../platform';
@@ -46,31 +47,19 @@ export class WeatherLevel {
   }
 }
 
-type Json = Record<string, unknown>;
-
-function objectOf(value: unknown, what: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TypeError(`${what} is not an object`);
-  return value as Json;
-}
-
-function numberOf(json: Json, key: string): number {
-  const v = json[key];
-  if (typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
-  return v;
-}
-
-function dateOf(value: unknown, what: string, offsetMinutes?: number): Date {
-  if (typeof value !== 'string') throw new TypeError(`${what} is not a string`);
-  const date = parseIsoDateTime(value, offsetMinutes);
-  if (!date) throw new TypeError(`${what} is not an ISO 8601 date-time: "${value}"`);
+function dateOf(value: JsonValue, offsetMinutes?: number): Date {
+  const date = parseIsoDateTime(value.text(), offsetMinutes);
+  if (!date) throw new JsonShapeError(`${value.path} must be an ISO 8601 date-time: "${value.text()}"`);
   return date;
 }
 
-function arrayOf(json: Json, key: string): unknown[] {
-  const v = json[key];
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not an array`);
-  return v;
+function hourOf(value: JsonValue): HourForecast {
+  const json = value.object();
+  return new HourForecast(
+    dateOf(json.get('time')),
+    json.get('tempC').number(),
+    json.get('feelsLikeC').number(),
+  );
 }
 
 export class HourForecast {
@@ -87,12 +76,7 @@ export class HourForecast {
   }
 
   static fromJson(value: unknown): HourForecast {
-    const json = objectOf(value, 'an hour');
-    return new HourForecast(
-      dateOf(json.time, '"time"'),
-      numberOf(json, 'tempC'),
-      numberOf(json, 'feelsLikeC'),
-    );
+    return hourOf(JsonValue.of(value));
   }
 }
 
@@ -144,14 +128,14 @@ export class Weather {
   }
 
   static fromJson(value: unknown): Weather {
-    const json = objectOf(value, 'the record');
-    const forecast = json.forecast === undefined || json.forecast === null ? [] : arrayOf(json, 'forecast');
+    const json = JsonValue.of(value).object();
+    const forecast = json.get('forecast').optional((v) => v.items(), []);
     return new Weather(
-      numberOf(json, 'tempC'),
-      numberOf(json, 'feelsLikeC'),
-      Math.trunc(numberOf(json, 'humidity')),
-      dateOf(json.fetchedAt, '"fetchedAt"'),
-      forecast.map((h) => HourForecast.fromJson(h)),
+      json.get('tempC').number(),
+      json.get('feelsLikeC').number(),
+      json.get('humidity').looseInteger(),
+      dateOf(json.get('fetchedAt')),
+      forecast.map(hourOf),
     );
   }
 }
@@ -202,23 +186,25 @@ export function forecastUrl(latitude: number, longitude: number): string {
  * on a phone set to another zone.
  */
 export function parseForecast(body: string, fetchedAt: Date): Weather {
-  const json = objectOf(JSON.parse(body), 'the answer');
-  const hourly = objectOf(json.hourly, '"hourly"');
-  const times = arrayOf(hourly, 'time');
-  const temps = arrayOf(hourly, 'temperature_2m');
-  const feels = arrayOf(hourly, 'apparent_temperature');
-  const forecast = times.map((time, i) => {
-    const tempC = temps[i];
-    const feelsLikeC = feels[i];
-    if (typeof tempC !== 'number' || typeof feelsLikeC !== 'number')
-      throw new TypeError(`hour ${i} has no values`);
-    return new HourForecast(dateOf(time, `hour ${i}`, IRAQ_UTC_OFFSET_MIN), tempC, feelsLikeC);
-  });
-  const current = objectOf(json.current, '"current"');
+  const json = JsonValue.parse(body).object();
+  const hourly = json.get('hourly').object();
+  const temps = hourly.get('temperature_2m').items();
+  const feels = hourly.get('apparent_temperature').items();
+  const forecast = hourly
+    .get('time')
+    .items()
+    .map((time, i) => {
+      const tempC = temps[i]?.number();
+      const feelsLikeC = feels[i]?.number();
+      if (tempC === undefined || feelsLikeC === undefined)
+        throw new JsonShapeError(`hour ${i} has no values`);
+      return new HourForecast(dateOf(time, IRAQ_UTC_OFFSET_MIN), tempC, feelsLikeC);
+    });
+  const current = json.get('current').object();
   return new Weather(
-    numberOf(current, 'temperature_2m'),
-    numberOf(current, 'apparent_temperature'),
-    Math.trunc(numberOf(current, 'relative_humidity_2m')),
+    current.get('temperature_2m').number(),
+    current.get('apparent_temperature').number(),
+    current.get('relative_humidity_2m').looseInteger(),
     fetchedAt,
     forecast,
   );
@@ -252,7 +238,7 @@ async function fetchForecast(latitude: number, longitude: number): Promise<Weath
 async function readCache(): Promise<Weather | null> {
   try {
     const text = await platform().kv.getString(PhoneKeys.weatherCache);
-    return text === null ? null : Weather.fromJson(JSON.parse(text));
+    return text === null ? null : Weather.fromJson(JsonValue.parse(text).value);
   } catch {
     return null;
   }

@@ -2,6 +2,7 @@
 // the route file's text. Everything here is immutable once built. Free of the platform, so the route
 // tool can use it too.
 import type { LatLng } from '../geo';
+import { JsonShapeError, JsonValue } from '../json';
 
 /** Facility kinds, in declaration order (the reader matches names in this order). */
 export const POI_CATEGORIES = ['landmark', 'checkpost', 'medical', 'toilet', 'moukkib', 'milestone'] as const;
@@ -132,47 +133,29 @@ export class RouteFormatError extends Error {
   override name = 'RouteFormatError';
 }
 
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function optionalText(obj: Json, key: string, where: string): string | null {
-  const v = obj[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new RouteFormatError(`${where}: "${key}" must be a string or null`);
-  return v;
-}
+const optionalText = (member: JsonValue) => member.optional((v) => v.text(), null);
 
 function categoryOf(name: string | null): PoiCategory {
   return POI_CATEGORIES.find((c) => c === name) ?? 'landmark';
 }
 
-function readFacility(raw: unknown, where: string): Facility {
-  if (!isObject(raw)) throw new RouteFormatError(`${where}: must be an object`);
-  if (typeof raw.name !== 'string') throw new RouteFormatError(`${where}: "name" must be a string`);
-  const category = categoryOf(optionalText(raw, 'category', where));
-  return Object.freeze({ name: raw.name, category, info: optionalText(raw, 'info', where) });
+function readFacility(value: JsonValue): Facility {
+  const raw = value.object();
+  const category = categoryOf(optionalText(raw.get('category')));
+  return Object.freeze({ name: raw.get('name').text(), category, info: optionalText(raw.get('info')) });
 }
 
-function readPole(raw: unknown, index: number): Pole {
-  const where = `poles[${index}]`;
-  if (!isObject(raw)) throw new RouteFormatError(`${where}: must be an object`);
-  const facilities: Facility[] = [];
-  if (Array.isArray(raw.facilities)) {
-    raw.facilities.forEach((f, i) => facilities.push(readFacility(f, `${where}.facilities[${i}]`)));
-  }
-  const { n, lat, lng, dist_m: dist } = raw;
-  if (typeof n !== 'number' || !Number.isInteger(n))
-    throw new RouteFormatError(`${where}: "n" must be an integer`);
-  if (typeof lat !== 'number') throw new RouteFormatError(`${where}: "lat" must be a number`);
-  if (typeof lng !== 'number') throw new RouteFormatError(`${where}: "lng" must be a number`);
-  if (dist !== undefined && dist !== null && typeof dist !== 'number') {
-    throw new RouteFormatError(`${where}: "dist_m" must be a number or null`);
-  }
-  const distanceM = typeof dist === 'number' ? Math.trunc(dist) : 0;
-  return new Pole(n, Object.freeze({ lat, lng }), distanceM, Object.freeze(facilities));
+function readPole(value: JsonValue, index: number): Pole {
+  const raw = value.object();
+  // A pole without a list of facilities has none.
+  const listed = raw.get('facilities');
+  const facilities = Array.isArray(listed.value)
+    ? listed.items((i) => `poles[${index}].facilities[${i}]:`).map(readFacility)
+    : [];
+  const n = raw.get('n').integer();
+  const position = Object.freeze({ lat: raw.get('lat').number(), lng: raw.get('lng').number() });
+  const distanceM = raw.get('dist_m').optional((v) => Math.trunc(v.number()), 0);
+  return new Pole(n, position, distanceM, Object.freeze(facilities));
 }
 
 /**
@@ -180,8 +163,19 @@ function readPole(raw: unknown, index: number): Pole {
  * throws a `RouteFormatError` (or a `SyntaxError` for text that is not JSON).
  */
 export function parseJourneyData(text: string): JourneyData {
-  const root: unknown = JSON.parse(text);
-  if (!isObject(root)) throw new RouteFormatError('the route file must hold a JSON object');
-  if (!Array.isArray(root.poles)) throw new RouteFormatError('"poles" must be an array');
-  return new JourneyData(Object.freeze(root.poles.map(readPole)));
+  const json: unknown = JSON.parse(text);
+  try {
+    JsonValue.of(json, 'the route file').object();
+    return new JourneyData(
+      Object.freeze(
+        JsonValue.of(json)
+          .get('poles')
+          .items((i) => `poles[${i}]:`)
+          .map(readPole),
+      ),
+    );
+  } catch (error) {
+    if (error instanceof JsonShapeError) throw new RouteFormatError(error.message);
+    throw error;
+  }
 }
