@@ -23,7 +23,7 @@ import { showBatteryHint } from '../../dialogs/settings_hints';
 import { watchOffline, type Navigator } from '../../ui';
 import { maybeShowFirstStartBlessing, notifyPoleCompleted, showMilestone } from './celebrations';
 import { carryOutFix, keepTrackingInBackground, saveProgress, type FollowTarget } from './fix_effects';
-import { JourneyCamera, FOLLOW_ZOOM } from './journey_camera';
+import { JourneyCamera, FOLLOW_ZOOM, MAX_ZOOM, MIN_ZOOM } from './journey_camera';
 import type { JourneyView, JourneyViewSource } from './journey_view';
 import { LocationAccess } from './location_access';
 import { LayerSync } from './map_layers';
@@ -41,6 +41,8 @@ export interface JourneyHooks {
 export class JourneyController implements JourneyViewSource {
   private current: JourneyView;
   private readonly listeners = new Set<() => void>();
+  /** The map's zoom, for its layers; the view holds only what the buttons make of it. */
+  private zoom = 9;
   private open = false;
   private starting = false;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
@@ -78,7 +80,8 @@ export class JourneyController implements JourneyViewSource {
       tracking: initialTrackingState(),
       location: this.location.flags,
       loadError: null,
-      zoom: 9,
+      canZoomIn: true,
+      canZoomOut: true,
       showToast: false,
       offline: false,
       tilesFailing: false,
@@ -115,7 +118,7 @@ export class JourneyController implements JourneyViewSource {
     this.mapDrawPending = true;
     queueMicrotask(() => {
       this.mapDrawPending = false;
-      this.map?.layers.apply(this.current.tracking, this.current.zoom);
+      this.map?.layers.apply(this.current.tracking, this.zoom);
     });
   }
 
@@ -181,9 +184,9 @@ export class JourneyController implements JourneyViewSource {
         view.onMarkerTap((_layer, n) => this.showPole(n)),
       ],
     };
-    // Takes over the zoom of the first fit.
+    // Takes over the zoom of the first fit; the parts measure the map's covers once it is there.
     this.takeZoom();
-    this.requestMapDraw();
+    this.publish({});
   }
 
   /**
@@ -299,7 +302,7 @@ export class JourneyController implements JourneyViewSource {
     const { displayPoint, heading } = this.tracking;
     if (!displayPoint) return;
     this.camera.closeIn(displayPoint, heading);
-    this.publish({ zoom: FOLLOW_ZOOM });
+    this.setZoom(FOLLOW_ZOOM);
   }
 
   goToMe = () => {
@@ -319,7 +322,7 @@ export class JourneyController implements JourneyViewSource {
   zoomBy = (delta: number) => {
     const next = this.camera.zoomBy(delta);
     if (next === null) return;
-    this.publish({ zoom: next });
+    this.setZoom(next);
   };
 
   private onCameraChange(byGesture: boolean) {
@@ -332,7 +335,17 @@ export class JourneyController implements JourneyViewSource {
     const zoom = this.camera.zoom();
     if (zoom === null) return;
     // From zoom 15 every pan redraws: the pole markers depend on the visible area.
-    if (Math.trunc(zoom) !== Math.trunc(this.current.zoom) || zoom >= 15) this.publish({ zoom });
+    if (Math.trunc(zoom) !== Math.trunc(this.zoom) || zoom >= 15) this.setZoom(zoom);
+  }
+
+  /** The layers follow every zoom; the screen's parts only a change of what the buttons allow. */
+  private setZoom(zoom: number) {
+    this.zoom = zoom;
+    const canZoomIn = zoom < MAX_ZOOM;
+    const canZoomOut = zoom > MIN_ZOOM;
+    if (canZoomIn !== this.current.canZoomIn || canZoomOut !== this.current.canZoomOut)
+      this.publish({ canZoomIn, canZoomOut });
+    else this.requestMapDraw();
   }
 
   private showPole(n: number) {

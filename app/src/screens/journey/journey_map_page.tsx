@@ -171,13 +171,13 @@ function useMapView(controller: JourneyController, route: JourneyData, covers: C
 }
 
 /** What the screen draws around the map, apart from the panel's content. */
-function overlaysShown({ offline, tilesFailing, showToast, tracking, zoom }: JourneyView) {
+function overlaysShown({ offline, tilesFailing, showToast, tracking, canZoomIn, canZoomOut }: JourneyView) {
   return {
     offline,
     tilesFailing,
     toastPole: showToast ? (tracking.nearestPole?.n ?? null) : null,
-    canZoomIn: zoom < MAX_ZOOM,
-    canZoomOut: zoom > MIN_ZOOM,
+    canZoomIn,
+    canZoomOut,
     myPole: tracking.nearestPole?.n ?? null,
   };
 }

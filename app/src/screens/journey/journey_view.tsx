@@ -10,7 +10,9 @@ export interface JourneyView {
   readonly tracking: TrackingState;
   readonly location: Readonly<LocationFlags>;
   readonly loadError: string | null;
-  readonly zoom: number;
+  /** The zoom buttons; the zoom itself is the map's, which the screen's parts do not draw. */
+  readonly canZoomIn: boolean;
+  readonly canZoomOut: boolean;
   /** The toast for the pole just reached is up. */
   readonly showToast: boolean;
   readonly offline: boolean;
