@@ -76,7 +76,7 @@ export class JourneyController implements JourneyViewSource {
     private readonly nav: Navigator,
     private readonly hooks: JourneyHooks = {},
   ) {
-    this.current = Object.freeze({
+    this.current = {
       tracking: initialTrackingState(),
       location: this.location.flags,
       loadError: null,
@@ -85,7 +85,7 @@ export class JourneyController implements JourneyViewSource {
       showToast: false,
       offline: false,
       tilesFailing: false,
-    });
+    };
   }
 
   readonly view = () => this.current;
@@ -104,7 +104,8 @@ export class JourneyController implements JourneyViewSource {
    * unless `mapToo` is false (nothing drawn on the map changed).
    */
   private publish(change: Partial<JourneyView>, mapToo = true) {
-    this.current = Object.freeze({ ...this.current, ...change });
+    // Readonly by its type: freezing a view per fix would cost the fix path for nothing.
+    this.current = { ...this.current, ...change };
     for (const listener of this.listeners) listener();
     if (mapToo) this.requestMapDraw();
   }

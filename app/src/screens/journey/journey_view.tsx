@@ -29,8 +29,13 @@ export interface JourneyViewSource {
 /** Same fields, compared one by one: for selections built afresh from each view. */
 export function sameFields<T extends object>(a: T, b: T): boolean {
   if (a === b) return true;
-  const keys = Object.keys(a) as (keyof T)[];
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+  let count = 0;
+  for (const k in a) {
+    if (!Object.is(a[k], b[k])) return false;
+    count++;
+  }
+  for (const _ in b) count--;
+  return count === 0;
 }
 
 /**
