@@ -2,7 +2,7 @@
 // what is missing and leads the user to fix it.
 import { t, useT } from '../../i18n';
 import { platform } from '../../platform';
-import { cssVar, Icon } from '../../ui';
+import { cssVar, FilledButton, Icon, TextLink } from '../../ui';
 import type { LocationFlags } from './location_access';
 import styles from './location_gate.module.css';
 
@@ -52,13 +52,13 @@ export function LocationGate({ flags, retry }: { flags: LocationFlags; retry: ()
       </div>
       <h2 className={styles.title}>{view.title}</h2>
       <p className={styles.body}>{view.body}</p>
-      <button type="button" className={styles.button} onClick={() => void view.action()}>
+      <FilledButton onClick={() => void view.action()}>
         <Icon name={view.buttonIcon} size={20} />
         {view.button}
-      </button>
-      <button type="button" className={styles.retry} onClick={retry}>
+      </FilledButton>
+      <TextLink className={styles.retry} onClick={retry}>
         {t('gate.tryAgain')}
-      </button>
+      </TextLink>
     </div>
   );
 }
