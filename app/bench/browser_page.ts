@@ -41,6 +41,8 @@ export interface ThreadTime {
 export interface BenchPage {
   page: Page;
   cdp: CDPSession;
+  /** The build served, removed on close. */
+  outDir: string;
   /** Main-thread time so far, in milliseconds: all tasks, the JavaScript part, style and layout. */
   threadMs(): Promise<ThreadTime>;
   /** Main-thread time spent while `step` ran. */
@@ -57,6 +59,8 @@ export interface BenchPageOptions {
   initScript?: string;
   /** Files served beside the build, by path from its root. */
   files?: Record<string, string>;
+  /** Writes the build's manifest and hidden source maps, for chunk sizes and profiles traced to sources. */
+  manifest?: boolean;
 }
 
 /**
@@ -76,6 +80,8 @@ export async function openBenchPage(
     build: {
       outDir,
       emptyOutDir: true,
+      manifest: options.manifest ?? false,
+      sourcemap: options.manifest ? 'hidden' : false,
       minify: process.env.BENCH_MINIFY !== '0',
       rollupOptions: { input: { bench: join(appDir, `bench/${name}/index.html`) } },
     },
@@ -115,6 +121,7 @@ export async function openBenchPage(
   const bench: BenchPage = {
     page,
     cdp,
+    outDir,
     threadMs,
     async spent(step) {
       const before = await threadMs();

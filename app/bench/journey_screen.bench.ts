@@ -2,30 +2,16 @@
 // to the frame that shows it) at zoom 12.5 and 16, the longest task, and the size of the map code.
 // A second, profiled walk at each zoom splits the time of a fix into ours, React, MapLibre and the
 // WebGL calls, so the figures say what a phone with a GPU would still pay.
-import {
-  cpSync,
-  createReadStream,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-  statSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type CDPSession, type Page } from 'playwright';
-import { build, type Manifest } from 'vite';
-import { chromiumArgs, chromiumPath } from '../../tools/chromium.mjs';
+import type { CDPSession, Page } from 'playwright';
+import type { Manifest } from 'vite';
 import { startTileServer } from '../../e2e/fixtures/tile_server.mjs';
 import { bearing, distance, type LatLng, type PositionFix } from '@zaverin/shared/geo';
 import { parseJourneyData } from '../src/data/journey_data';
-import { threadTime } from './browser_page';
+import { openBenchPage, p95, threadTime } from './browser_page';
 import { median } from './measure';
 import { BUCKETS, SourceAttribution, type Bucket, type CpuProfile } from './profile_split';
 
@@ -36,23 +22,17 @@ const PROFILED_FIXES = 30;
 const FIRST_POLE = 600;
 const TRACED_FIXES = 20;
 
-// ---- Build: the bench page (the app's start-up is measured by bench:startup) ----
+// ---- Build, serve and open the bench page (the app's start-up is measured by bench:startup) ----
 
-const outDir = mkdtempSync(join(tmpdir(), 'zaverin-bench-'));
-await build({
-  root: appDir,
-  logLevel: 'warn',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    manifest: true,
-    // Hidden maps: the profile is traced back to sources; the files served are as shipped.
-    sourcemap: 'hidden',
-    // BENCH_MINIFY=0 keeps names readable for BENCH_TOP_FUNCTIONS and BENCH_TRACE.
-    minify: process.env.BENCH_MINIFY !== '0',
-    rollupOptions: { input: { bench: join(appDir, 'bench/journey_screen/index.html') } },
-  },
-});
+const tiles = await startTileServer();
+const bench = await openBenchPage(
+  'journey_screen',
+  'window.journeyBench?.map != null',
+  4,
+  // The manifest and hidden source maps: chunk sizes, and profiles traced back to sources.
+  { search: `?tiles=${encodeURIComponent(tiles.template)}`, manifest: true },
+);
+const { outDir } = bench;
 
 const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest;
 const gz = (file: string) => gzipSync(readFileSync(join(outDir, file))).length;
@@ -71,34 +51,6 @@ const mapChunks = mapKey
   : [];
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const sum = (files: string[]) => files.reduce((total, f) => total + gz(f), 0);
-
-// ---- Serve the build and the tiles ----
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.mjs': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-};
-const server = createServer((req, res) => {
-  const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-    /^(\.\.[/\\])+/,
-    '',
-  );
-  let file = join(outDir, path);
-  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-  if (!file.startsWith(outDir) || !existsSync(file)) {
-    res.writeHead(404).end();
-    return;
-  }
-  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-});
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-const port = (server.address() as { port: number }).port;
-const tiles = await startTileServer();
 
 // ---- A walk along the shipped route, one fix every 10 m ----
 
@@ -250,27 +202,8 @@ async function idle(page: Page, cdp: CDPSession, runs: number): Promise<number> 
   return median(times);
 }
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
-}
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: chromiumArgs(),
-  headless: true,
-});
 try {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  await page.goto(
-    `http://127.0.0.1:${port}/bench/journey_screen/index.html?tiles=${encodeURIComponent(tiles.template)}`,
-  );
-  await page.waitForFunction(
-    () => window.journeyBench?.map !== null && window.journeyBench?.map !== undefined,
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const { page, cdp } = bench;
 
   const fixes = walkFrom(FIRST_POLE, 2 * (FIXES_PER_ZOOM + PROFILED_FIXES + TRACED_FIXES) + 12);
   await page.evaluate((f) => window.journeyBench.emit(f), fixes[0]!);
@@ -397,10 +330,8 @@ try {
   const workerFile = worker ?? readdirWorker();
   if (workerFile) line('map worker (gzip)', kib(gz(workerFile)));
 } finally {
-  await browser.close();
+  await bench.close();
   await tiles.close();
-  server.close();
-  rmSync(outDir, { recursive: true, force: true });
 }
 
 function readdirWorker(): string | null {
