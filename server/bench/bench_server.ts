@@ -59,6 +59,42 @@ await db.transaction().execute(async (trx) => {
   }
 });
 
+// Every user in a walking group of ten, as a million walkers in families would be.
+const GROUP_SIZE = 10;
+await db.transaction().execute(async (trx) => {
+  const at = Date.now();
+  for (let g = 0; g * GROUP_SIZE < users; g++) {
+    const code = `B${String(g).padStart(7, '0')}`;
+    await trx
+      .insertInto('walking_groups')
+      .values({
+        id: code,
+        code,
+        creator_uid: `bench-${g * GROUP_SIZE}`,
+        meeting_pole: 900,
+        meeting_at: at,
+        meeting_by: `bench-${g * GROUP_SIZE}`,
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    for (let i = g * GROUP_SIZE; i < Math.min(users, (g + 1) * GROUP_SIZE); i++) {
+      await trx
+        .insertInto('group_members')
+        .values({
+          uid: `bench-${i}`,
+          group_id: code,
+          name: `Walker ${i}`,
+          pole: i % 1432,
+          pole_at: at,
+          sharing: 1,
+          joined_at: at,
+        })
+        .execute();
+    }
+  }
+});
+
 // BENCH_RESET_CODES=n: a live reset code for each of burst-0@example.com … (the verify burst's targets).
 const codes = Number(process.env.BENCH_RESET_CODES ?? 0);
 if (codes > 0) {

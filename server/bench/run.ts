@@ -84,7 +84,15 @@ const ROUTES: [string, string, string, (user: number) => string][] = [
   ['POST /api/session/check', '/api/session/check', '/api/session/check', deviceBody],
   ['  the same, new tokens', 'fresh', '/api/session/check', deviceBody],
   ['POST /api/journey/sync', '/api/journey/sync', '/api/journey/sync', journeyBody],
+  ['GET /api/group (10 walkers)', 'group-state', '/api/group', () => ''],
+  ['POST /api/group/pole', '/api/group/pole', '/api/group/pole', poleBody],
 ];
+
+// A time ahead of the server's clock, which it takes as now: every request is then a newer pole than
+// the one stored, and writes, as a walker's do.
+function poleBody(user: number) {
+  return JSON.stringify({ pole: (user % 1432) + 1, reached_at: '2100-01-01T00:00:00.000Z' });
+}
 
 function deviceBody(user: number) {
   return JSON.stringify({ device_id: `device-${user}` });
@@ -116,13 +124,19 @@ const fresh = FAKE
     )
   : await freshTokens(google, uids, RUNS * CONNECTIONS * FRESH_PER_CONNECTION);
 process.env.BENCH_FRESH_FILE = join(dir, 'fresh.json');
-const requestSets: Record<string, ReturnType<typeof post>[]> = {};
+const requestSets: Record<string, object[]> = {};
 for (const [, set, path, body] of ROUTES) {
   if (set === 'fresh') {
     writeFileSync(
       process.env.BENCH_FRESH_FILE,
       JSON.stringify(fresh.map((token, i) => post(path, token, body(i % USERS)))),
     );
+  } else if (set === 'group-state') {
+    requestSets[set] = tokens.map((token) => ({
+      method: 'GET',
+      path,
+      headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+    }));
   } else requestSets[set] = tokens.map((token, user) => post(path, token, body(user)));
 }
 writeFileSync(process.env.BENCH_REQUESTS_FILE, JSON.stringify(requestSets));

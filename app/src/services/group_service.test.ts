@@ -2,7 +2,8 @@
 // sent with; the pole goes out at most once a minute, newest only, and only to a group.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../platform';
-import type { FakePlatform } from '../platform/testing/fakes';
+import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
+import { GroupService } from './group_service';
 
 type Answer = HttpResponse | 'offline';
 let fakes: FakePlatform;
@@ -20,22 +21,13 @@ const GROUP = {
 };
 const ok = (group: unknown = GROUP): HttpResponse => ({ status: 200, body: JSON.stringify({ group }) });
 
-/**
- * A fresh copy of the app's modules, as after a restart: the service keeps its timers and its pole in
- * memory. What the phone stored is carried over.
- */
 async function service() {
-  const stored = fakes ? new Map(fakes.kv.data) : new Map<string, string | number | boolean>();
-  // Bound now, so a request a previous test left running cannot land in this test's record.
-  const log = sent;
-  vi.resetModules();
-  const { installFakePlatform } = await import('../platform/testing/fakes');
   fakes = installFakePlatform({
     now: () => Date.now(),
     http: {
       send: async (request) => {
         const path = new URL(request.url).pathname;
-        log.push({
+        sent.push({
           path,
           key: request.headers['Idempotency-Key'],
           body: request.body && JSON.parse(request.body),
@@ -46,9 +38,10 @@ async function service() {
       },
     },
   });
-  for (const [k, v] of stored) fakes.kv.data.set(k, v);
   fakes.identity.signInAs({ uid: 'uid-a', email: 'a@example.com', displayName: 'Ali Hassan' });
-  return (await import('./group_service')).GroupService;
+  // As at every start: what the phone remembers of the group, and the writes left waiting.
+  await GroupService.resume();
+  return GroupService;
 }
 
 beforeEach(() => {
@@ -57,7 +50,6 @@ beforeEach(() => {
   vi.setSystemTime(now);
   sent = [];
   answer = () => ok();
-  fakes = undefined as unknown as FakePlatform;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -70,13 +62,13 @@ describe('one-off writes', () => {
     expect(key).toMatch(/.{8,}/);
     expect(sent[0]!.body).toEqual({ name: 'Ali Hassan', sharing: true });
 
-    // The app is closed and opened again, back online.
+    expect(JSON.parse(String(fakes.kv.data.get('group_outbox_uid-a')))).toMatchObject([{ key }]);
+
+    // The app is closed and opened again, back online: the stored write goes out by itself.
     answer = () => ok();
-    const second = await service();
     const changed = vi.fn();
-    second.onChange(changed);
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    await second.resume();
+    first.onChange(changed);
+    await first.resume();
     const creates = sent.filter((s) => s.path === '/api/group/create');
     expect(creates.map((s) => s.key)).toEqual(creates.map(() => key));
     expect(creates.length).toBeGreaterThanOrEqual(2);

@@ -126,9 +126,12 @@ const listeners = new Set<(group: GroupView | null) => void>();
 
 /** Whether the walker is known to be in a group: poles are sent only then. */
 let inGroup = false;
+/** The group as last heard from the backend, for screens that only mark it (the directory). */
+let lastKnown: GroupView | null = null;
 
 function knowMembership(group: GroupView | null) {
   inGroup = group !== null;
+  lastKnown = group;
   const key = signedInKeys()?.groupMember;
   if (key)
     void platform()
@@ -141,8 +144,11 @@ function announce(group: GroupView | null) {
   for (const l of [...listeners]) l(group);
 }
 
-/** Sends what is due, in order; a write that cannot go yet holds back those after it. */
-function flush(): Promise<void> {
+/**
+ * Sends what is due, in order; a write that cannot go yet holds back those after it. At a start every
+ * write is due: the network may well be back, and the walker is looking.
+ */
+function flush(allDue = false): Promise<void> {
   flushing ??= (async () => {
     try {
       const outboxKey = signedInKeys()?.groupOutbox;
@@ -150,7 +156,7 @@ function flush(): Promise<void> {
       let list = await readOutbox(outboxKey);
       while (list.length > 0) {
         const first = list[0]!;
-        if (first.next > platform().now()) break;
+        if (!allDue && first.next > platform().now()) break;
         const answer = await BackendService.groupRequest(first.endpoint, first.body, first.key);
         if (retryable(answer)) {
           list = [
@@ -299,11 +305,12 @@ export const GroupService = {
   },
   sharePole,
   resendNow,
+  lastKnown: () => lastKnown,
   /** Sends the writes left from before a restart; the pole is shared if the walker was in a group. */
   async resume(): Promise<void> {
     const key = signedInKeys()?.groupMember;
     inGroup = key ? (await platform().kv.getBool(key)) === true : false;
-    await flush();
+    await flush(true);
   },
   /** Called with the group after every write the backend answers. */
   onChange(listener: (group: GroupView | null) => void): () => void {

@@ -1,9 +1,10 @@
 // Members' poles, the busiest group write: on PostgreSQL the updates that arrive together go as one
-// statement, as journey saves do; SQLite runs each at once (it has no round trip to save).
+// statement, as journey saves do; on SQLite those of one turn are committed together.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { compileOnce } from './compiled';
 import { poleStatement, type PoleUpdate } from './groups';
 import { coalesce } from './postgres/coalesce';
+import { groupCommit } from './sqlite/group_commit';
 import { isDatabaseUnavailable } from './connect';
 import type { Database } from './schema';
 
@@ -21,10 +22,17 @@ function manyStatement(db: Kysely<Database>) {
 
 export function poleWriter(db: Kysely<Database>): (update: PoleUpdate) => Promise<void> {
   if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    // Committed together with the others of the same turn, as journey saves are: one disk sync for all.
     const one = poleStatement(db);
-    return async (update) => {
-      await db.executeQuery(one.query(update));
-    };
+    return groupCommit<PoleUpdate, void>(
+      db,
+      async (via, update) => {
+        await via.executeQuery(one.query(update));
+      },
+      (direct, update) => {
+        direct.statement(one.sql).run(...one.args(update));
+      },
+    );
   }
   const many = manyStatement(db);
   return coalesce(

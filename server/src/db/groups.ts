@@ -77,20 +77,39 @@ async function groupOfMember(db: Db, uid: string) {
     .executeTakeFirst();
 }
 
-/** The member's group, or null when there is none or it has ended (it is swept later). */
+/** The member's group, or null when there is none or it has ended (it is swept later). One read. */
 async function stateOf(db: Db, uid: string, now: number): Promise<GroupState | null> {
-  const group = await groupOfMember(db, uid);
-  if (!group) return null;
-  const members = await db
-    .selectFrom('group_members')
-    .selectAll()
-    .where('group_id', '=', group.id)
-    .orderBy('joined_at')
-    .orderBy('uid')
+  const rows = await db
+    .selectFrom('group_members as me')
+    .innerJoin('walking_groups as g', 'g.id', 'me.group_id')
+    .innerJoin('group_members as m', 'm.group_id', 'g.id')
+    .select([
+      'g.id',
+      'g.code',
+      'g.creator_uid',
+      'g.meeting_pole',
+      'g.meeting_at',
+      'g.meeting_by',
+      'g.created_at',
+      'g.updated_at',
+      'm.uid',
+      'm.group_id',
+      'm.name',
+      'm.pole',
+      'm.pole_at',
+      'm.sharing',
+      'm.joined_at',
+    ])
+    .where('me.uid', '=', uid)
+    .orderBy('m.joined_at')
+    .orderBy('m.uid')
     .execute();
-  const endsAt = lastUpdate(group, members) + GROUP_LIFETIME_MS;
+  const first = rows[0];
+  if (!first) return null;
+  const group: WalkingGroupsTable = { ...first, id: first.id };
+  const endsAt = lastUpdate(group, rows) + GROUP_LIFETIME_MS;
   if (endsAt <= now) return null;
-  const setBy = members.find((m) => m.uid === group.meeting_by)?.name ?? '';
+  const setBy = rows.find((m) => m.uid === group.meeting_by)?.name ?? '';
   return {
     code: group.code,
     creatorUid: group.creator_uid,
@@ -98,7 +117,7 @@ async function stateOf(db: Db, uid: string, now: number): Promise<GroupState | n
       group.meeting_pole === null
         ? null
         : { pole: group.meeting_pole, setAt: group.meeting_at ?? group.updated_at, setBy },
-    members: members.map(memberOf),
+    members: rows.map(memberOf),
     endsAt,
   };
 }

@@ -44,7 +44,14 @@ function usePollWhileShown(el: React.RefObject<HTMLElement | null>, poll: () => 
   }, [el, poll]);
 }
 
-export function GroupStrip({ myPole }: { myPole: number | null }) {
+export function GroupStrip({
+  myPole,
+  onGroup,
+}: {
+  myPole: number | null;
+  /** Told of every group state seen, so the map can mark it. */
+  onGroup?: (group: GroupView | null) => void;
+}) {
   const t = useT();
   const screens = useScreens();
   const ref = useRef<HTMLButtonElement>(null);
@@ -54,6 +61,7 @@ export function GroupStrip({ myPole }: { myPole: number | null }) {
   });
   usePollWhileShown(ref, poll);
   useEffect(() => GroupService.onChange(setGroup), []);
+  useEffect(() => onGroup?.(group), [group, onGroup]);
 
   const now = platform().now();
   const others = (group?.members ?? [])

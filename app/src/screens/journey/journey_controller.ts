@@ -15,7 +15,7 @@ import {
   withRoute,
   type TrackingState,
 } from '../../journey/tracking';
-import { platform, type MapPadding, type MapView, type PositionFix } from '../../platform';
+import { platform, type MapMarker, type MapPadding, type MapView, type PositionFix } from '../../platform';
 import { JourneyStateService } from '../../services/journey_state';
 import { LocationService } from '../../services/location_service';
 import { WalkTracking } from '../../services/walk_tracking';
@@ -62,6 +62,8 @@ export class JourneyController implements JourneyViewSource {
     unsubscribe: (() => void)[];
   } | null = null;
   private mapDrawPending = false;
+  /** Drawn by the walking group's own code; kept here so a map made later shows them too. */
+  private extraMarkers = new Map<string, MapMarker[]>();
   /** The camera shows the whole route, as the map opened or as "fit route" left it. */
   private wholeRouteView = true;
   /**
@@ -185,6 +187,7 @@ export class JourneyController implements JourneyViewSource {
         view.onMarkerTap((_layer, n) => this.showPole(n)),
       ],
     };
+    for (const [layer, markers] of this.extraMarkers) view.setMarkers(layer, markers);
     // Takes over the zoom of the first fit; the parts measure the map's covers once it is there.
     this.takeZoom();
     this.publish({});
@@ -197,6 +200,12 @@ export class JourneyController implements JourneyViewSource {
   readonly coversChanged = () => {
     if (this.wholeRouteView) this.fitRoute();
   };
+
+  /** Markers of a layer the screen's other parts own (the walking group's). */
+  setLayerMarkers(layer: string, markers: MapMarker[]) {
+    this.extraMarkers.set(layer, markers);
+    this.map?.view.setMarkers(layer, markers);
+  }
 
   /** Lets go of the map view, if it is the one in use. */
   detachMap(view: MapView) {

@@ -1,10 +1,12 @@
 // The live map of the walk: the Journey tab of the home shell. It is created with the shell and keeps
 // tracking while other tabs or pushed screens are shown.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { JourneyData } from '../../data/journey_data';
 import { platform, type MapPadding, type MapView } from '../../platform';
 import { AppColors, CircularProgress, cssColor, useNavigator } from '../../ui';
+import { GROUP_LAYER, groupMarkers } from '../group/group_markers';
 import { GroupStrip } from '../group/group_strip';
+import type { GroupView } from '../../services/group_service';
 import { PoleToast } from './celebrations';
 import { FIT_MARGIN_PX, MAX_ZOOM, MIN_ZOOM } from './journey_camera';
 import { JourneyController, type JourneyHooks } from './journey_controller';
@@ -187,6 +189,10 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
   const [covers] = useState(() => new Covers());
   const container = useMapView(c, route, covers);
   const shown = useJourneyView(c, overlaysShown, sameFields);
+  const showGroup = useCallback(
+    (group: GroupView | null) => c.setLayerMarkers(GROUP_LAYER, groupMarkers(group, route)),
+    [c, route],
+  );
   return (
     <div className={styles.page}>
       {/* MapLibre styles its own container, so the map fills a frame that owns the layout. */}
@@ -199,7 +205,7 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
           <HeaderCard route={route} />
           {shown.offline && <OfflineBanner />}
           {shown.tilesFailing && !shown.offline && <TilesNotice />}
-          <GroupStrip myPole={shown.myPole} />
+          <GroupStrip myPole={shown.myPole} onGroup={showGroup} />
         </div>
         {shown.toastPole !== null && (
           <div className={styles.toast}>

@@ -7,6 +7,7 @@ import type { TrackingState } from '../../journey/tracking';
 import type { LatLngBounds, MapLayerSpec, MapMarker, MapView, MarkerImage } from '../../platform';
 import { AppColors, cssColor, drawIcon, withAlpha } from '../../ui';
 import { categoryColor, categoryIcon } from '../category_look';
+import { GROUP_LAYER } from '../group/group_markers';
 
 export const GOLD = cssColor(AppColors.darkGolden);
 const GREY = cssColor(AppColors.grey);
@@ -48,6 +49,8 @@ export const LAYER_SPECS: MapLayerSpec[] = [
     tappable: true,
     collideBelowZoom: POLE_NUMBER_MIN_ZOOM,
   },
+  // The walking group's members and meeting pole, under the walker's own marker.
+  { kind: 'markers', id: GROUP_LAYER, rotateWithMap: false, tappable: false, few: true },
   { kind: 'markers', id: Layer.puck, rotateWithMap: true, tappable: false, few: true },
 ];
 

@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { LocationService } from '../../services/location_service';
 import { CircularProgress, cssVar, Icon, TitleBar, useLoaded } from '../../ui';
 import { computeMyPole, isBehind, visible, type DirectoryQuery } from './directory';
+import { GroupService } from '../../services/group_service';
 import { PoleRow, poleRowHeightGuess } from './pole_row';
 import styles from './mawkib_page.module.css';
 
@@ -124,6 +125,8 @@ function PoleList({
   position: LatLng | null;
 }) {
   const t = useT();
+  // Only marked: the directory does not ask the backend for the group.
+  const meetingPole = GroupService.lastKnown()?.meeting?.pole ?? null;
   const scroller = useRef<HTMLDivElement>(null);
   // Stable for one list, so the virtualizer lays out its 1,432 slots once per list, not at every render.
   // Close guesses let the first pass build just the rows that fit, so a keystroke builds each row once.
@@ -153,6 +156,7 @@ function PoleList({
               pole={poles[item.index]!}
               behind={isBehind(poles[item.index]!, directory)}
               position={position}
+              meeting={poles[item.index]!.n === meetingPole}
             />
           </div>
         ))}

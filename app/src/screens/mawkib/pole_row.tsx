@@ -54,8 +54,11 @@ export const PoleRow = memo(function PoleRow({
   pole,
   behind,
   position,
+  meeting = false,
 }: {
   pole: Pole;
+  /** The walking group meets here. */
+  meeting?: boolean;
   /** The walker has passed this pole (only while the list runs from the walker's pole). */
   behind: boolean;
   position: LatLng | null;
@@ -68,6 +71,7 @@ export const PoleRow = memo(function PoleRow({
         <span className={styles.where}>
           <strong>{t('pole.label', { n: pole.n })}</strong>
           <span>{t('mawkib.fromNajaf', { distance: distanceText(pole.distanceM) })}</span>
+          {meeting && <span className={styles.meeting}>{t('group.meetingHeading')}</span>}
         </span>
         {position && <DistancePill metres={distance(position, pole.point)} behind={behind} />}
       </header>
