@@ -53,9 +53,6 @@ const NOT_YET_IN_THE_CATALOGUE = [
   'app/src/screens/guides/guidance_page.tsx',
   'app/src/screens/guides/walking_guide_content.ts',
   'app/src/screens/guides/walking_guide_page.tsx',
-  'app/src/screens/profile/profile_tab.tsx',
-  'app/src/screens/ziyarat/ziaraat_tab.tsx',
-  'app/src/screens/ziyarat/ziyarat_detail_page.tsx',
 ];
 
 export default tseslint.config(

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useT } from '../../i18n';
+import { t, useT } from '../../i18n';
 import { platform } from '../../platform';
 import { signOut } from '../../services/session';
 import { Icon, cssVar, tint, useSnackbar, useStillShown, type AppColorName, type IconName } from '../../ui';
@@ -7,15 +7,24 @@ import { shownIdentity } from './shown_identity';
 import { useScreens } from '../navigation';
 import styles from './profile_tab.module.css';
 
+/** The app's name, alike in every language. */
+const APP_NAME = 'Zaverin';
+
 /** The identity card: avatar, name, and the address in a pill when there is one. */
 function profileHero(name: string, address: string) {
   return (
-    <section className={styles.hero} aria-label="Signed in as">
+    <section className={styles.hero} aria-label={t('profile.signedInAs')}>
       <div className={styles.avatar}>
         <Icon name="person" size={36} />
       </div>
-      <p className={styles.name}>{name}</p>
-      {address && <p className={styles.address}>{address}</p>}
+      <p className={styles.name} dir="auto">
+        {name}
+      </p>
+      {address && (
+        <p className={styles.address} dir="auto">
+          {address}
+        </p>
+      )}
     </section>
   );
 }
@@ -68,14 +77,14 @@ export function ProfileTab() {
   return (
     <div className={styles.page}>
       {profileHero(name, address)}
-      <h2 className={styles.heading}>Account</h2>
+      <h2 className={styles.heading}>{t('profile.account')}</h2>
       <div className={styles.menu}>
         {menuTile({
           icon: 'luggage',
           accent: 'darkGolden',
-          title: 'Arbaeen Packages',
-          subtitle: 'Browse travel & pilgrimage packages',
-          onTap: () => snackbars.show('Coming soon'),
+          title: t('profile.packages'),
+          subtitle: t('profile.packagesSubtitle'),
+          onTap: () => snackbars.show(t('profile.comingSoon')),
         })}
         {menuTile({
           icon: 'qrCode',
@@ -87,16 +96,16 @@ export function ProfileTab() {
         {menuTile({
           icon: 'settings',
           accent: 'grey',
-          title: 'Settings',
-          subtitle: 'Your Account Details',
+          title: t('settings.title'),
+          subtitle: t('profile.settingsSubtitle'),
           onTap: () => void screens.push('settings'),
         })}
       </div>
       <button type="button" className={styles.signOut} onClick={() => void onSignOut()}>
         <Icon name="logout" size={20} />
-        Sign out
+        {t('profile.signOut')}
       </button>
-      <p className={styles.footer}>Zaverin</p>
+      <p className={styles.footer}>{APP_NAME}</p>
     </div>
   );
 }

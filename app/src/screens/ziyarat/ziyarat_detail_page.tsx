@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { t, useT } from '../../i18n';
 import { ZiyaratContent, type ZiyaratLine } from '../../models/ziyarat_content';
 import { platform } from '../../platform';
 import { CircularProgress, cssVar, Icon, TitleBar, useLoaded, type IconName } from '../../ui';
@@ -11,6 +12,7 @@ export async function load(assetPath: string): Promise<ZiyaratContent> {
 
 /** One ziyarat: why it matters, how to recite it, and its text line by line. */
 export function ZiyaratDetailPage({ assetPath }: { assetPath: string }) {
+  useT();
   const { value: content, error, loading } = useLoaded(useCallback(() => load(assetPath), [assetPath]));
 
   if (loading) {
@@ -26,13 +28,13 @@ export function ZiyaratDetailPage({ assetPath }: { assetPath: string }) {
       <TitleBar title={<span className={styles.barTitle}>{content.title}</span>} />
       <div className={styles.scroll}>
         {hero(content)}
-        {sectionHeader('sparkles', 'Significance')}
+        {sectionHeader('sparkles', t('ziyarat.significance'))}
         {bulletCard(content.significance)}
-        {sectionHeader('schedule', 'How & When to Recite')}
+        {sectionHeader('schedule', t('ziyarat.howWhen'))}
         {bulletCard(content.recitationNotes)}
-        {sectionHeader('menuBook', 'The Ziyarat')}
+        {sectionHeader('menuBook', t('ziyarat.theZiyarat'))}
         {linesCard(content.lines)}
-        <p className={styles.footnote}>Source & full text: {content.sourceUrl}</p>
+        <p className={styles.footnote}>{t('ziyarat.source', { url: content.sourceUrl })}</p>
       </div>
     </div>
   );
@@ -79,7 +81,7 @@ function linesCard(lines: ZiyaratLine[]) {
     return (
       <div className={styles.comingSoon}>
         <Icon name="hourglass" color={cssVar('darkGolden')} />
-        <strong>Full text coming soon.</strong>
+        <strong>{t('ziyarat.comingSoon')}</strong>
       </div>
     );
   }
@@ -112,7 +114,7 @@ function errorState(message: string) {
     <div className={styles.page}>
       <TitleBar />
       <p className={styles.error} role="alert">
-        Couldn&apos;t load this ziyarat.
+        {t('ziyarat.loadFailed')}
         <br />
         {message}
       </p>
