@@ -3,8 +3,15 @@
 // nearly every fix changes, is a live text); their buttons run the actions the screen hands in.
 import { memo, type ReactNode } from 'react';
 import { type JourneyData, type Pole } from '../../data/journey_data';
-import { t, useT } from '../../i18n';
-import { canStart, nextLandmark, nextPole, progress, type TrackingState } from '../../journey/tracking';
+import { currentLanguage, t, useT } from '../../i18n';
+import {
+  canStart,
+  etaFigure,
+  nextLandmark,
+  nextPole,
+  progress,
+  type TrackingState,
+} from '../../journey/tracking';
 import { cssVar, Icon, tint } from '../../ui';
 import { categoryColor, categoryIcon, categoryTextColor } from '../category_look';
 import { distanceText, etaText, percentText, serviceSummary } from '../units';
@@ -252,10 +259,16 @@ export function panelView(state: TrackingState, route: JourneyData): PanelView {
   const figures = progress(state);
   const pole = state.nearestPole;
   if (!pole || !figures) return { kind: 'locating' };
-  const next = nextPole(state);
-  const landmark = nextLandmark(state);
-  const showLandmark = landmark && landmark.pole.n !== next?.pole.n ? landmark : null;
-  return {
+  const nextAhead = nextPole(state);
+  const next = nextAhead && nextAhead.distanceM !== null && state.lastFix ? nextAhead.pole : null;
+  const ahead = nextLandmark(state);
+  const landmark = ahead && ahead.pole.n !== nextAhead?.pole.n ? ahead : null;
+  const eta = etaFigure(figures.toGoM, state.smoothedSpeed);
+  // Most fixes change none of these; the view is then the one already drawn, its texts not rewritten.
+  const from = [route, pole, state.headingAway, next, landmark?.pole, etaKey(eta), currentLanguage()];
+  const last = lastProgress;
+  if (last && from.every((v, i) => Object.is(v, last.from[i]))) return last.view;
+  const view: ProgressView = {
     kind: 'progress',
     pole: pole.n,
     total: route.poles.length,
@@ -265,11 +278,16 @@ export function panelView(state: TrackingState, route: JourneyData): PanelView {
     doneText: distanceText(figures.doneM),
     toGoText: distanceText(figures.toGoM),
     eta: etaText(figures.toGoM, state.smoothedSpeed),
-    next: next && next.distanceM !== null && state.lastFix ? next.pole : null,
-    landmark: showLandmark?.pole ?? null,
-    landmarkAhead: showLandmark ? distanceText(showLandmark.aheadM) : '',
+    next,
+    landmark: landmark?.pole ?? null,
+    landmarkAhead: landmark ? distanceText(landmark.aheadM) : '',
   };
+  lastProgress = { from, view };
+  return view;
 }
+
+let lastProgress: { from: readonly unknown[]; view: ProgressView } | null = null;
+const etaKey = (eta: ReturnType<typeof etaFigure>) => (eta === 'arrived' ? -1 : eta.h * 60 + eta.m);
 
 export function JourneyPanel({
   view,
