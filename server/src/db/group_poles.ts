@@ -2,7 +2,15 @@
 // statement, as journey saves do; on SQLite those of one turn are committed together.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { compileOnce } from './compiled';
-import { poleStatement, type PoleUpdate } from './groups';
+import {
+  GroupsRepo,
+  poleStatement,
+  stateFromRows,
+  stateQuery,
+  type GroupState,
+  type PoleUpdate,
+  type StateRow,
+} from './groups';
 import { coalesce } from './postgres/coalesce';
 import { groupCommit } from './sqlite/group_commit';
 import { isDatabaseUnavailable } from './connect';
@@ -18,6 +26,38 @@ function manyStatement(db: Kysely<Database>) {
       where m.uid = s.uid and m.sharing = 1 and (m.pole_at is null or m.pole_at < s.at)`;
     return { compile: () => statement.compile(db) };
   });
+}
+
+/**
+ * The group read. On PostgreSQL the reads that arrive together go as one statement for many walkers, as
+ * session checks do; SQLite answers each from its own connection at once.
+ */
+export function stateReader(db: Kysely<Database>): (uid: string, now: number) => Promise<GroupState | null> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    return (uid, now) => GroupsRepo.stateOf(db, uid, now);
+  }
+  const many = compileOnce(['uids'], (p: { uids: string[] }) =>
+    stateQuery(db, '')
+      .clearWhere()
+      .select('me.uid as asker')
+      .where('me.uid', '=', sql<string>`any(${p.uids}::text[])`),
+  );
+  type Ask = { uid: string; now: number };
+  const read = coalesce(
+    async (asks: Ask[]) => {
+      const uids = [...new Set(asks.map((a) => a.uid))];
+      const { rows } = await db.executeQuery<StateRow & { asker: string }>(many.query({ uids }));
+      const byAsker = new Map<string, StateRow[]>();
+      for (const row of rows) {
+        const list = byAsker.get(row.asker);
+        if (list) list.push(row);
+        else byAsker.set(row.asker, [row]);
+      }
+      return asks.map((a) => stateFromRows(byAsker.get(a.uid) ?? [], a.now));
+    },
+    { failWaiting: isDatabaseUnavailable },
+  );
+  return (uid, now) => read({ uid, now });
 }
 
 export function poleWriter(db: Kysely<Database>): (update: PoleUpdate) => Promise<void> {

@@ -3,7 +3,7 @@
 // A group ends 7 days after its last update of any kind and is swept then.
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { compileOnce } from './compiled';
+import { compileOnce, type Compiled } from './compiled';
 import type { Database, GroupMembersTable, WalkingGroupsTable } from './schema';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -64,7 +64,7 @@ function memberOf(row: GroupMembersTable): GroupMember {
 }
 
 /** The latest of the group's own changes and its members' poles. */
-function lastUpdate(group: WalkingGroupsTable, members: GroupMembersTable[]): number {
+function lastUpdate(group: WalkingGroupsTable, members: readonly GroupMembersTable[]): number {
   return members.reduce((latest, m) => Math.max(latest, m.pole_at ?? 0, m.joined_at), group.updated_at);
 }
 
@@ -77,9 +77,9 @@ async function groupOfMember(db: Db, uid: string) {
     .executeTakeFirst();
 }
 
-/** The member's group, or null when there is none or it has ended (it is swept later). One read. */
-async function stateOf(db: Db, uid: string, now: number): Promise<GroupState | null> {
-  const rows = await db
+/** The walker's group with all its members, in one statement. */
+export function stateQuery(db: Db, uid: string) {
+  return db
     .selectFrom('group_members as me')
     .innerJoin('walking_groups as g', 'g.id', 'me.group_id')
     .innerJoin('group_members as m', 'm.group_id', 'g.id')
@@ -102,11 +102,30 @@ async function stateOf(db: Db, uid: string, now: number): Promise<GroupState | n
     ])
     .where('me.uid', '=', uid)
     .orderBy('m.joined_at')
-    .orderBy('m.uid')
-    .execute();
+    .orderBy('m.uid');
+}
+export type StateRow = Awaited<ReturnType<ReturnType<typeof stateQuery>['execute']>>[number];
+
+// Compiled once per dialect: building the statement anew costs more than running it.
+const stateStatements = new Map<unknown, Compiled<{ uid: string }>>();
+
+/** The member's group, or null when there is none or it has ended (it is swept later). One read. */
+async function stateOf(db: Db, uid: string, now: number): Promise<GroupState | null> {
+  const dialect = db.getExecutor().adapter.constructor;
+  let statement = stateStatements.get(dialect);
+  if (!statement) {
+    statement = compileOnce(['uid'], (p: { uid: string }) => stateQuery(db, p.uid));
+    stateStatements.set(dialect, statement);
+  }
+  const { rows } = await db.executeQuery<StateRow>(statement.query({ uid }));
+  return stateFromRows(rows, now);
+}
+
+/** The group of the rows `stateQuery` answers; null when there are none or the group has ended. */
+export function stateFromRows(rows: readonly StateRow[], now: number): GroupState | null {
   const first = rows[0];
   if (!first) return null;
-  const group: WalkingGroupsTable = { ...first, id: first.id };
+  const group: WalkingGroupsTable = first;
   const endsAt = lastUpdate(group, rows) + GROUP_LIFETIME_MS;
   if (endsAt <= now) return null;
   const setBy = rows.find((m) => m.uid === group.meeting_by)?.name ?? '';

@@ -4,7 +4,7 @@
 import { SqliteAdapter, type Kysely, type Transaction } from 'kysely';
 import { markDeleted, markRevoked, sweepMarks, unmarkDeleted } from './account_marks';
 import { ForecastCacheRepo } from './forecast_cache_repo';
-import { poleWriter } from './group_poles';
+import { poleWriter, stateReader } from './group_poles';
 import { GroupsRepo } from './groups';
 import { once, sweepKeys } from './idempotency';
 import { ResetRepo } from './reset_repo';
@@ -82,7 +82,7 @@ export function createStore(db: Db, options: StoreOptions = {}): Store {
       sweep: (at) => sweepMarks(db, at),
     },
     groups: {
-      state: (uid, at) => GroupsRepo.stateOf(db, uid, at),
+      state: stateReader(db),
       once: (uid, key, hash, write) =>
         once(db, uid, key, hash, now(), (trx) => write(bound(trx, GroupsRepo))),
       updatePole: poleWriter(db),
