@@ -17,7 +17,7 @@ import { parseJourneyData } from '../src/data/journey_data';
 import { readFileSync } from 'node:fs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const FIXES = 30;
+const FIXES = 20;
 const FIRST_POLE = 690;
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -87,7 +87,14 @@ async function perFix(page: Page, cdp: Awaited<ReturnType<typeof open>>['cdp']):
     await page.evaluate((f) => window.journeyBench.emit(f), fix);
     if (i >= 7) times.push((await threadTime(cdp)).task - before);
   }
-  return times;
+  // The same two frames without a fix: the cost of measuring, taken off every figure.
+  const idle: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const before = (await threadTime(cdp)).task;
+    await page.evaluate(() => window.journeyBench.frames());
+    idle.push((await threadTime(cdp)).task - before);
+  }
+  return times.map((t) => Math.max(0, t - median(idle)));
 }
 
 try {
@@ -104,7 +111,7 @@ try {
     for (const kind of ['raster', 'online', 'saved'] as const) {
       const run = await open(kind, kind === 'saved' ? saver : null);
       drawn[kind].push(run.drawnMs);
-      if (kind !== 'online' && round < 2) fix[kind].push(...(await perFix(run.page, run.cdp)));
+      if (kind !== 'online') fix[kind].push(...(await perFix(run.page, run.cdp)));
       await (run.owned ? run.ctx.close() : run.page.close());
     }
   }

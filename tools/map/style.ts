@@ -101,21 +101,6 @@ export function buildStyle() {
         paint: { 'line-color': c(AppColors.white), 'line-width': roadWidth(1.8, 1.2, 0.8, 8) },
       },
       {
-        id: 'road-label',
-        type: 'symbol',
-        source: SOURCE_ID,
-        'source-layer': 'road',
-        minzoom: 13,
-        layout: {
-          'symbol-placement': 'line',
-          'text-field': label,
-          'text-font': font,
-          'text-size': 12,
-          'text-max-angle': 30,
-        },
-        paint: halo,
-      },
-      {
         id: 'worship',
         type: 'circle',
         source: SOURCE_ID,

@@ -51,10 +51,11 @@ function way_function(way)
   local highway = way:Find("highway")
   local road = ROAD_CLASS[highway]
   if road then
+    -- No names: the style labels places and mosques only, since labels along lines are re-laid at
+    -- every turn of a map that follows the walker.
     way:Layer("road", false)
     way:Attribute("class", road)
     way:MinZoom(ROAD_MINZOOM[road])
-    names(way)
     return
   end
   if PATHS[highway] then
@@ -68,7 +69,6 @@ function way_function(way)
     way:Layer("water", false)
     way:Attribute("class", waterway)
     way:MinZoom(waterway == "river" and 6 or 10)
-    names(way)
     return
   end
 
