@@ -504,15 +504,25 @@ export const then = {
   },
 
   /**
-   * What the map area shows below the header and its notices and above the panel, away from the
-   * buttons, read from its pixels: the shares of our map's warm ground, of its grey road casing and of
-   * dark label text. The markers are white and gold, the raster map's empty ground light grey.
+   * What the map itself shows, read from its pixels with the cards over it hidden for the moment: the
+   * shares of our map's warm ground, of its grey road casing and of dark label text. The markers are
+   * white and gold, the raster map's empty ground light grey.
    */
   async mapPixels(phone: Phone): Promise<{ ground: number; road: number; label: number }> {
     const { page } = phone;
-    const box = (await page.getByTestId('journey-map').boundingBox())!;
-    const clip = { x: box.x + 8, y: box.y + 150, width: box.width - 90, height: box.height - 480 };
+    const map = page.getByTestId('journey-map');
+    const box = (await map.boundingBox())!;
+    const cards = (hidden: boolean) =>
+      map.evaluate((el, h) => {
+        const frame = el.parentElement!;
+        for (const card of frame.parentElement!.children) {
+          if (card !== frame) (card as HTMLElement).style.visibility = h ? 'hidden' : '';
+        }
+      }, hidden);
+    await cards(true);
+    const clip = { x: box.x, y: box.y, width: box.width, height: box.height };
     const png = (await page.screenshot({ clip })).toString('base64');
+    await cards(false);
     return page.evaluate(async (data) => {
       const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
       const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));

@@ -41,6 +41,8 @@ const SAVED_KEY = 'offline_map';
 /** Bytes per range read and per stored piece of the archive. */
 export const PIECE_BYTES = 1 << 20;
 const MANIFEST_TIMEOUT_MS = 5_000;
+/** The journey map waits this long at most for the backend's answer before it draws the raster tiles. */
+const FIRST_DRAW_TIMEOUT_MS = 3_000;
 const PIECE_TIMEOUT_MS = 30_000;
 
 let state: OfflineMapState = { kind: 'unknown' };
@@ -83,13 +85,13 @@ const archiveDir = (version: string) => `${version}/archive`;
 const filePath = (version: string, path: string) => `${version}/files/${encodeURIComponent(path)}`;
 const totalBytes = (m: MapManifest) => m.size + m.files.reduce((sum, f) => sum + f.size, 0);
 
-async function fetchManifest(): Promise<MapManifest | 'none' | 'unreachable'> {
+async function fetchManifest(timeoutMs: number): Promise<MapManifest | 'none' | 'unreachable'> {
   try {
     const res = await platform().http.send({
       method: 'GET',
       url: url('/map/manifest'),
       headers: { Accept: 'application/json' },
-      timeoutMs: MANIFEST_TIMEOUT_MS,
+      timeoutMs,
     });
     if (res.status === 404) return 'none';
     if (res.status !== 200) return 'unreachable';
@@ -292,7 +294,7 @@ async function onlineBaseMap(m: MapManifest): Promise<VectorBaseMap | null> {
       method: 'GET',
       url: url(m.style),
       headers: { Accept: 'application/json' },
-      timeoutMs: MANIFEST_TIMEOUT_MS,
+      timeoutMs: FIRST_DRAW_TIMEOUT_MS,
     });
     if (res.status !== 200) return null;
     return {
@@ -316,9 +318,9 @@ export const OfflineMapService = {
   },
 
   /** Reads what is saved and asks the backend for its current map; a running download is left alone. */
-  async refresh(): Promise<void> {
+  async refresh(timeoutMs = MANIFEST_TIMEOUT_MS): Promise<void> {
     if (state.kind === 'saving') return;
-    const answer = await fetchManifest();
+    const answer = await fetchManifest(timeoutMs);
     // A download may have begun while the manifest was on its way.
     if (OfflineMapService.state().kind === 'saving') return;
     if (typeof answer === 'object') return set(await availableState(answer));
@@ -376,7 +378,7 @@ export const OfflineMapService = {
       if (map) return map;
       await platform().kv.setString(SAVED_KEY, '');
     }
-    await OfflineMapService.refresh();
+    await OfflineMapService.refresh(FIRST_DRAW_TIMEOUT_MS);
     const current = state.kind === 'available' ? state.manifest : null;
     return current ? onlineBaseMap(current) : null;
   },
