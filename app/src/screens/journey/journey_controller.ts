@@ -2,6 +2,7 @@
 // The state is one immutable JourneyView, replaced at every change and published to the screen's parts;
 // every wait is followed by a check that the screen is still open. Carrying out a fix's effects, the
 // camera and the location access live beside it.
+import type { TextKey } from '../../i18n';
 import { JourneyRepository, type Pole } from '../../data/journey_data';
 import {
   canStart,
@@ -30,7 +31,7 @@ import { LayerSync } from './map_layers';
 import { showPole } from './pole_sheet';
 import { showWeatherOnStart } from './weather_on_start';
 
-export const ROUTE_LOAD_ERROR = 'Could not load route data.';
+export const ROUTE_LOAD_ERROR: TextKey = 'journey.routeLoadError';
 export const TOAST_MS = 6000;
 
 export interface JourneyHooks {

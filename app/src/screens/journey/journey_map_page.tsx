@@ -1,5 +1,6 @@
 // The live map of the walk: the Journey tab of the home shell. It is created with the shell and keeps
 // tracking while other tabs or pushed screens are shown.
+import { t } from '../../i18n';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { JourneyData } from '../../data/journey_data';
 import { platform, type MapPadding, type MapView } from '../../platform';
@@ -29,7 +30,7 @@ type ScreenShown =
 
 /** Which of the screen's states is drawn. */
 function screenShown({ loadError, tracking, location }: JourneyView): ScreenShown {
-  if (loadError) return { kind: 'error', message: loadError };
+  if (loadError) return { kind: 'error', message: t(loadError) };
   if (!tracking.route || location.checkingLocation) return { kind: 'loading' };
   if (location.serviceOff || location.permissionDenied) return { kind: 'gate', flags: location };
   return { kind: 'map', route: tracking.route };

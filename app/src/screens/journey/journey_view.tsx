@@ -1,7 +1,7 @@
 // The journey screen as its parts see it: one immutable JourneyView, replaced as a whole at every change.
 // Each part selects what it draws and redraws only when its selection changes, so most fixes redraw
 // little; the one figure that changes at almost every fix is written into its element directly.
-import { useLanguage, type Language } from '../../i18n';
+import { useLanguage, type Language, type TextKey } from '../../i18n';
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { TrackingState } from '../../journey/tracking';
 import type { LocationFlags } from './location_access';
@@ -9,7 +9,8 @@ import type { LocationFlags } from './location_access';
 export interface JourneyView {
   readonly tracking: TrackingState;
   readonly location: Readonly<LocationFlags>;
-  readonly loadError: string | null;
+  /** What went wrong, as the key of its text. */
+  readonly loadError: TextKey | null;
   /** The zoom buttons; the zoom itself is the map's, which the screen's parts do not draw. */
   readonly canZoomIn: boolean;
   readonly canZoomOut: boolean;
