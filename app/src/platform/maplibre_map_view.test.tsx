@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import * as maplibregl from 'maplibre-gl';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { createMapLibreMapView } from './maplibre_map_view';
 import type { CameraChange, LatLng, MapView, MapViewOptions, MarkerImage } from './map_view';
@@ -285,6 +286,31 @@ describe('the MapLibre map view', () => {
     // The marker's own gold (184, 134, 11), not tinted by the circle over it.
     expect(Math.abs(r - 184) + Math.abs(g - 134) + Math.abs(b - 11)).toBeLessThan(10);
     expect(container.querySelectorAll('.maplibregl-marker')).toHaveLength(0);
+  });
+
+  it('lets go of marker images no layer shows any more, keeping those shown', async () => {
+    const added = vi.spyOn(maplibregl.Map.prototype, 'addImage');
+    const removed = vi.spyOn(maplibregl.Map.prototype, 'removeImage');
+    try {
+      const { view } = await open();
+      // A walk of 300 poles, ten numbered poles in view at a time.
+      for (let first = 1; first <= 300; first += 5) {
+        const shown = Array.from({ length: 10 }, (_, i) => ({
+          id: first + i,
+          position: CENTRE,
+          image: discImage(`pole-${first + i}`, 12),
+        }));
+        view.setMarkers('poles', shown);
+      }
+      const alive = added.mock.calls.length - removed.mock.calls.length;
+      expect(added.mock.calls.length).toBeGreaterThan(300);
+      expect(alive).toBeLessThanOrEqual(96 + 10);
+      const gone = new Set(removed.mock.calls.map(([key]) => key));
+      for (let n = 296; n <= 305; n++) expect(gone.has(`pole-${n}`)).toBe(false);
+    } finally {
+      added.mockRestore();
+      removed.mockRestore();
+    }
   });
 
   it('tells when its tiles fail to load', async () => {

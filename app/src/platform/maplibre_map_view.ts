@@ -41,6 +41,8 @@ function rgba(hex: string, alpha: number): string {
 }
 
 const TRANSPARENT = 'transparent';
+/** Marker images kept on the map before unused ones are let go: a screenful of poles and then some. */
+const KEPT_IMAGES = 96;
 
 /** A line-gradient in one colour before the fraction `at` of the line's length and another from it. */
 function stepAt(at: number, before: string, after: string): maplibregl.ExpressionSpecification {
@@ -293,6 +295,9 @@ class MapLibreMapView implements MapView {
   private tilesFailing = false;
   /** The largest hit radius of a marker image sent so far: how far around a tap to look. */
   private hitReachPx = 0;
+  /** The image keys each marker layer shows now; an image no layer shows is let go (see releaseImages). */
+  private readonly imagesInUse = new Map<string, Set<string>>();
+  private readonly imagesAdded = new Set<string>();
   /**
    * Whether the container has an area, kept by an observer: reading its size after the screen has
    * changed the page would force a layout in the middle of every fix.
@@ -498,6 +503,23 @@ class MapLibreMapView implements MapView {
       };
     });
     void this.source(layerId).setData({ type: 'FeatureCollection', features });
+    this.imagesInUse.set(layerId, new Set(markers.map((m) => m.image.key)));
+    this.releaseImages();
+  }
+
+  /**
+   * A walk shows a new pole-number image every 50 m; kept, they would be 1,432 bitmaps by Karbala. Past a
+   * working set, images that no layer shows any more are removed from the map (drawn again if needed).
+   */
+  private releaseImages() {
+    if (this.imagesAdded.size <= KEPT_IMAGES) return;
+    const inUse = new Set<string>();
+    for (const keys of this.imagesInUse.values()) for (const k of keys) inUse.add(k);
+    for (const key of this.imagesAdded) {
+      if (inUse.has(key)) continue;
+      if (this.map.hasImage(key)) this.map.removeImage(key);
+      this.imagesAdded.delete(key);
+    }
   }
 
   private ensureImage(image: MarkerImage) {
@@ -512,6 +534,7 @@ class MapLibreMapView implements MapView {
     ctx.scale(ratio, ratio);
     image.draw(ctx);
     this.map.addImage(image.key, ctx.getImageData(0, 0, canvas.width, canvas.height), { pixelRatio: ratio });
+    this.imagesAdded.add(image.key);
   }
 
   destroy() {
