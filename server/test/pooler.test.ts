@@ -146,9 +146,12 @@ describe.skipIf(!pgUrl || !findPgBouncer())('behind PgBouncer in transaction mod
           fresh.name,
         ]);
       });
-      await new Promise((r) => setTimeout(r, 200));
+      // A statement waits for a login that fails, and fails at the time limit; once PgBouncer has seen
+      // the login fail it may refuse the next client at once instead. None waits longer.
       const started = performance.now();
-      expect(await Promise.all([one(2), one(3)])).toEqual(['ZV_QUERY_TIMEOUT', 'ZV_QUERY_TIMEOUT']);
+      const outcomes = await Promise.all([one(2), one(3)]);
+      expect(outcomes).toContain('ZV_QUERY_TIMEOUT');
+      expect(outcomes.filter((o) => typeof o === 'number')).toEqual([]);
       expect(performance.now() - started).toBeLessThan(2_000);
     } finally {
       await db.destroy();
