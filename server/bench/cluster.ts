@@ -393,7 +393,11 @@ try {
       await sleep(250);
       const current = await leader();
       const last = watched.filter((w) => !w.ok).at(-1)?.sent ?? since;
-      if (current && (KILL === 'postgres' || current !== old) && Date.now() - last > 3000) break;
+      const servedSince = watched.some((w) => w.ok && w.sent > last);
+      // A PostgreSQL killed alone leaves its backends serving for a moment: its outage starts later.
+      const begun = watched.some((w) => !w.ok) || Date.now() - since > 30_000;
+      const replaced = KILL === 'postgres' || current !== old;
+      if (current && replaced && begun && servedSince && Date.now() - last > 3000) break;
       if (Date.now() > until) return Infinity;
     }
     const lastFailure = watched.filter((w) => !w.ok).at(-1)?.sent;
