@@ -92,7 +92,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('marked_at', 'bigint', (c) => c.notNull())
         .execute();
     },
-  }, // Readiness writes here: a database that answers reads can still refuse writes (a read-only file, a
+  },
+  // Readiness writes here: a database that answers reads can still refuse writes (a read-only file, a
   // full disk, a primary demoted by a failover).
   '0005_health_probe': {
     async up(db: Kysely<unknown>) {
