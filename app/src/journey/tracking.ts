@@ -311,6 +311,24 @@ export function start(
   };
 }
 
+/**
+ * A walk begun before the saved one it should have continued was known (the backend answered late):
+ * it becomes that walk, with its start time and its furthest pole, the milestones up to which are
+ * not announced.
+ */
+export function continueSaved(state: TrackingState, continued: ContinuedJourney): TrackingState {
+  const { route } = state;
+  if (!state.tracking || !route) return state;
+  const highestPole = Math.max(state.highestPole, Math.min(continued.pole, route.poles.length));
+  return {
+    ...state,
+    startedAt: continued.startedAt,
+    highestPole,
+    arrived: highestPole >= route.poles.length,
+    shownMilestones: checkMilestones(route, state.shownMilestones, route.poles[highestPole - 1]!).shown,
+  };
+}
+
 /** The pole a save records: the furthest of the walk, not where a step back left the walker. */
 export function savedPole(state: TrackingState): Pole | null {
   const { route, highestPole, nearestPole } = state;

@@ -151,12 +151,27 @@ function writeLocal(k: string, progress: JourneyProgress): Promise<void> {
 }
 
 async function load(): Promise<JourneyProgress | null> {
+  const local = await loadLocal();
+  if (local) return local;
+  const remote = await loadRemote();
+  // A save that landed while the backend was asked is newer than the backend's copy.
+  return remote && ((await loadLocal()) ?? remote);
+}
+
+/** The phone's own record, without asking the backend. */
+async function loadLocal(): Promise<JourneyProgress | null> {
+  const k = signedInKeys()?.journeyProgress;
+  return k ? serialised(k, () => readLocal(k)) : null;
+}
+
+/**
+ * The backend's record, copied to the phone unless one landed there meanwhile. It is answered even then,
+ * so that a walk begun while the backend was asked can take up the one the backend holds.
+ */
+async function loadRemote(): Promise<JourneyProgress | null> {
   const k = signedInKeys()?.journeyProgress;
   if (!k) return null;
   const clearsBefore = clears.get(k) ?? 0;
-  const local = await serialised(k, () => readLocal(k));
-  if (local) return local;
-
   const remote = await BackendService.fetchJourney();
   if (!remote) return null;
   let progress: JourneyProgress;
@@ -169,8 +184,7 @@ async function load(): Promise<JourneyProgress | null> {
   return serialised(k, async () => {
     if ((clears.get(k) ?? 0) !== clearsBefore) return progress;
     const landed = await readLocal(k);
-    if (landed) return landed;
-    await writeLocal(k, progress);
+    if (!landed) await writeLocal(k, progress);
     return progress;
   });
 }
@@ -250,4 +264,4 @@ async function clear(): Promise<void> {
   await serialised(k, () => platform().kv.remove(k));
 }
 
-export const JourneyStateService = { load, save, clear, resendUnsent, watchUnsent };
+export const JourneyStateService = { load, loadLocal, loadRemote, save, clear, resendUnsent, watchUnsent };

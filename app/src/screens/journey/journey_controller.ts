@@ -12,10 +12,11 @@ import {
   resume,
   setFollowing,
   start,
-  type ContinuedJourney,
+  continueSaved,
   withRoute,
   type TrackingState,
 } from '../../journey/tracking';
+import { savedWalk, type SavedWalk } from '../../journey/saved_walk';
 import { platform, type MapMarker, type MapPadding, type MapView, type PositionFix } from '../../platform';
 import { JourneyStateService } from '../../services/journey_state';
 import { LocationService } from '../../services/location_service';
@@ -28,6 +29,7 @@ import { JourneyCamera, FOLLOW_ZOOM, MAX_ZOOM, MIN_ZOOM } from './journey_camera
 import type { JourneyView, JourneyViewSource } from './journey_view';
 import { LocationAccess } from './location_access';
 import { LayerSync } from './map_layers';
+import { confirmNewWalk } from './new_walk_dialog';
 import { showPole } from './pole_sheet';
 import { showWeatherOnStart } from './weather_on_start';
 
@@ -46,10 +48,10 @@ export class JourneyController implements JourneyViewSource {
   private zoom = 9;
   private open = false;
   private starting = false;
+  /** Tracking went on while the app was hidden; the background service may start only once it is shown. */
+  private beginWhenShown = false;
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private stopOfflineWatch: (() => void) | null = null;
-  /** This user's saved walk, read when the screen opens: Start continues it when it is still under way. */
-  private saved: Promise<ContinuedJourney | null> = Promise.resolve(null);
   private readonly location = new LocationAccess({
     isOpen: () => this.open,
     redraw: () => this.publish({ location: this.location.flags }),
@@ -88,6 +90,8 @@ export class JourneyController implements JourneyViewSource {
       showToast: false,
       offline: false,
       tilesFailing: false,
+      awaiting: null,
+      resumedFrom: null,
     };
   }
 
@@ -139,6 +143,7 @@ export class JourneyController implements JourneyViewSource {
       (route) => {
         if (!this.open) return;
         this.publish({ tracking: withRoute(this.tracking, route) });
+        this.resumeIfPossible();
       },
       (error: unknown) => {
         console.debug('ROUTE: ', error);
@@ -146,14 +151,53 @@ export class JourneyController implements JourneyViewSource {
         this.publish({ loadError: ROUTE_LOAD_ERROR });
       },
     );
-    this.saved = JourneyStateService.load().then(
-      (p) => (p && p.active && !p.completed ? { startedAt: p.startedAt, pole: p.currentPole } : null),
-      (error: unknown) => {
-        console.debug('PROGRESS: ', error);
-        return null;
-      },
-    );
+    void this.readSavedWalk();
     void this.location.start();
+  }
+
+  /**
+   * The phone's record at once; without one, the backend's whenever it answers. Start never waits for
+   * either: a walk begun before the backend's answer takes up the one it holds when that is under way.
+   */
+  private async readSavedWalk() {
+    try {
+      const local = await JourneyStateService.loadLocal();
+      if (!this.open) return;
+      if (local) return this.takeSaved(savedWalk(local, platform().now()));
+      const remote = await JourneyStateService.loadRemote();
+      if (this.open && remote) this.takeSaved(savedWalk(remote, platform().now()));
+    } catch (error) {
+      console.debug('PROGRESS: ', error);
+    }
+  }
+
+  private takeSaved(saved: SavedWalk) {
+    if (!saved) return;
+    if (this.tracking.tracking) {
+      if (saved.kind !== 'underWay' || this.tracking.arrived) return;
+      this.publish({ tracking: continueSaved(this.tracking, saved.walk) });
+      saveProgress(this.tracking, this.tracking.arrived);
+      return;
+    }
+    this.publish({ awaiting: saved }, false);
+    this.resumeIfPossible();
+  }
+
+  /**
+   * A walk under way when the app was closed goes on, with no tap, once the walker is located within
+   * the start radius: the same rule as a start, so that a fix far from the route (in a car, at a hotel)
+   * counts no poles.
+   */
+  private resumeIfPossible() {
+    const saved = this.current.awaiting;
+    if (saved?.kind !== 'underWay' || !this.open || this.starting || this.tracking.tracking) return;
+    if (!canStart(this.tracking)) return;
+    const resumed = start(this.tracking, new Date(platform().now()), saved.walk);
+    this.publish({ tracking: resumed, awaiting: null, resumedFrom: resumed.highestPole });
+    this.closeIn();
+    if (resumed.arrived) saveProgress(resumed, true);
+    if (this.hidden) this.beginWhenShown = true;
+    else keepTrackingInBackground(resumed, true, resumed.arrived);
   }
 
   closeScreen() {
@@ -221,6 +265,7 @@ export class JourneyController implements JourneyViewSource {
     const { state, outcome } = handleFix(this.tracking, fix);
     this.publish({ tracking: state });
     carryOutFix(outcome, state, this.fixHost);
+    if (this.current.awaiting) this.resumeIfPossible();
   }
 
   private readonly fixHost = {
@@ -235,6 +280,10 @@ export class JourneyController implements JourneyViewSource {
   private setShown(active: boolean) {
     this.hidden = !active;
     if (!active) return;
+    if (this.beginWhenShown) {
+      this.beginWhenShown = false;
+      keepTrackingInBackground(this.tracking, true, this.tracking.arrived);
+    }
     const target = this.hiddenFollow;
     this.hiddenFollow = null;
     if (target) this.camera.follow(target.point, target.rotate, this.tracking.heading);
@@ -244,7 +293,7 @@ export class JourneyController implements JourneyViewSource {
   celebratePole(n: number) {
     notifyPoleCompleted(n);
     if (this.toastTimer) clearTimeout(this.toastTimer);
-    this.publish({ showToast: true }, false);
+    this.publish({ showToast: true, resumedFrom: null }, false);
     this.toastTimer = setTimeout(() => {
       this.toastTimer = null;
       if (!this.open) return;
@@ -260,28 +309,30 @@ export class JourneyController implements JourneyViewSource {
 
   start = async () => {
     // A second tap while the permission request is open must not start twice.
-    if (!canStart(this.tracking) || this.starting || this.tracking.tracking) return;
+    if (!canStart(this.tracking) || this.starting) return;
+    if (this.tracking.tracking && !this.tracking.arrived) return;
     const startedAt = new Date(platform().now());
     if (!this.tracking.nearestPole) {
       this.publish({ tracking: start(this.tracking, startedAt) });
       return;
     }
     this.starting = true;
-    let continued: ContinuedJourney | null = null;
     try {
-      [, continued] = await Promise.all([
-        LocationService.requestAlwaysPermission().catch((error: unknown) => {
-          console.debug('PERMISSION: ', error);
-        }),
-        this.saved,
-      ]);
+      // A finished walk is not replaced without asking.
+      if (this.tracking.arrived || this.current.awaiting?.kind === 'finished') {
+        if (!(await confirmNewWalk(this.nav))) return;
+      }
+      await LocationService.requestAlwaysPermission().catch((error: unknown) => {
+        console.debug('PERMISSION: ', error);
+      });
     } finally {
       this.starting = false;
     }
     if (!this.open) return;
-    const started = start(this.tracking, startedAt, continued);
+    const { awaiting } = this.current;
+    const started = start(this.tracking, startedAt, awaiting?.kind === 'underWay' ? awaiting.walk : null);
     if (!started.tracking) return;
-    this.publish({ tracking: started });
+    this.publish({ tracking: started, awaiting: null, resumedFrom: null });
     this.closeIn();
     const blessing = maybeShowFirstStartBlessing(this.nav, this.isOpen);
     saveProgress(this.tracking, this.tracking.arrived);
@@ -298,7 +349,7 @@ export class JourneyController implements JourneyViewSource {
   readonly startTapped = () => void this.start();
 
   pause = () => {
-    this.publish({ tracking: pause(this.tracking) });
+    this.publish({ tracking: pause(this.tracking), resumedFrom: null });
     void WalkTracking.end();
   };
 

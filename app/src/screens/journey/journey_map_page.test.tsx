@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, type Locator } from 'vitest/browser';
 import { JourneyRepository } from '../../data/journey_data';
 import { routeFixture, SAMPLE_FACILITIES, type RouteFixture } from '../../journey/testing/route_fixture';
 import type { PositionFix } from '../../platform';
@@ -33,21 +33,23 @@ afterEach(async () => {
 const button = (name: string) =>
   page.getByRole('button', { name, exact: true }).element() as HTMLButtonElement;
 const tap = (name: string) => step(() => button(name).click());
-const panel = (name: 'Start' | 'Progress' | 'Paused') => page.getByRole('region', { name });
-/** A stat's value under its label, e.g. "0 m" under "To Karbala". */
-const stat = (label: string, value: string) =>
-  page.getByRole('group', { name: label }).getByText(value, { exact: true });
+const press = (target: Locator) => step(() => (target.element() as HTMLElement).click());
+const panel = (name: 'Start' | 'Progress' | 'Paused' | 'Walk complete') => page.getByRole('region', { name });
 const toast = () => document.querySelector('[data-testid="pole-toast"]');
 
-/** Mounts the screen and waits until its map exists. */
-async function open(): Promise<FakeMapView> {
-  await mount(
+function mountScreen() {
+  return mount(
     <NavigatorHost
       initial={<JourneyMapPage />}
       browserHistory={false}
       navigatorRef={(n) => n && (nav = n)}
     />,
   );
+}
+
+/** Mounts the screen and waits until its map exists. */
+async function open(): Promise<FakeMapView> {
+  await mountScreen();
   await expect.poll(() => fakes.mapViews.length).toBe(1);
   await step(() => {});
   return fakes.mapViews[0]!;
@@ -125,15 +127,6 @@ describe('the bottom panel', () => {
     await walk(route.fixAt(2));
     await walk(past(2));
     await expect.element(page.getByTestId('next-pole-card').getByText('30 m ahead')).toBeVisible();
-  });
-
-  it('shows arrival at the last pole without a next-pole block', async () => {
-    await startAt(1432);
-    await expect.element(panel('Progress').getByText('100%')).toBeVisible();
-    await expect.element(stat('To Karbala', '0 m')).toBeVisible();
-    await expect.element(stat('ETA', 'Arrived')).toBeVisible();
-    await expect.element(panel('Progress').getByText(/^Next pole/)).not.toBeInTheDocument();
-    expect(savedProgress()).toMatchObject({ currentPole: 1432, active: false, completed: true });
   });
 });
 
@@ -350,43 +343,181 @@ describe('the marker layers', () => {
   });
 });
 
-describe('a journey under way when the app was restarted', () => {
-  const saved = (fields: Partial<JourneyProgressFields>) =>
-    new JourneyProgress({
-      active: true,
-      currentPole: 705,
-      totalPoles: 1432,
-      distanceDoneM: 35_200,
-      totalDistanceM: 71_550,
-      startedAt: new Date(2026, 7, 20, 8, 20, 57),
-      updatedAt: new Date(2026, 7, 20, 9, 0),
-      completed: false,
-      ...fields,
-    }).toJson();
+describe('a walk saved when the app was closed', () => {
+  const STARTED = new Date(2026, 7, 20, 8, 20, 57);
+  const DAY = 24 * 60 * 60 * 1000;
+  const saved = (fields: Partial<JourneyProgressFields> = {}) =>
+    JSON.stringify(
+      new JourneyProgress({
+        active: true,
+        currentPole: 705,
+        totalPoles: 1432,
+        distanceDoneM: 35_200,
+        totalDistanceM: 71_550,
+        startedAt: STARTED,
+        updatedAt: new Date(2026, 7, 20, 9, 0),
+        completed: false,
+        ...fields,
+      }).toJson(),
+    );
+  /** The phone's clock, a day into the saved walk unless told. */
+  const clockAt = (ms = STARTED.getTime() + DAY) => (fakes.now = () => ms);
+  const resumedNote = () => panel('Progress').getByRole('status');
 
-  it('continues on Start: the saved start time, no toast or dialog for poles it had passed', async () => {
+  beforeEach(() => {
     fakes.kv.data.set('start_blessing_seen', true);
-    fakes.kv.data.set('journey_progress_u1', JSON.stringify(saved({})));
-    await startAt(698);
-    // The walk's furthest pole is kept, not the one the walker stepped back to.
-    await expect.poll(() => savedProgress()).toMatchObject({ currentPole: 705, active: true });
-    expect(savedProgress().startedAt).toBe('2026-08-20T08:20:57.000');
+    clockAt();
+  });
+
+  it('goes on counting with no tap once located: its start time kept, its passed poles not celebrated', async () => {
+    fakes.kv.data.set('journey_progress_u1', saved());
+    await open();
+    await walk(route.fixAt(698));
+    await expect.element(resumedNote()).toHaveTextContent('Walk resumed at Pole 705 — tracking goes on.');
+    await expect.element(panel('Progress').getByText('Pole 698', { exact: true })).toBeVisible();
     for (const n of [699, 700, 705]) await walk(route.fixAt(n));
     expect(toast()).toBeNull();
     expect(dialogs()).toHaveLength(0);
     await walk(route.fixAt(706));
     expect(toast()?.textContent).toContain('Pole 706 completed');
+    await expect.element(resumedNote()).not.toBeInTheDocument();
+    expect(savedProgress()).toMatchObject({ currentPole: 706, startedAt: '2026-08-20T08:20:57.000' });
+  });
+
+  it('says "Resume your walk" while the walker is far from the route, and goes on once back', async () => {
+    fakes.kv.data.set('journey_progress_u1', saved());
+    await open();
+    await expect
+      .element(panel('Start').getByText('Locating you… Your walk goes on from Pole 705.'))
+      .toBeVisible();
+    await walk(route.fixAt(700, 400));
+    await expect
+      .element(
+        panel('Start').getByText(
+          "You're 400 m from the route. Your walk goes on from Pole 705 once you are back beside it.",
+        ),
+      )
+      .toBeVisible();
+    expect(button('Resume your walk').disabled).toBe(true);
+    await walk(route.fixAt(700, 20));
+    await expect.element(resumedNote()).toBeVisible();
+  });
+
+  it('waits behind the location gate, which says "Resume your walk", and goes on once location is back', async () => {
+    fakes.kv.data.set('journey_progress_u1', saved());
+    fakes.positioning.permission = 'denied';
+    await mountScreen();
+    const gate = page.getByTestId('location-gate');
+    await expect.element(gate.getByRole('heading', { name: 'Resume your walk' })).toBeVisible();
+    await expect
+      .element(gate.getByText('Your walk stopped at Pole 705. It goes on counting once location is back.'))
+      .toBeVisible();
+    fakes.positioning.answerOnRequest = 'whileInUse';
+    await step(() =>
+      (gate.getByRole('button', { name: 'Resume your walk' }).element() as HTMLElement).click(),
+    );
+    await expect.poll(() => fakes.mapViews.length).toBe(1);
+    await walk(route.fixAt(705));
+    await expect.element(resumedNote()).toBeVisible();
   });
 
   it.each([
-    { given: 'completed', fields: { completed: true } },
-    { given: 'no longer active', fields: { active: false } },
-  ])('begins anew when the saved journey is $given', async ({ fields }) => {
-    fakes.kv.data.set('journey_progress_u1', JSON.stringify(saved(fields)));
-    await startAt(698);
-    await expect.poll(() => savedProgress().startedAt).not.toBe('2026-08-20T08:20:57.000');
+    { given: 'started 6 days ago', clock: 6 * DAY, fields: {}, resumes: true },
+    { given: 'started 8 days ago', clock: 8 * DAY, fields: {}, resumes: false },
+    { given: 'saved as paused', clock: DAY, fields: { active: false }, resumes: true },
+  ])('a walk $given goes on by itself: $resumes', async ({ clock, fields, resumes }) => {
+    clockAt(STARTED.getTime() + clock);
+    fakes.kv.data.set('journey_progress_u1', saved(fields));
+    await open();
+    await walk(route.fixAt(698));
+    if (resumes) {
+      await expect.element(resumedNote()).toBeVisible();
+      return;
+    }
+    await expect.element(panel('Start').getByText("You're at Pole 698 — ready to begin.")).toBeVisible();
+    await tap('Start Journey');
+    await expect.poll(() => savedProgress()).toMatchObject({ currentPole: 698 });
+    expect(savedProgress().startedAt).not.toBe('2026-08-20T08:20:57.000');
     await walk(route.fixAt(699));
     expect(toast()?.textContent).toContain('Pole 699 completed');
+  });
+
+  it('shows a finished walk as finished, and asks before beginning a new one', async () => {
+    fakes.kv.data.set('journey_progress_u1', saved({ currentPole: 1432, active: false, completed: true }));
+    await open();
+    await walk(route.fixAt(1430));
+    const finished = panel('Walk complete');
+    await expect.element(finished.getByText('You reached Pole 1432 · Ziyarat Mubarak')).toBeVisible();
+    await tap('Start a new walk');
+    await step(() =>
+      (page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).element() as HTMLElement).click(),
+    );
+    await expect.element(finished).toBeVisible();
+    expect(savedProgress()).toMatchObject({ completed: true });
+
+    await tap('Start a new walk');
+    await press(page.getByRole('dialog').getByRole('button', { name: 'Start a new walk' }));
+    await expect.element(panel('Progress').getByText('Pole 1430', { exact: true })).toBeVisible();
+    await expect
+      .poll(() => savedProgress())
+      .toMatchObject({ currentPole: 1430, active: true, completed: false });
+  });
+
+  it('starts at once when the backend is slow, and takes up the walk it holds when it answers', async () => {
+    let answer!: (body: string) => void;
+    const slow = new Promise<string>((resolve) => (answer = resolve));
+    fakes.http = {
+      send: async (request: { method: string }) =>
+        request.method === 'GET' ? { status: 200, body: await slow } : { status: 200, body: '{}' },
+    } as unknown as typeof fakes.http;
+    await startAt(698);
+    expect(savedProgress()).toMatchObject({ currentPole: 698 });
+    const backend = JSON.parse(saved()) as Record<string, unknown>;
+    await step(() =>
+      answer(
+        JSON.stringify({
+          journey: {
+            current_pole: backend.currentPole,
+            total_poles: 1432,
+            distance_done_m: backend.distanceDoneM,
+            total_distance_m: 71_550,
+            active: true,
+            completed: false,
+            started_at: backend.startedAt,
+          },
+        }),
+      ),
+    );
+    await expect
+      .poll(() => savedProgress())
+      .toMatchObject({ currentPole: 705, startedAt: '2026-08-20T08:20:57.000' });
+    await walk(route.fixAt(700));
+    expect(toast()).toBeNull();
+  });
+});
+
+describe('arrival', () => {
+  it('is final: a step back keeps the finished panel and the completed record', async () => {
+    fakes.kv.data.set('start_blessing_seen', true);
+    await startAt(1431);
+    await walk(route.fixAt(1432));
+    const finished = panel('Walk complete');
+    await expect.element(finished.getByText('You reached Pole 1432 · Ziyarat Mubarak')).toBeVisible();
+    await step(() => nav.back());
+    await walk(route.fixAt(1431));
+    await walk(route.fixAt(1430));
+    await expect.element(finished).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Pause' })).not.toBeInTheDocument();
+    expect(savedProgress()).toMatchObject({ currentPole: 1432, active: false, completed: true });
+  });
+
+  it('at the last pole a start finishes at once, never saving the walk as under way', async () => {
+    fakes.kv.data.set('start_blessing_seen', true);
+    await open();
+    await walk(route.fixAt(1432));
+    await tap('Start Journey');
+    await expect.element(panel('Walk complete')).toBeVisible();
+    expect(savedProgress()).toMatchObject({ currentPole: 1432, active: false, completed: true });
   });
 });
 
@@ -633,6 +764,8 @@ describe('tracking with the screen off', () => {
 
     await unmountAll();
     fakes.mapViews.length = 0;
+    // A new walk, not the one just saved going on.
+    fakes.kv.data.delete('journey_progress_u1');
     await startAt(20);
     await expect.poll(() => fakes.positioning.notice).not.toBeNull();
     await unmountAll();
@@ -664,6 +797,8 @@ describe('tracking with the screen off', () => {
 
     await unmountAll();
     fakes.mapViews.length = 0;
+    // A new walk, not the one just saved going on.
+    fakes.kv.data.delete('journey_progress_u1');
     await startAt(21);
     await step(() => {});
     expect(hint()).toBeUndefined();

@@ -25,14 +25,17 @@ import styles from './journey_map_page.module.css';
 type ScreenShown =
   | { kind: 'error'; message: string }
   | { kind: 'loading' }
-  | { kind: 'gate'; flags: Readonly<LocationFlags> }
+  | { kind: 'gate'; flags: Readonly<LocationFlags>; resumePole: number | null }
   | { kind: 'map'; route: JourneyData };
 
 /** Which of the screen's states is drawn. */
-function screenShown({ loadError, tracking, location }: JourneyView): ScreenShown {
+function screenShown({ loadError, tracking, location, awaiting }: JourneyView): ScreenShown {
   if (loadError) return { kind: 'error', message: t(loadError) };
   if (!tracking.route || location.checkingLocation) return { kind: 'loading' };
-  if (location.serviceOff || location.permissionDenied) return { kind: 'gate', flags: location };
+  if (location.serviceOff || location.permissionDenied) {
+    const resumePole = awaiting?.kind === 'underWay' ? awaiting.walk.pole : null;
+    return { kind: 'gate', flags: location, resumePole };
+  }
   return { kind: 'map', route: tracking.route };
 }
 
@@ -61,7 +64,13 @@ export function JourneyMapPage(hooks: JourneyHooks = {}) {
     );
   }
   if (shown.kind === 'gate') {
-    return <LocationGate flags={shown.flags} retry={() => void controller.startLocation()} />;
+    return (
+      <LocationGate
+        flags={shown.flags}
+        resumePole={shown.resumePole}
+        retry={() => void controller.startLocation()}
+      />
+    );
   }
   return (
     <JourneyViewContext value={controller}>
@@ -243,7 +252,7 @@ const PanelPart = memo(function PanelPart({
   controller: JourneyController;
   route: JourneyData;
 }) {
-  const panel = useJourneyView(c, ({ tracking }) => panelView(tracking, route), sameFields);
+  const panel = useJourneyView(c, (view) => panelView(view.tracking, route, view), sameFields);
   return (
     <>
       {panel.kind === 'start' && <OfflineMapCard place="journey" />}

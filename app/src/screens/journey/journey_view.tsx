@@ -3,6 +3,7 @@
 // little; the one figure that changes at almost every fix is written into its element directly.
 import { useLanguage, type Language, type TextKey } from '../../i18n';
 import { createContext, useContext, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { SavedWalk } from '../../journey/saved_walk';
 import type { TrackingState } from '../../journey/tracking';
 import type { LocationFlags } from './location_access';
 
@@ -19,6 +20,13 @@ export interface JourneyView {
   readonly offline: boolean;
   /** The map's tiles fail to load (no network, or one that reaches nothing). */
   readonly tilesFailing: boolean;
+  /**
+   * A saved walk of this season not yet taken up: one under way goes on by itself as soon as the walker
+   * is located near the route; a finished one is shown until a new walk is begun.
+   */
+  readonly awaiting: SavedWalk;
+  /** The pole a walk went on from by itself after the app was restarted, until the next pole is reached. */
+  readonly resumedFrom: number | null;
 }
 
 /** Where the latest view is read and its changes are heard. */

@@ -16,7 +16,19 @@ async function afterSettings(open: () => Promise<void>, retry: () => void): Prom
   retry();
 }
 
-export function LocationGate({ flags, retry }: { flags: LocationFlags; retry: () => void }) {
+/**
+ * With `resumePole`, a walk under way when the app was closed waits here: the gate says so and its
+ * button reads "Resume your walk"; once location is back, the walk goes on by itself.
+ */
+export function LocationGate({
+  flags,
+  resumePole = null,
+  retry,
+}: {
+  flags: LocationFlags;
+  resumePole?: number | null;
+  retry: () => void;
+}) {
   useT();
   const positioning = platform().positioning;
   const view = flags.serviceOff
@@ -50,11 +62,12 @@ export function LocationGate({ flags, retry }: { flags: LocationFlags; retry: ()
       <div className={styles.badge}>
         <Icon name={view.icon} size={44} color={cssVar('darkGoldenDeep')} />
       </div>
-      <h2 className={styles.title}>{view.title}</h2>
+      <h2 className={styles.title}>{resumePole === null ? view.title : t('walk.resumeTitle')}</h2>
+      {resumePole !== null && <p className={styles.body}>{t('walk.resumeGate', { pole: resumePole })}</p>}
       <p className={styles.body}>{view.body}</p>
       <FilledButton onClick={() => void view.action()}>
         <Icon name={view.buttonIcon} size={20} />
-        {view.button}
+        {resumePole === null ? view.button : t('walk.resumeTitle')}
       </FilledButton>
       <TextLink className={styles.retry} onClick={retry}>
         {t('gate.tryAgain')}

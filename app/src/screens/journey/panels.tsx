@@ -1,9 +1,10 @@
-// The bottom panels of the journey map: start, progress and the resume bar. `panelView` selects from the
+// The bottom panels of the journey map: start, progress, the resume bar and the finished walk. `panelView` selects from the
 // tracking state all that they draw, and they draw only that (the distance to the next pole, which
 // nearly every fix changes, is a live text); their buttons run the actions the screen hands in.
 import { memo, type ReactNode } from 'react';
 import { type JourneyData, type Pole } from '../../data/journey_data';
 import { currentLanguage, t, useT } from '../../i18n';
+import type { SavedWalk } from '../../journey/saved_walk';
 import {
   canStart,
   etaFigure,
@@ -58,12 +59,21 @@ export const ProgressBar = memo(function ProgressBar({
   );
 });
 
-function startText(state: TrackingState): string {
+function startText(state: TrackingState, awaiting: SavedWalk): string {
+  if (awaiting?.kind === 'underWay') {
+    const pole = awaiting.walk.pole;
+    if (state.nearestDistance === null) return t('walk.resumeLocating', { pole });
+    return t('walk.resumeFar', { pole, distance: distanceText(state.nearestDistance) });
+  }
   if (state.nearestDistance === null) return t('journey.locating');
   if (canStart(state)) return t('journey.readyAt', { n: state.nearestPole?.n ?? '' });
   return t('journey.getCloser', { distance: distanceText(state.nearestDistance) });
 }
 
+/**
+ * Before a walk: the start, or for a walk under way when the app was closed the word that it goes on
+ * from its pole once the walker is back near the route (it then resumes without a tap).
+ */
 function StartPanel({ view, onStart }: { view: StartView; onStart: () => void }) {
   const t = useT();
   const { enabled } = view;
@@ -77,7 +87,27 @@ function StartPanel({ view, onStart }: { view: StartView; onStart: () => void })
         onClick={enabled ? onStart : undefined}
       >
         <Icon name="play" size={22} />
-        {t('journey.startJourney')}
+        {view.resuming ? t('walk.resumeTitle') : t('journey.startJourney')}
+      </button>
+    </PanelShell>
+  );
+}
+
+/** A walk that reached the last pole: final, until the walker asks for a new one. */
+function FinishedPanel({ view, onStart }: { view: FinishedView; onStart: () => void }) {
+  const t = useT();
+  return (
+    <PanelShell label={t('walk.finishedTitle')}>
+      <div className={styles.finishedRow}>
+        <Icon name="verified" size={30} color={cssVar('success')} />
+        <div className={styles.resumeText}>
+          <strong>{t('walk.finishedTitle')}</strong>
+          <span>{t('walk.finishedBody', { pole: view.pole })}</span>
+        </div>
+      </div>
+      <button type="button" className={styles.newWalkButton} onClick={onStart}>
+        <Icon name="play" size={20} />
+        {t('walk.newWalk')}
       </button>
     </PanelShell>
   );
@@ -180,6 +210,12 @@ function ProgressPanel({ view, onPause }: { view: ProgressView; onPause: () => v
   const t = useT();
   return (
     <PanelShell label={t('journey.progress')}>
+      {view.resumedFrom !== null && (
+        <div className={styles.resumed} role="status">
+          <Icon name="play" size={18} />
+          {t('walk.resumed', { pole: view.resumedFrom })}
+        </div>
+      )}
       {view.headingAway && (
         <div className={styles.away} role="alert">
           <Icon name="uTurn" size={18} />
@@ -224,6 +260,12 @@ interface StartView {
   kind: 'start';
   enabled: boolean;
   text: string;
+  /** A saved walk under way waits to go on: the button reads "Resume your walk". */
+  resuming: boolean;
+}
+interface FinishedView {
+  kind: 'finished';
+  pole: number;
 }
 interface PausedView {
   kind: 'paused';
@@ -231,6 +273,8 @@ interface PausedView {
 }
 interface ProgressView {
   kind: 'progress';
+  /** The pole a walk went on from by itself after a restart, until the next pole. */
+  resumedFrom: number | null;
   pole: number;
   total: number;
   headingAway: boolean;
@@ -247,14 +291,30 @@ interface ProgressView {
 }
 
 /** Everything the panel draws, as plain fields: most fixes change none of them. */
-export type PanelView = StartView | PausedView | ProgressView | { kind: 'locating' };
+export type PanelView = StartView | FinishedView | PausedView | ProgressView | { kind: 'locating' };
+
+/** What the panel shows beside the tracking state: a saved walk not yet taken up, a walk resumed by itself. */
+export interface PanelWalk {
+  readonly awaiting: SavedWalk;
+  readonly resumedFrom: number | null;
+}
 
 /**
  * The panel the journey's state calls for: start before tracking, progress while tracking, the resume bar
- * while paused. Its texts are in the language of the moment; a switch selects the view again.
+ * while paused, the finished panel once arrived (or when the saved walk had). Its texts are in the
+ * language of the moment; a switch selects the view again.
  */
-export function panelView(state: TrackingState, route: JourneyData): PanelView {
-  if (!state.tracking) return { kind: 'start', enabled: canStart(state), text: startText(state) };
+export function panelView(
+  state: TrackingState,
+  route: JourneyData,
+  { awaiting, resumedFrom }: PanelWalk,
+): PanelView {
+  if (state.tracking && state.arrived) return { kind: 'finished', pole: state.highestPole };
+  if (!state.tracking && awaiting?.kind === 'finished') return { kind: 'finished', pole: awaiting.walk.pole };
+  if (!state.tracking) {
+    const resuming = awaiting?.kind === 'underWay';
+    return { kind: 'start', enabled: canStart(state), text: startText(state, awaiting), resuming };
+  }
   if (state.paused) return { kind: 'paused', pole: state.nearestPole?.n ?? null };
   const figures = progress(state);
   const pole = state.nearestPole;
@@ -265,11 +325,21 @@ export function panelView(state: TrackingState, route: JourneyData): PanelView {
   const landmark = ahead && ahead.pole.n !== nextAhead?.pole.n ? ahead : null;
   const eta = etaFigure(figures.toGoM, state.smoothedSpeed);
   // Most fixes change none of these; the view is then the one already drawn, its texts not rewritten.
-  const from = [route, pole, state.headingAway, next, landmark?.pole, etaKey(eta), currentLanguage()];
+  const from = [
+    route,
+    pole,
+    resumedFrom,
+    state.headingAway,
+    next,
+    landmark?.pole,
+    etaKey(eta),
+    currentLanguage(),
+  ];
   const last = lastProgress;
   if (last && from.every((v, i) => Object.is(v, last.from[i]))) return last.view;
   const view: ProgressView = {
     kind: 'progress',
+    resumedFrom,
     pole: pole.n,
     total: route.poles.length,
     headingAway: state.headingAway,
@@ -304,6 +374,8 @@ export function JourneyPanel({
   switch (view.kind) {
     case 'start':
       return <StartPanel view={view} onStart={onStart} />;
+    case 'finished':
+      return <FinishedPanel view={view} onStart={onStart} />;
     case 'paused':
       return <ResumeBar view={view} onResume={onResume} />;
     case 'progress':
