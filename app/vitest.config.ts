@@ -61,13 +61,14 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'capacitor.config.test.ts'],
         },
       },
-      // Forecast hours are on Iraq's clock; phones are set to any zone. Node re-reads TZ when assigned.
+      // Forecast hours are on Iraq's clock; phones are set to any zone, and change it. Stored times must
+      // keep their instant. Node re-reads TZ when assigned.
       ...['Pacific/Honolulu', 'Asia/Baghdad', 'Asia/Kolkata'].map((zone) => ({
         extends: true as const,
         test: {
           name: `unit ${zone}`,
           environment: 'node',
-          include: ['src/services/weather_service.test.ts'],
+          include: ['src/services/weather_service.test.ts', 'src/services/notification_store.test.ts'],
           env: { TZ: zone },
         },
       })),

@@ -25,19 +25,26 @@ export const routeBearing = (n: number) =>
 /** The smaller angle between two directions in degrees. */
 export const angleBetween = (a: number, b: number) => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
 
-/** Where a phone stands: at pole n, or `besideM` metres off the route there, at a right angle to it. */
+/**
+ * Where a phone stands: at pole n, `aheadM` metres on along the route (back when negative), and
+ * `besideM` metres off it, at a right angle to it.
+ */
 export interface Spot {
   pole: number;
   besideM?: number;
+  aheadM?: number;
 }
 
-function position({ pole: n, besideM = 0 }: Spot) {
+function position({ pole: n, besideM = 0, aheadM = 0 }: Spot) {
   const { lat, lng } = pole(n).point;
-  const theta = ((routeBearing(n) + 90) * Math.PI) / 180;
+  const along = (routeBearing(n) * Math.PI) / 180;
+  const across = ((routeBearing(n) + 90) * Math.PI) / 180;
+  const north = besideM * Math.cos(across) + aheadM * Math.cos(along);
+  const east = besideM * Math.sin(across) + aheadM * Math.sin(along);
   const metresPerDeg = (EARTH_RADIUS_M * Math.PI) / 180;
   return {
-    latitude: lat + (besideM * Math.cos(theta)) / metresPerDeg,
-    longitude: lng + (besideM * Math.sin(theta)) / (metresPerDeg * Math.cos((lat * Math.PI) / 180)),
+    latitude: lat + north / metresPerDeg,
+    longitude: lng + east / (metresPerDeg * Math.cos((lat * Math.PI) / 180)),
     accuracy: 6,
   };
 }
@@ -80,12 +87,22 @@ const walker = (phone: Phone) => phone.page.locator('[data-map-layer="puck"]');
 const homeTab = (phone: Phone) =>
   phone.page.getByRole('tabpanel').filter({ has: phone.page.getByText('Ya Hussain') });
 
-/** A record of the key-value store: on the web, local storage under Capacitor's prefix. */
+/**
+ * A record of the key-value store: on the web, local storage under Capacitor's prefix, the key made of
+ * `prefix` and the user's id.
+ */
 async function stored<T>(phone: Phone, prefix: string): Promise<T | null> {
   return phone.page.evaluate((p) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith(`CapacitorStorage.${p}`));
+    const key = Object.keys(localStorage).find((k) =>
+      new RegExp(`^CapacitorStorage\\.${p}[A-Za-z0-9]+$`).test(k),
+    );
     return key ? JSON.parse(localStorage.getItem(key)!) : null;
   }, prefix);
+}
+
+interface InboxEntry {
+  title: string;
+  at: string;
 }
 
 /**
@@ -204,6 +221,12 @@ export const when = {
 
   async startJourney(phone: Phone) {
     await phone.page.getByRole('button', { name: 'Start Journey' }).click();
+  },
+
+  /** Asks for a new walk on the finished panel, and says yes. */
+  async startNewWalk(phone: Phone) {
+    await phone.page.getByRole('button', { name: 'Start a new walk' }).click();
+    await when.answerDialog(phone, 'Start a new walk');
   },
 
   /** Presses a button of the dialog on top. */
@@ -461,6 +484,10 @@ export const then = {
   shownTab: (phone: Phone) => phone.page.getByRole('tabpanel'),
   /** The Home tab's content, while it is the tab shown. */
   homeTab,
+  /** The journey panel of a walk that reached its end. */
+  finishedPanel: (phone: Phone) => phone.page.getByRole('region', { name: 'Walk complete' }),
+  /** The word that a walk went on by itself after the app was restarted. */
+  resumedNote: (phone: Phone) => phone.page.getByRole('region', { name: 'Progress' }).getByRole('status'),
   /** The journey card on the Home tab. */
   journeyCard: (phone: Phone) => homeTab(phone).getByRole('region', { name: 'Your journey' }),
   /** The unread count on the Home tab's bell. */
@@ -470,9 +497,13 @@ export const then = {
   /** The journey progress saved on the phone, or null. */
   savedProgress: (phone: Phone) => stored<Record<string, unknown>>(phone, 'journey_progress_'),
 
-  /** The titles in the phone's notification inbox, newest first. */
-  inboxTitles: async (phone: Phone) =>
-    ((await stored<{ title: string }[]>(phone, 'notifications_')) ?? []).map((n) => n.title),
+  /** The titles in the phone's notification inbox, newest first: its list and the walk's pole entry. */
+  async inboxTitles(phone: Phone): Promise<string[]> {
+    const list = (await stored<InboxEntry[]>(phone, 'notifications_')) ?? [];
+    const poles = await stored<InboxEntry>(phone, 'notifications_progress_');
+    const entries = poles ? [poles, ...list] : list;
+    return entries.sort((a, b) => Date.parse(b.at) - Date.parse(a.at)).map((n) => n.title);
+  },
 
   /** The titles of the system notifications the phone posted, in order. */
   postedNotifications: (phone: Phone) =>

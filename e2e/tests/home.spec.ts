@@ -58,13 +58,13 @@ test('the bell counts the inbox, and its badge vanishes once the inbox has been 
   for (let n = 2; n <= 3; n++) await when.walkTo(phone, n);
   await when.openTab(phone, 'Home');
   const titles = await then.inboxTitles(phone);
-  expect(titles).toEqual(['Pole 3 completed', 'Pole 2 completed', 'Your Journey Begins']);
+  expect(titles).toEqual(['Poles 2–3 completed', 'Your Journey Begins']);
   await expect(then.bellBadge(phone)).toHaveText(String(titles.length));
 
   await when.openInbox(phone);
   const entries = phone.page.getByRole('list', { name: 'Notifications' }).getByRole('listitem');
   await expect(entries).toHaveCount(titles.length);
-  await expect(entries.first()).toContainText('Pole 3 completed');
+  await expect(entries.first()).toContainText('Poles 2–3 completed');
   await expect(phone.page.getByText('Notifications are kept for 24 hours')).toBeVisible();
   await phone.page.screenshot({ path: `${SHOTS}/5-inbox.png` });
   await when.goBack(phone);

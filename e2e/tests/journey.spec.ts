@@ -60,8 +60,8 @@ test('walking pole by pole celebrates each pole and announces the entrance of Ka
       await when.answerDialog(phone, 'Labbaik Ya Hussain');
     }
   }
-  const poles = Array.from({ length: 10 }, (_, i) => `Pole ${1281 + i} completed`);
-  await expect.poll(() => then.inboxTitles(phone)).toEqual(expect.arrayContaining(poles));
+  // The inbox holds the walk's poles as one entry, beside the milestone.
+  await expect.poll(() => then.inboxTitles(phone)).toContain('Poles 1281–1290 completed');
   expect((await then.inboxTitles(phone)).filter((t) => t === 'Entrance of Karbala')).toHaveLength(1);
   await expect
     .poll(() => then.postedNotifications(phone))
@@ -128,7 +128,8 @@ test('a jump to the dome celebrates only the pole reached, and the shrine comple
   const skipped = /^Pole 1(30[89]|3[1-9]\d|4[01]\d|42[0-4]) completed$/;
   expect((await then.inboxTitles(phone)).filter((t) => skipped.test(t))).toEqual([]);
 
-  for (let n = 1426; n <= 1432; n++) await when.walkTo(phone, n);
+  for (let n = 1426; n <= 1431; n++) await when.walkTo(phone, n);
+  await when.standAt(phone, { pole: 1432 });
   await expect(then.topDialog(phone)).toContainText('Ziyarat Mubarak');
   await page.screenshot({ path: `${SHOTS}/8-ziyarat-mubarak.png` });
   await when.answerDialog(phone, 'Alhamdulillah');

@@ -1,11 +1,12 @@
-// Midway through a walk: the app restarted by the phone, and the poles between the facilities tapped.
+// Midway through a walk: the app restarted by the phone, GPS jitter between two poles, the arrival, and the
+// poles between the facilities tapped.
 import { expect, test } from '@playwright/test';
 import { given, then, when, type Phone } from './driver';
 
 let phone: Phone;
 test.afterEach(() => phone?.context.close());
 
-test('after a restart midway, Start continues the walk: its start time kept, passed poles not celebrated again', async ({
+test('reloaded midway, the walk goes on counting with no tap: its start time kept, passed poles not celebrated again', async ({
   browser,
 }) => {
   phone = await given.walking(browser, { pole: 700 });
@@ -18,8 +19,7 @@ test('after a restart midway, Start continues the walk: its start time kept, pas
   // The first fix after the restart lands a pole back.
   await when.standAt(phone, { pole: 702 });
   await when.openTab(phone, 'Journey');
-  await expect(page.getByText("You're at Pole 702 — ready to begin.")).toBeVisible();
-  await when.startJourney(phone);
+  await expect(then.resumedNote(phone)).toContainText('Walk resumed at Pole 703');
   await expect(page.getByText('Pole 702', { exact: true })).toBeVisible();
   await expect(then.topDialog(phone)).toHaveCount(0);
   await when.walkTo(phone, 703);
@@ -27,11 +27,58 @@ test('after a restart midway, Start continues the walk: its start time kept, pas
 
   await when.walkTo(phone, 704);
   await expect(then.toast(phone)).toContainText('Pole 704 completed');
+  await expect(then.resumedNote(phone)).toHaveCount(0);
   await expect.poll(() => then.savedProgress(phone)).toMatchObject({ currentPole: 704, startedAt });
   await expect
     .poll(() => then.backendJourney(phone))
     .toMatchObject({ current_pole: 704, started_at: startedAt, active: true });
-  expect((await then.inboxTitles(phone)).filter((t) => t === 'Pole 703 completed')).toHaveLength(1);
+});
+
+test('GPS jitter at the midpoint of two poles gives one toast and no heading-away warning', async ({
+  browser,
+}) => {
+  phone = await given.walking(browser, { pole: 310 });
+  const { page } = phone;
+  // Ten fixes 5 m either side of the midpoint of poles 310 and 311, alternating.
+  for (let i = 0; i < 10; i++) {
+    const ahead = i % 2 === 0;
+    await when.standAt(phone, { pole: 310, aheadM: ahead ? 30 : 20 });
+    await expect(page.getByText(`Pole ${ahead ? 311 : 310}`, { exact: true })).toBeVisible();
+    await expect(page.getByText('You are heading away from Karbala.')).toHaveCount(0);
+  }
+  const posted = (await then.postedNotifications(phone)).filter((t) => /^Pole \d+ completed$/.test(t));
+  expect(posted).toEqual(['Pole 311 completed']);
+  await expect.poll(() => then.backendJourney(phone)).toMatchObject({ current_pole: 311 });
+});
+
+test('arrival survives a step back, a reload and another step back; a new walk is asked for', async ({
+  browser,
+}) => {
+  phone = await given.walking(browser, { pole: 1430 });
+  await when.walkTo(phone, 1431);
+  await when.standAt(phone, { pole: 1432 });
+  await when.answerDialog(phone, 'Alhamdulillah');
+  await expect(then.finishedPanel(phone)).toContainText('You reached Pole 1432');
+  const done = { currentPole: 1432, active: false, completed: true };
+  await expect.poll(() => then.savedProgress(phone)).toMatchObject(done);
+
+  await when.standAt(phone, { pole: 1431 });
+  await when.restart(phone);
+  await when.standAt(phone, { pole: 1430 });
+  await when.openTab(phone, 'Journey');
+  await expect(then.finishedPanel(phone)).toBeVisible();
+  await expect(phone.page.getByRole('button', { name: 'Pause' })).toHaveCount(0);
+  expect(await then.savedProgress(phone)).toMatchObject(done);
+  await expect
+    .poll(() => then.backendJourney(phone))
+    .toMatchObject({ current_pole: 1432, active: false, completed: true });
+  await when.openTab(phone, 'Home');
+  await expect(then.journeyCard(phone)).toContainText('JOURNEY COMPLETE');
+
+  await when.openTab(phone, 'Journey');
+  await when.startNewWalk(phone);
+  await expect(phone.page.getByText('Pole 1430', { exact: true })).toBeVisible();
+  await expect.poll(() => then.savedProgress(phone)).toMatchObject({ currentPole: 1430, active: true });
 });
 
 test('at zoom 16 a tap on a plain pole between facilities opens that pole, not a neighbour', async ({

@@ -67,10 +67,10 @@ describe('NotificationService', () => {
     ],
     [
       'poleProgress',
-      () => NotificationService.poleProgress('Pole 1285 reached'),
+      () => NotificationService.poleProgress(1285, 'Pole 1285 completed'),
       {
         id: 1001,
-        title: 'Pole 1285 reached',
+        title: 'Pole 1285 completed',
         body: poleProgressBody(),
         channelId: 'arbaeen_progress',
         channelName: 'Walk Progress',
@@ -100,15 +100,15 @@ describe('NotificationService', () => {
     await NotificationService.milestone('You have arrived in Karbala', 'b');
     now += 1000;
     await NotificationService.milestone('Ziyarat Mubarak', 'c');
-    await NotificationService.poleProgress('Pole 1431');
-    await NotificationService.poleProgress('Pole 1432');
+    await NotificationService.poleProgress(1431, 'Pole 1431 completed');
+    await NotificationService.poleProgress(1432, 'Pole 1432 completed');
 
     expect([...fake.notifications.shade.values()].map((n) => n.title).sort()).toEqual(
-      ['Pole 1432', 'You have arrived in Karbala', 'Ziyarat Mubarak'].sort(),
+      ['Pole 1432 completed', 'You have arrived in Karbala', 'Ziyarat Mubarak'].sort(),
     );
+    // The walk's poles are one entry, kept up to date.
     expect((await inbox()).map((n) => n.title)).toEqual([
-      'Pole 1432',
-      'Pole 1431',
+      'Poles 1431–1432 completed',
       'Ziyarat Mubarak',
       'You have arrived in Karbala',
       'First sight of the shrine',

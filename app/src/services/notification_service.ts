@@ -74,9 +74,9 @@ async function milestone(title: string, body: string): Promise<void> {
 }
 
 /** The quiet walk-progress reminder, one at a time in the shade. */
-async function poleProgress(title: string): Promise<void> {
+async function poleProgress(pole: number, title: string): Promise<void> {
   const body = poleProgressBody();
-  await NotificationStore.add(title, body, 'progress');
+  await NotificationStore.addPoleCompleted(pole, title, body);
   await show(title, body, PROGRESS, PROGRESS_ID);
 }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { formatLocalDateTime } from './local_date_time';
 import { NotificationStore } from './notification_store';
+import { inOtherZone } from '../testing/phone_zone';
 
 const KEY = 'notifications_uid-7';
 const T0 = new Date(2026, 7, 20, 6, 15, 0, 120).getTime();
@@ -21,7 +22,7 @@ const entry = (fields: Record<string, unknown>) => ({
   title: 'Pole 1300',
   body: 'Keep going',
   kind: 'progress',
-  at: formatLocalDateTime(new Date(T0)),
+  at: new Date(T0).toISOString(),
   read: false,
   ...fields,
 });
@@ -32,9 +33,10 @@ describe('NotificationStore', () => {
     now += 1500;
     await NotificationStore.add('Pole 1271', 'line one\nلبيك يا حسين', 'progress');
 
+    const at = (ms: number) => new Date(ms).toISOString();
     expect(stored()).toBe(
-      '[{"title":"Pole 1271","body":"line one\\nلبيك يا حسين","kind":"progress","at":"2026-08-20T06:15:01.620","read":false},' +
-        '{"title":"Journey started","body":"May your steps be accepted","kind":"milestone","at":"2026-08-20T06:15:00.120","read":false}]',
+      `[{"title":"Pole 1271","body":"line one\\nلبيك يا حسين","kind":"progress","at":"${at(T0 + 1500)}","read":false},` +
+        `{"title":"Journey started","body":"May your steps be accepted","kind":"milestone","at":"${at(T0)}","read":false}]`,
     );
     expect((await NotificationStore.all()).map((n) => n.title)).toEqual(['Pole 1271', 'Journey started']);
     expect(await NotificationStore.unreadCount()).toBe(2);
@@ -141,5 +143,71 @@ describe('NotificationStore', () => {
 
     expect((await NotificationStore.all()).map((n) => n.title)).toEqual([...titles].reverse());
     expect(await NotificationStore.unreadCount()).toBe(0);
+  });
+
+  describe('pole completions', () => {
+    const titles = async () => (await NotificationStore.all()).map((n) => n.title);
+
+    it('are one entry at the top, updated in place, without rewriting the rest of the inbox', async () => {
+      await NotificationStore.add('Halfway point', 'Half the way is behind you.', 'milestone');
+      for (let pole = 1; pole <= 50; pole++) {
+        now += 1000;
+        await NotificationStore.addPoleCompleted(pole, `Pole ${pole} completed`, 'Keep going');
+      }
+      now += 1000;
+      await NotificationStore.add('It is time for Maghrib', 'المغرب', 'milestone');
+      const list = stored();
+      now += 1000;
+      await NotificationStore.addPoleCompleted(51, 'Pole 51 completed', 'Keep going');
+
+      expect(await titles()).toEqual(['Poles 1–51 completed', 'It is time for Maghrib', 'Halfway point']);
+      expect(stored()).toBe(list);
+      expect(await NotificationStore.unreadCount()).toBe(3);
+      await NotificationStore.markAllRead();
+      expect(await NotificationStore.unreadCount()).toBe(0);
+      await NotificationStore.addPoleCompleted(52, 'Pole 52 completed', 'Keep going');
+      expect(await NotificationStore.unreadCount()).toBe(1);
+    });
+
+    it('start a new entry for a new walk, the last one staying in the list until it expires', async () => {
+      await NotificationStore.addPoleCompleted(7, 'Pole 7 completed', 'Keep going');
+      expect(await titles()).toEqual(['Pole 7 completed']);
+      now += 1000;
+      await NotificationStore.addPoleCompleted(8, 'Pole 8 completed', 'Keep going');
+      now += 1000;
+      await NotificationStore.addPoleCompleted(3, 'Pole 3 completed', 'Keep going');
+      expect(await titles()).toEqual(['Pole 3 completed', 'Poles 7–8 completed']);
+      now += DAY_MS;
+      expect(await titles()).toEqual([]);
+      await NotificationStore.addPoleCompleted(4, 'Pole 4 completed', 'Keep going');
+      expect(await titles()).toEqual(['Pole 4 completed']);
+    });
+
+    it('go with the rest on clearing', async () => {
+      await NotificationStore.add('Halfway point', 'x', 'milestone');
+      await NotificationStore.addPoleCompleted(9, 'Pole 9 completed', 'Keep going');
+      await NotificationStore.clearAll();
+      expect(await titles()).toEqual([]);
+      expect([...fake.kv.data.keys()]).toEqual([]);
+    });
+  });
+
+  it('files an entry the phone posted while the app was closed at its own time, in order', async () => {
+    await NotificationStore.add('Newer', 'a', 'milestone');
+    now += 60_000;
+    await NotificationStore.add('Newest', 'b', 'milestone');
+    await NotificationStore.add('It is time for Fajr', 'c', 'milestone', new Date(T0 + 30_000));
+    expect((await NotificationStore.all()).map((n) => [n.title, n.at.getTime()])).toEqual([
+      ['Newest', T0 + 60_000],
+      ['It is time for Fajr', T0 + 30_000],
+      ['Newer', T0],
+    ]);
+  });
+
+  it('keeps every age when the phone changes zone, and reads an older entry on the phone clock', async () => {
+    await NotificationStore.add('Now', 'a', 'milestone');
+    await inOtherZone(async () => expect((await NotificationStore.all())[0]!.at.getTime()).toBe(T0));
+    fake.kv.data.set(KEY, JSON.stringify([entry({ title: 'Older', at: formatLocalDateTime(new Date(T0)) })]));
+    expect((await NotificationStore.all())[0]!.at.getTime()).toBe(T0);
   });
 });

@@ -20,6 +20,10 @@ export interface UserKeys {
   /** Set while the latest progress has not reached the backend. */
   readonly journeyUnsent: string;
   readonly notifications: string;
+  /** The walk's one pole-completion entry of the inbox, kept apart so a pole rewrites only it. */
+  readonly notificationProgress: string;
+  /** What was planned with the OS as prayer alerts, and which prayers were alerted. */
+  readonly prayerAlarms: string;
   readonly salawatCount: string;
   /** The "If I am lost" card: on this phone only. */
   readonly lostCard: string;
@@ -42,6 +46,8 @@ export function userKeys(uid: string): UserKeys {
         journeyProgress: `journey_progress_${uid}`,
         journeyUnsent: `journey_unsent_${uid}`,
         notifications: `notifications_${uid}`,
+        notificationProgress: `notifications_progress_${uid}`,
+        prayerAlarms: `prayer_alarms_${uid}`,
         salawatCount: `salawat_count_${uid}`,
         lostCard: `lost_card_${uid}`,
         groupOutbox: `group_outbox_${uid}`,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readConfig, setConfig } from '../config';
+import { inOtherZone } from '../testing/phone_zone';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import {
   reply,
@@ -139,12 +140,12 @@ describe('fetching a forecast', () => {
   it('saves the record under "weather_cache" with its members in order', async () => {
     server.answer = reply(200, openMeteo(2));
     await WeatherService.load(...KARBALA);
-    // The record keeps the phone's own local date-times, whatever clock the service answered on.
-    const local = (ms: number) => formatLocalDateTime(new Date(ms));
+    // The record keeps instants, whatever clock the service answered on or the phone is set to.
+    const instant = (ms: number) => new Date(ms).toISOString();
     expect(fakes.kv.data.get(PhoneKeys.weatherCache)).toBe(
-      `{"tempC":41.3,"feelsLikeC":43.9,"humidity":17,"fetchedAt":"${local(NOW)}","forecast":[` +
-        `{"time":"${local(IRAQ_MIDNIGHT)}","tempC":30,"feelsLikeC":29.5},` +
-        `{"time":"${local(IRAQ_MIDNIGHT + HOUR)}","tempC":30.5,"feelsLikeC":30}]}`,
+      `{"tempC":41.3,"feelsLikeC":43.9,"humidity":17,"fetchedAt":"${instant(NOW)}","forecast":[` +
+        `{"time":"${instant(IRAQ_MIDNIGHT)}","tempC":30,"feelsLikeC":29.5},` +
+        `{"time":"${instant(IRAQ_MIDNIGHT + HOUR)}","tempC":30.5,"feelsLikeC":30}]}`,
     );
   });
 
@@ -156,6 +157,22 @@ describe('fetching a forecast', () => {
 });
 
 describe('the saved forecast', () => {
+  it('keeps its hours and age when the phone changes zone, and reads an older record on the phone clock', async () => {
+    await WeatherService.load(...KARBALA);
+    const text = fakes.kv.data.get(PhoneKeys.weatherCache) as string;
+    const older = JSON.stringify({
+      ...JSON.parse(text),
+      fetchedAt: formatLocalDateTime(new Date(NOW)),
+      forecast: [{ time: formatLocalDateTime(new Date(IRAQ_MIDNIGHT)), tempC: 30, feelsLikeC: 29.5 }],
+    });
+    await inOtherZone(() => {
+      const moved = Weather.fromJson(JSON.parse(text));
+      expect(moved.fetchedAt.getTime()).toBe(NOW);
+      expect(moved.forecast[0]!.time.getTime()).toBe(IRAQ_MIDNIGHT);
+    });
+    expect(Weather.fromJson(JSON.parse(older)).fetchedAt.getTime()).toBe(NOW);
+  });
+
   it('is read back after a restart as the same forecast, without a request', async () => {
     await WeatherService.load(...KARBALA);
     const text = fakes.kv.data.get(PhoneKeys.weatherCache) as string;

@@ -6,7 +6,7 @@ import { config } from '../config';
 import { platform, type KeyValueStore } from '../platform';
 import { IRAQ_UTC_OFFSET_MIN } from './iraq_time';
 import { PhoneKeys } from './storage_keys';
-import { formatLocalDateTime, parseIsoDateTime } from './local_date_time';
+import { parseIsoDateTime } from './local_date_time';
 
 export const WEATHER_TIMEOUT_MS = 15_000;
 const STALE_AFTER_HOURS = 6;
@@ -72,7 +72,7 @@ export class HourForecast {
   }
 
   toJson(): { time: string; tempC: number; feelsLikeC: number } {
-    return { time: formatLocalDateTime(this.time), tempC: this.tempC, feelsLikeC: this.feelsLikeC };
+    return { time: this.time.toISOString(), tempC: this.tempC, feelsLikeC: this.feelsLikeC };
   }
 
   static fromJson(value: unknown): HourForecast {
@@ -122,7 +122,7 @@ export class Weather {
       tempC: this.tempC,
       feelsLikeC: this.feelsLikeC,
       humidity: this.humidity,
-      fetchedAt: formatLocalDateTime(this.fetchedAt),
+      fetchedAt: this.fetchedAt.toISOString(),
       forecast: this.forecast.map((h) => h.toJson()),
     };
   }

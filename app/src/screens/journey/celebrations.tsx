@@ -50,7 +50,7 @@ export function PoleToast({ poleNumber, onClose }: { poleNumber: number; onClose
 
 /** The walk-progress notification of a newly reached higher pole. */
 export function notifyPoleCompleted(n: number) {
-  post(NotificationService.poleProgress(t('celebrate.poleCompleted', { n })));
+  post(NotificationService.poleProgress(n, t('celebrate.poleCompleted', { n })));
 }
 
 export interface MilestoneLook {

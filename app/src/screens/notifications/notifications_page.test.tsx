@@ -8,6 +8,7 @@ import { NotificationStore } from '../../services/notification_store';
 import { mount, step, unmountAll } from '../../ui/testing/mount';
 import { ZaverinApp } from '../../zaverin_app';
 import { BELL_REFRESH_MS, NotificationBell } from '../home/notification_bell';
+import { NotificationsPage } from './notifications_page';
 
 const NOW = new Date(2025, 7, 14, 12, 0).getTime();
 let clock: number;
@@ -100,6 +101,36 @@ describe('the inbox', () => {
     await userEvent.click(page.getByRole('button', { name: 'Back' }));
     await expect.element(bell()).toBeVisible();
     await expect.poll(() => badge().query()).toBeNull();
+  });
+
+  it("shows a walk's poles as one entry among the milestones and prayers", async () => {
+    await postedAgo(90, 'Halfway point', 'Half the way is behind you.');
+    for (let pole = 1; pole <= 50; pole++) {
+      clock = NOW - (60 - pole) * 60_000;
+      await NotificationStore.addPoleCompleted(pole, `Pole ${pole} completed`, 'Keep going');
+    }
+    await postedAgo(2, 'It is time for Asr', 'العصر');
+    await showBell();
+    await expect.element(badge()).toHaveTextContent('3');
+    await userEvent.click(bell());
+    await expect.poll(() => page.getByRole('listitem').elements().length).toBe(3);
+    const titles = page
+      .getByRole('listitem')
+      .elements()
+      .map((li) => li.querySelector('strong')?.textContent);
+    expect(titles).toEqual(['It is time for Asr', 'Poles 1–50 completed', 'Halfway point']);
+    await expect.element(page.getByText('10m ago')).toBeVisible();
+  });
+
+  it('says so when the phone cannot read the inbox, and reads it again on request', async () => {
+    await postedAgo(1, 'Entrance of Karbala');
+    const failing = vi.spyOn(fakes.kv, 'getString').mockRejectedValue(new Error('storage busy'));
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await mount(<ZaverinApp first={<NotificationsPage />} browserHistory={false} />);
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Notifications could not be read');
+    failing.mockRestore();
+    await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+    await expect.element(page.getByText('Entrance of Karbala')).toBeVisible();
   });
 
   it('"Clear" empties the inbox and shows the empty state', async () => {

@@ -31,7 +31,8 @@ async function openInbox(): Promise<AppNotification[]> {
 
 export function NotificationsPage() {
   const t = useT();
-  const { value: list, reload } = useLoaded(openInbox);
+  // A storage read that fails is said so, with a retry, rather than a spinner that never ends.
+  const { value: list, error, reload } = useLoaded(openInbox);
 
   const clear = async () => {
     await NotificationStore.clearAll();
@@ -51,7 +52,18 @@ export function NotificationsPage() {
           ) : undefined
         }
       />
-      {list === undefined ? (
+      {error !== undefined && list === undefined ? (
+        <div className={styles.centre} role="alert">
+          <span className={styles.emptyBadge}>
+            <Icon name="bell" size={36} />
+          </span>
+          <strong className={styles.emptyTitle}>{t('inbox.readFailed')}</strong>
+          <p className={styles.emptyText}>{t('inbox.readFailedHint')}</p>
+          <button type="button" className={styles.clear} onClick={reload}>
+            {t('inbox.tryAgain')}
+          </button>
+        </div>
+      ) : list === undefined ? (
         <div className={styles.centre}>
           <CircularProgress />
         </div>
