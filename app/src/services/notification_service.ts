@@ -81,16 +81,10 @@ async function poleProgress(pole: number, title: string): Promise<void> {
 }
 
 /**
- * A prayer alert posted by the app itself under the id its OS alarm has: the alarm is dropped first, and
- * if the OS has posted it already only the inbox entry is added, so one prayer never alerts twice.
+ * A prayer alert posted by the app itself under the id its OS alarm has. Its inbox entry is the prayer
+ * planner's, which files it once whether the app or the OS posts.
  */
-async function prayerAlert(id: number, title: string, body: string): Promise<void> {
-  await NotificationStore.add(title, body, 'milestone');
-  const client = platform().notifications;
-  if (client.schedulesWhileClosed) {
-    await client.cancel([id]);
-    if ((await client.delivered()).includes(id)) return;
-  }
+async function postPrayerAlert(id: number, title: string, body: string): Promise<void> {
   await show(title, body, MILESTONES, id);
 }
 
@@ -112,4 +106,4 @@ async function planPrayerAlerts(
   );
 }
 
-export const NotificationService = { init, milestone, poleProgress, prayerAlert, planPrayerAlerts };
+export const NotificationService = { init, milestone, poleProgress, postPrayerAlert, planPrayerAlerts };

@@ -128,6 +128,46 @@ describe('the in-app watch beside the OS alarm', () => {
     expect((await NotificationStore.all()).map((e) => e.title)).toEqual(['It is time for Maghrib']);
   });
 
+  it('does not let a resume plan again a prayer it alerted early', async () => {
+    await openAt(MAGHRIB - 100_000);
+    await vi.advanceTimersByTimeAsync(60_000); // 40 s before
+    fakes.lifecycle.fireResume();
+    await vi.advanceTimersByTimeAsync(0);
+    fakes.notifications.postDue(MAGHRIB + 1_000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.notifications.posted.map((n) => n.id)).toEqual([MAGHRIB_ID]);
+    expect(fakes.notifications.scheduled.has(MAGHRIB_ID)).toBe(false);
+  });
+
+  it('does not post again an OS alert that was dismissed, nor alert again in a new shell', async () => {
+    await openAt(MAGHRIB - 30_000);
+    fakes.notifications.postDue(MAGHRIB);
+    fakes.notifications.shade.clear(); // swiped away
+    await vi.advanceTimersByTimeAsync(60_000); // 30 s after
+    stops.forEach((s) => s());
+    stops = [];
+    await openAt(Date.now());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(fakes.notifications.posted.map((n) => n.id)).toEqual([MAGHRIB_ID]);
+    expect((await NotificationStore.all()).map((e) => e.title)).toEqual(['It is time for Maghrib']);
+  });
+
+  it('files the alerts the OS posted while the app was closed, at their own times, once', async () => {
+    await watchFrom(MAGHRIB - 3 * HOUR);
+    fakes.notifications.postDue(MAGHRIB);
+    // Isha comes too; the app opens again after it.
+    const isha = planned()[0]!.n.at.getTime();
+    fakes.notifications.postDue(isha);
+    await watchFrom(isha + HOUR);
+    fakes.lifecycle.fireResume();
+    await vi.advanceTimersByTimeAsync(0);
+    const inbox = await NotificationStore.all();
+    expect(inbox.map((e) => [e.title, e.at.getTime()])).toEqual([
+      ['It is time for Isha', isha],
+      ['It is time for Maghrib', MAGHRIB],
+    ]);
+  });
+
   it('adds only the inbox entry when the OS has posted the alert already', async () => {
     await openAt(MAGHRIB - 30_000);
     fakes.notifications.postDue(MAGHRIB);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/testing/fakes';
 import { NotificationStore } from './notification_store';
 import type { PrayerInfo } from './prayer_service';
-import { startPrayerWatch } from './prayer_watch';
+import { prayerAlertBody, prayerAlertTitle, startPrayerWatch } from './prayer_watch';
 
 const iraq = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
   Date.UTC(y, mo - 1, d, h - 3, mi, s);
@@ -31,8 +31,8 @@ function watch(startAt: number) {
   const shown: PrayerInfo[] = [];
   stop = startPrayerWatch({
     onPrayer: (p) => shown.push(p),
-    alert: async (title, body) => {
-      alerts.push({ title, body });
+    alert: async (prayer) => {
+      alerts.push({ title: prayerAlertTitle(prayer), body: prayerAlertBody(prayer) });
     },
   });
   return { alerts, shown };

@@ -1,36 +1,24 @@
 // The prayer watch the home shell runs while it is open: once a minute it looks for a prayer that has
 // just begun and, once per prayer, posts an alert and asks the shell to show its dialog.
-import { t } from '../i18n';
 import { formatLocalDateTime } from './local_date_time';
-import { NotificationService } from './notification_service';
-import { prayerAlarmId, PrayerService, type PrayerInfo } from './prayer_service';
+import { PrayerAlarms } from './prayer_alarms';
+import { PrayerService, type PrayerInfo } from './prayer_service';
 
+export { PRAYER_CALL, prayerAlertBody, prayerAlertTitle } from './prayer_alarms';
 export const PRAYER_WATCH_PERIOD_MS = 60_000;
-export const PRAYER_CALL = 'حَيَّ عَلَى الصَّلَاة';
 
 export interface PrayerWatchOptions {
   /** Shows the prayer dialog; called only while the watch runs, so only while the shell is shown. */
   onPrayer: (prayer: PrayerInfo) => void;
   /**
-   * Posts the alert; unless a test gives its own, a milestone-channel notification under the prayer's
-   * alarm id, so it and the OS alarm planned for the same prayer never both alert.
+   * Posts the alert; unless a test gives its own, through the OS alarm planner, so that the app and the
+   * OS alarm of the same prayer never both alert.
    */
-  alert?: (title: string, body: string, prayer: PrayerInfo) => Promise<void>;
-}
-
-export function prayerAlertTitle(prayer: PrayerInfo): string {
-  return t('prayer.timeFor', { name: PrayerService.displayName(prayer) });
-}
-
-export function prayerAlertBody(prayer: PrayerInfo): string {
-  return `${prayer.arabic} · ${PrayerService.clock(prayer.time)}\n${PRAYER_CALL}`;
+  alert?: (prayer: PrayerInfo) => Promise<void>;
 }
 
 /** Starts the watch; the first tick comes one period later. Returns the function that stops it. */
-export function startPrayerWatch({
-  onPrayer,
-  alert = (title, body, prayer) => NotificationService.prayerAlert(prayerAlarmId(prayer), title, body),
-}: PrayerWatchOptions): () => void {
+export function startPrayerWatch({ onPrayer, alert = PrayerAlarms.alert }: PrayerWatchOptions): () => void {
   // The window spans up to three ticks; the key keeps it to one alert per prayer. Memory only, so a
   // new shell starts afresh.
   let lastKey: string | null = null;
@@ -44,9 +32,7 @@ export function startPrayerWatch({
     if (key === lastKey) return;
     lastKey = key;
     // Not awaited: the dialog must not wait on the notification, and a refused post changes nothing here.
-    alert(prayerAlertTitle(prayer), prayerAlertBody(prayer), prayer).catch((error: unknown) =>
-      console.debug(`PRAYER: alert failed: ${String(error)}`),
-    );
+    alert(prayer).catch((error: unknown) => console.debug(`PRAYER: alert failed: ${String(error)}`));
     onPrayer(prayer);
   };
 

@@ -7,17 +7,24 @@ import { iraqInstant } from '../../services/iraq_time';
 import { PrayerService, type PrayerInfo } from '../../services/prayer_service';
 import { Icon } from '../../ui';
 import { countdown } from '../clock_texts';
-import { usePrayerRefresh } from '../prayer/prayer_refresh';
+import { PRAYER_REFRESH_MS, usePrayerRefresh } from '../prayer/prayer_refresh';
 import styles from './next_prayer_card.module.css';
 
+/**
+ * The prayer to show: one that began since the last refresh reads "now" until the next, the countdown
+ * being fixed at each refresh; otherwise the next one.
+ */
 function nextPrayer(): { prayer: PrayerInfo | null; now: number } {
+  const now = platform().now();
   let prayer: PrayerInfo | null = null;
   try {
-    prayer = PrayerService.next();
+    prayer =
+      PrayerService.today().find((p) => iraqInstant(p.time) > now - PRAYER_REFRESH_MS) ??
+      PrayerService.next();
   } catch {
     // No time could be computed: the card shows dashes.
   }
-  return { prayer, now: platform().now() };
+  return { prayer, now };
 }
 
 export function NextPrayerCard({ onTap }: { onTap: () => void }) {

@@ -46,9 +46,9 @@ describe('the prayer dialog over the home shell', () => {
     for (const line of ['7:06 PM', 'المغرب', 'حَيَّ عَلَى الصَّلَاة']) {
       await expect.element(dialog().getByText(line, { exact: true })).toBeVisible();
     }
-    expect(fakes.notifications.posted.map((n) => [n.title, n.channelId])).toEqual([
-      ['It is time for Maghrib', 'arbaeen_milestones'],
-    ]);
+    await expect
+      .poll(() => fakes.notifications.posted.map((n) => [n.title, n.channelId]))
+      .toEqual([['It is time for Maghrib', 'arbaeen_milestones']]);
 
     await userEvent.click(dialog().getByRole('button', { name: 'JazakaAllah' }));
     await expect.element(dialog()).not.toBeInTheDocument();

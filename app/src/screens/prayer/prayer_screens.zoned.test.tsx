@@ -94,14 +94,14 @@ describe('the next-prayer card', () => {
     await cardReads('Next Prayer', name, arabic, time, left);
   });
 
-  it('moves on to the following prayer at the first refresh after a prayer time', async () => {
+  it('reads "now" at the first refresh after a prayer time, and the following prayer at the next', async () => {
     clock = iraq(8, 14, 15, 48, 30);
     await mount(<NextPrayerCard onTap={() => {}} />);
     await cardReads('Asr', '3:49 PM', 'in 0m');
     await minuteLater();
-    await cardReads('Maghrib', '7:06 PM', 'in 3h 16m');
+    await cardReads('Asr', '3:49 PM', 'now');
     await minuteLater();
-    await cardReads('in 3h 15m');
+    await cardReads('Maghrib', '7:06 PM', 'in 3h 15m');
   });
 
   it('leaves no timer running when closed before its first refresh', async () => {
