@@ -39,7 +39,8 @@ test('after a few poles on the Journey tab the card reads IN PROGRESS', async ({
 
 test('at the shrine the card reads JOURNEY COMPLETE', async ({ browser }) => {
   phone = await given.walking(browser, { pole: 1429 });
-  for (let n = 1430; n <= 1432; n++) await when.walkTo(phone, n);
+  for (let n = 1430; n <= 1431; n++) await when.walkTo(phone, n);
+  await when.standAt(phone, { pole: 1432 });
   await when.answerDialog(phone, 'Alhamdulillah');
   await expect(phone.page.getByRole('dialog')).toHaveCount(0);
   await when.openTab(phone, 'Home');

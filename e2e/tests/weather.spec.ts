@@ -88,14 +88,16 @@ test('a journey started in the heat posts the warning, keeps it in the inbox and
   await when.openTab(phone, 'Journey');
   await when.startJourney(phone);
 
+  // One dialog at a time: the blessing, then the heat.
   const dialog = phone.page.getByRole('dialog', { name: 'Extreme heat on the route' });
+  await expect(phone.page.getByRole('dialog')).toHaveCount(1);
+  await when.answerDialog(phone, 'Labbaik Ya Hussain');
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Feels like 44°C  ·  15% humidity');
   await expect(dialog).toContainText('Drink water at every mawkib — do not wait until you feel thirsty.');
   await phone.page.screenshot({ path: `${SHOTS}/3-dialog.png` });
   await dialog.getByRole('button', { name: 'Understood' }).click();
-  await expect(dialog).toHaveCount(0);
-  await when.answerDialog(phone, 'Labbaik Ya Hussain');
+  await expect(phone.page.getByRole('dialog')).toHaveCount(0);
 
   await expect.poll(() => then.postedNotifications(phone)).toContain('Extreme heat — feels like 44°C');
   await expect.poll(() => then.inboxTitles(phone)).toContain('Extreme heat — feels like 44°C');

@@ -247,6 +247,31 @@ describe('dialogs', () => {
     expect(nav.kinds()).toEqual(['screen']);
   });
 
+  it('come one at a time, in the order asked, a new stack drops those waiting', async () => {
+    await host();
+    const said = (text: string) => (close: (r?: unknown) => void) => (
+      <AlertDialog title={text} actions={[{ label: 'OK', onPress: () => close(text) }]} />
+    );
+    let last: Promise<unknown> = Promise.resolve();
+    await step(() => {
+      void showDialog(nav, said('Your Journey Begins'));
+      void showDialog(nav, said('Extreme heat on the route'));
+      last = showDialog(nav, said('It is time for Maghrib'));
+    });
+    const shown = () =>
+      page
+        .getByRole('dialog')
+        .elements()
+        .map((d) => d.textContent?.replace('OK', ''));
+    expect(shown()).toEqual(['Your Journey Begins']);
+    expect(document.querySelectorAll('[data-testid="dialog-barrier"]')).toHaveLength(1);
+    await userEvent.click(page.getByRole('button', { name: 'OK' }));
+    await expect.poll(shown).toEqual(['Extreme heat on the route']);
+    await step(() => void nav.replaceAll(<Counter name="B" />));
+    await expect(last).resolves.toBeUndefined();
+    expect(nav.kinds()).toEqual(['screen']);
+  });
+
   it('stay open on a barrier tap when not dismissible', async () => {
     await host();
     await step(() => void showDialog(nav, () => <p>must choose</p>, { barrierDismissible: false }));

@@ -147,17 +147,31 @@ export function NavigatorHost({
       popOnBack: options.popOnBack ?? true,
       resolve,
     });
+    // One dialog at a time: a dialog asked for while another is shown waits, in order, until it closes
+    // (a heat warning must not open over the blessing, with two barriers).
+    const waiting: RouteEntry[] = [];
+    const dialogShown = () => stack.current.some((r) => r.kind === 'dialog');
+    const showWaiting = () => {
+      const next = dialogShown() ? undefined : waiting.shift();
+      if (next) stack.current = [...stack.current, next];
+    };
     const remove = (id: number, result: unknown) => {
       const index = stack.current.findIndex((r) => r.id === id);
       if (index < 0 || stack.current.length === 1) return;
       const [gone] = stack.current.splice(index, 1);
+      showWaiting();
       changed();
       gone?.resolve(result);
     };
     const api: Navigator = {
       push(element, options = {}) {
         return new Promise((resolve) => {
-          stack.current = [...stack.current, entry(element, options, resolve as (r: unknown) => void)];
+          const route = entry(element, options, resolve as (r: unknown) => void);
+          if (route.kind === 'dialog' && (dialogShown() || waiting.length > 0)) {
+            waiting.push(route);
+            return;
+          }
+          stack.current = [...stack.current, route];
           changed();
         });
       },
@@ -172,13 +186,14 @@ export function NavigatorHost({
             ...stack.current.slice(0, -1),
             entry(element, {}, resolve as (r: unknown) => void),
           ];
+          showWaiting();
           changed();
           gone?.resolve(undefined);
         });
       },
       replaceAll(element) {
         return new Promise((resolve) => {
-          const gone = stack.current;
+          const gone = [...stack.current, ...waiting.splice(0)];
           stack.current = [entry(element, {}, resolve as (r: unknown) => void)];
           changed();
           for (const r of gone) r.resolve(undefined);

@@ -569,12 +569,12 @@ describe('celebrations', () => {
     expect(fakes.notifications.posted.map((n) => n.title)).not.toContain('Your Journey Begins');
   });
 
-  it('stacks the dialogs of milestones passed in one fix in route order', async () => {
+  it('shows the dialogs of milestones passed in one fix one at a time, in route order', async () => {
     fakes.kv.data.set('start_blessing_seen', true);
     await startAt(1200);
     await walk(route.fixAt(1401));
     const shown = dialogs().map((d) => d.getAttribute('aria-label'));
-    expect(shown).toEqual(['Entrance of Karbala', 'First Sight of the Dome']);
+    expect(shown).toEqual(['Entrance of Karbala']);
     const entrance = page.getByRole('dialog', { name: 'Entrance of Karbala' });
     await expect.element(entrance.getByText('You have arrived in Karbala')).toBeInTheDocument();
     await expect.element(entrance.getByRole('button', { name: 'Labbaik Ya Hussain' })).toBeInTheDocument();
@@ -590,7 +590,7 @@ describe('celebrations', () => {
     await step(() =>
       [...document.querySelectorAll<HTMLElement>('[data-testid="celebration-barrier"]')].at(-1)?.click(),
     );
-    expect(dialogs().map((d) => d.getAttribute('aria-label'))).toEqual(['Entrance of Karbala']);
+    expect(dialogs().map((d) => d.getAttribute('aria-label'))).toEqual(['First Sight of the Dome']);
     await step(() => dialogs()[0]!.querySelector('button')!.click());
     expect(dialogs()).toHaveLength(0);
   });
@@ -601,8 +601,8 @@ describe('celebrations', () => {
     await walk(route.fixAt(1301));
     expect(dialogs()).toHaveLength(0);
     await walk(route.fixAt(1432));
-    const labels = dialogs().map((d) => d.getAttribute('aria-label'));
-    expect(labels).toEqual(['First Sight of the Dome', 'Ziyarat Mubarak']);
+    expect(dialogs().map((d) => d.getAttribute('aria-label'))).toEqual(['First Sight of the Dome']);
+    await step(() => dialogs()[0]!.querySelector('button')!.click());
     await expect
       .element(
         page.getByRole('dialog', { name: 'Ziyarat Mubarak' }).getByRole('button', { name: 'Alhamdulillah' }),
