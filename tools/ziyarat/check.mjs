@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Checks the shipped ziyarat documents and compares their Arabic with a reference text.
 //
-//   node tools/ziyarat/check.mjs                      structure and Unicode checks of every document
+//   node tools/ziyarat/check.mjs                      structure and Unicode checks of every document, and
+//                                                     its Arabic against the reviewed fingerprints
+//   node tools/ziyarat/check.mjs --update             records the Arabic as reviewed, after a checked edit
 //   node tools/ziyarat/check.mjs --skeleton FILE      the Arabic of FILE without vowel marks, line by line
 //   node tools/ziyarat/check.mjs --compare FILE REF   word-level differences between FILE's Arabic and the
 //                                                     plain text in REF, both reduced to bare letters
@@ -9,13 +11,50 @@
 // Bare letters: vowel marks, Quranic marks and tatweel removed, alif forms unified, alif maqsura read as ya,
 // ta marbuta as ha and a detached wa joined to its word, so that the spelling habits of different editions
 // do not hide real differences.
-import { readFileSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ASSET_DIR = join(fileURLToPath(new URL('../../app/public/assets/ziyarat', import.meta.url)));
 
 const MARKS = /[\u064B-\u065F\u0670\u06D6-\u06ED\u0640]/g;
+// One entry per text line of each document, "hash:marks": a line dropped, or a letter or vowel mark lost
+// or changed, fails the check and is named, until the edit is reviewed and recorded with --update.
+const FINGERPRINTS = fileURLToPath(new URL('./fingerprints.json', import.meta.url));
+
+function fingerprint(arabic) {
+  const text = arabic.normalize('NFC');
+  const hash = createHash('sha256').update(text).digest('hex').slice(0, 12);
+  return `${hash}:${(text.match(MARKS) ?? []).length}`;
+}
+
+function readFingerprints() {
+  try {
+    return JSON.parse(readFileSync(FINGERPRINTS, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/** Where the document's Arabic differs from the reviewed text, line by line. */
+function changesOf(name, textLines, reviewed) {
+  if (!reviewed) return [`no reviewed fingerprints (run --update once the text is checked)`];
+  const problems = [];
+  if (reviewed.length !== textLines.length)
+    problems.push(`${textLines.length} text lines, ${reviewed.length} reviewed: a line was dropped or added`);
+  textLines.forEach((line, i) => {
+    const now = fingerprint(line.arabic);
+    const then = reviewed[i];
+    if (then === undefined || now === then) return;
+    const [, marks] = now.split(':');
+    const [, marksThen] = then.split(':');
+    problems.push(
+      `text line ${i + 1}: Arabic differs from the reviewed text (vowel marks ${marks}, reviewed ${marksThen})`,
+    );
+  });
+  return problems;
+}
 const PRESENTATION_FORMS = /[\uFB50-\uFDFF\uFE70-\uFEFF]/;
 /** Arabic letters, the vowel marks (with shadda, sukun and superscript alif) and spaces. */
 function isPlainArabic(text) {
@@ -81,9 +120,27 @@ function problemsOf(doc) {
   return problems;
 }
 
+function documents() {
+  return readdirSync(ASSET_DIR)
+    .filter((file) => file.endsWith('.json'))
+    .sort();
+}
+
+function update() {
+  const all = {};
+  for (const name of documents()) {
+    const doc = JSON.parse(readFileSync(join(ASSET_DIR, name), 'utf8'));
+    all[name] = doc.lines.filter((line) => !('instruction' in line)).map((line) => fingerprint(line.arabic));
+  }
+  writeFileSync(FINGERPRINTS, `${JSON.stringify(all, null, 2)}\n`);
+  console.log(`recorded ${Object.keys(all).length} documents as reviewed`);
+  return 0;
+}
+
 function checkAll() {
   let failed = false;
-  for (const name of readdirSync(ASSET_DIR).filter((file) => file.endsWith('.json'))) {
+  const reviewed = readFingerprints();
+  for (const name of documents()) {
     const raw = readFileSync(join(ASSET_DIR, name), 'utf8');
     const problems = [];
     if (raw !== raw.normalize('NFC')) problems.push('text is not in NFC');
@@ -93,6 +150,7 @@ function checkAll() {
     const doc = JSON.parse(raw);
     const textLines = doc.lines.filter((line) => !('instruction' in line));
     const words = textLines.flatMap((line) => bareLetters(line.arabic)).length;
+    if (problems.length === 0) problems.push(...changesOf(name, textLines, reviewed[name]));
     console.log(
       `${name}: ${textLines.length} text lines, ${doc.lines.length - textLines.length} instructions, ${words} words`,
     );
@@ -157,6 +215,8 @@ function compare(file, referenceFile) {
 const [flag, ...args] = process.argv.slice(2);
 if (flag === '--skeleton') {
   for (const line of arabicOf(args[0])) console.log(bareLetters(line).join(' '));
+} else if (flag === '--update') {
+  process.exitCode = update();
 } else if (flag === '--compare') {
   process.exitCode = compare(args[0], args[1]);
 } else {
