@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../../platform/testing/fakes';
+import { page } from 'vitest/browser';
+import { JourneyRepository } from '../../data/journey_data';
+import { routeFixture } from '../../journey/testing/route_fixture';
+import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { NavigatorHost } from '../../ui';
 import { mount, step, unmountAll } from '../../ui/testing/mount';
 import { GuidancePage } from './guidance_page';
@@ -8,9 +11,9 @@ import { WalkingGuidePage } from './walking_guide_page';
 
 afterEach(unmountAll);
 
-const show = (page: ReactNode) => {
-  installFakePlatform();
-  return mount(<NavigatorHost initial={page} browserHistory={false} />);
+const show = (screen: ReactNode, setUp: (fakes: FakePlatform) => void = () => {}) => {
+  setUp(installFakePlatform());
+  return mount(<NavigatorHost initial={screen} browserHistory={false} />);
 };
 
 describe('the packing checklist', () => {
@@ -58,5 +61,27 @@ describe('the guides’ cards', () => {
     const joined = steps.map((li) => getComputedStyle(li, '::before').content !== 'none');
     expect(joined).toEqual([true, true, true, true, false]);
     expect(getComputedStyle(steps[4]!).paddingBottom).toBe('0px');
+  });
+});
+
+describe('the walking guide', () => {
+  it("quotes the route data's length and poles, and the coming season's dates, never past ones", async () => {
+    JourneyRepository.clearCache();
+    await show(<WalkingGuidePage />, (fakes) => {
+      fakes.assets.files.set('assets/data/journey_data.json', routeFixture({ count: 1432 }).json);
+      fakes.now = () => Date.UTC(2027, 0, 1, 9);
+    });
+    // 1431 gaps of 50 m.
+    await expect.element(page.getByText('71.5 km', { exact: true })).toBeVisible();
+    await expect
+      .element(page.getByText('Pole 1 at Najaf to Pole 1432 at the shrine of Hazrat Abbas (A.S)'))
+      .toBeVisible();
+    await expect
+      .element(
+        page.getByText('After about 71.5 km you will reach the Haram of Hazrat Abbas (A.S) at Pole 1432.'),
+      )
+      .toBeVisible();
+    await expect.element(page.getByText('13th Safar · 17 July 2027')).toBeVisible();
+    await expect.element(page.getByText('17th Safar · 21 July 2027')).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
-// The walking guide's fixed content. The pole figures are the guide's own count of the roadside
-// poles, which differs from the route file's.
+// The walking guide's content. Its route figures come from the route data and its dates from the
+// calendar, so that neither contradicts the map nor goes stale; the rest is fixed text.
 
 import type { AppColorName, IconName } from '../../ui';
 
@@ -10,19 +10,34 @@ export interface Fact {
   icon: IconName;
 }
 
-export const HERO_STATS: readonly { value: string; label: string }[] = [
-  { value: '80 km', label: 'Total distance' },
-  { value: '3–4', label: 'Days & nights' },
-  { value: '23–27h', label: 'Walking time' },
-];
+/** The route's figures the guide quotes; null ones are shown as a dash until the route has loaded. */
+export interface RouteFigures {
+  /** "71.5 km" */
+  distance: string | null;
+  poles: number | null;
+}
 
-export const KEY_FACTS: readonly Fact[] = [
-  {
-    title: 'Total number of poles',
-    body: 'Najaf poles: 182   ·   Karbala poles: 1452',
-    color: 'darkGolden',
-    icon: 'tag',
-  },
+export function heroStats({ distance }: RouteFigures): readonly { value: string; label: string }[] {
+  return [
+    { value: distance ?? '—', label: 'Total distance' },
+    { value: '3–4', label: 'Days & nights' },
+    { value: '23–27h', label: 'Walking time' },
+  ];
+}
+
+export function keyFacts({ poles }: RouteFigures): readonly Fact[] {
+  return [
+    {
+      title: 'Total number of poles',
+      body: `Pole 1 at Najaf to Pole ${poles ?? '—'} at the shrine of Hazrat Abbas (A.S)`,
+      color: 'darkGolden',
+      icon: 'tag',
+    },
+    ...KEY_FACTS,
+  ];
+}
+
+const KEY_FACTS: readonly Fact[] = [
   {
     title: 'Distance between poles',
     body: '50 metres  ·  20 poles = 1 km',
@@ -59,13 +74,15 @@ export const KEY_FACTS: readonly Fact[] = [
   },
 ];
 
-export const ROUTE_1_STEPS: readonly string[] = [
-  'Exit the Haram of Imam Ali (A.S) from Bab-e-Tousi — opposite Bab-e-Qibla.',
-  'Walk straight along Shahra-e-Tousi. After about 500 metres, Wadi-us-Salam cemetery begins.',
-  'Keep walking straight until you reach the highway on your right, then turn left.',
-  'Hundreds of thousands of people will be walking towards Karbala — join them.',
-  'After about 70 km you will reach the Haram of Hazrat Abbas (A.S) at Pole 1452.',
-];
+export function route1Steps({ distance, poles }: RouteFigures): readonly string[] {
+  return [
+    'Exit the Haram of Imam Ali (A.S) from Bab-e-Tousi — opposite Bab-e-Qibla.',
+    'Walk straight along Shahra-e-Tousi. After about 500 metres, Wadi-us-Salam cemetery begins.',
+    'Keep walking straight until you reach the highway on your right, then turn left.',
+    'Hundreds of thousands of people will be walking towards Karbala — join them.',
+    `After about ${distance ?? '—'} you will reach the Haram of Hazrat Abbas (A.S) at Pole ${poles ?? '—'}.`,
+  ];
+}
 
 export const ROUTE_2 = {
   note: 'For those starting from the Mosque of Kufa',
@@ -78,20 +95,28 @@ export const ROUTE_2 = {
     'villages, away from the main road, and was the safer way to go.',
 };
 
-export const TIMINGS: readonly { label: string; date: string; body: string; icon: IconName }[] = [
-  {
-    label: 'PREFERRED START',
-    date: '13th Safar · 28 July 2026',
-    body: 'Ideally on the eve of 14th Safar, after dinner and Ziyarat-e-Wida — around 10 pm.',
-    icon: 'playCircle',
-  },
-  {
-    label: 'EXPECTED COMPLETION',
-    date: '17th Safar · 1 August 2026',
-    body: 'Late night / early hours of 17th Safar — Shahadat of Imam Reza (A.S), InshaAllah.',
-    icon: 'flag',
-  },
-];
+/** The coming season's two dates, "28 July 2026"; null when the calendar is not available. */
+export function timings(
+  season: { start: string; end: string } | null,
+): readonly { label: string; date: string; body: string; icon: IconName }[] {
+  return [
+    {
+      label: 'PREFERRED START',
+      date: `13th Safar · ${season?.start ?? '—'}`,
+      body: 'Ideally on the eve of 14th Safar, after dinner and Ziyarat-e-Wida — around 10 pm.',
+      icon: 'playCircle',
+    },
+    {
+      label: 'EXPECTED COMPLETION',
+      date: `17th Safar · ${season?.end ?? '—'}`,
+      body: 'Late night / early hours of 17th Safar — Shahadat of Imam Reza (A.S), InshaAllah.',
+      icon: 'flag',
+    },
+  ];
+}
+
+export const CALENDAR_NOTE =
+  'Dates follow the Umm al-Qura calendar; the sighting of the moon in Iraq may move them by a day.';
 
 export const STOPS: readonly string[] = [
   "Preferably don't stop before the Karbala poles begin.",

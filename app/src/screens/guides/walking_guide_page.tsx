@@ -1,19 +1,44 @@
 // The walking guide: the walk's figures, the two ways out of Najaf and Kufa, the season's dates, where
-// to stop and when to walk. Fixed content; nothing is loaded or kept.
-import type { CSSProperties } from 'react';
+// to stop and when to walk. The figures are the route data's and the dates the calendar's; nothing is
+// kept.
+import { useEffect, useState, type CSSProperties } from 'react';
+import { JourneyRepository } from '../../data/journey_data';
+import { dist } from '../../journey/tracking';
+import { platform } from '../../platform';
 import { cssVar, Icon, TitleBar, type AppColorName, type IconName } from '../../ui';
 import frame from './guide_page.module.css';
+import { comingSeason } from './season';
 import styles from './walking_guide_page.module.css';
 import {
-  HERO_STATS,
-  KEY_FACTS,
+  CALENDAR_NOTE,
+  heroStats,
+  keyFacts,
   NIGHT_WALK,
-  ROUTE_1_STEPS,
+  route1Steps,
   ROUTE_2,
   STOPS,
-  TIMINGS,
+  timings,
   WALKING_NOTES,
+  type RouteFigures,
 } from './walking_guide_content';
+
+/** The route's length and pole count, once the route has loaded (at once when the map loaded it). */
+function useRouteFigures(): RouteFigures {
+  const [figures, setFigures] = useState<RouteFigures>({ distance: null, poles: null });
+  useEffect(() => {
+    let shown = true;
+    JourneyRepository.load().then(
+      (route) => {
+        if (shown) setFigures({ distance: dist(route.totalDistanceM), poles: route.poles.length });
+      },
+      (error: unknown) => console.debug('ROUTE: ', error),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return figures;
+}
 
 /** Hands the colour to the CSS module, which draws its tints. */
 const tinted = (color: AppColorName) => ({ '--tone': cssVar(color) }) as CSSProperties;
@@ -89,6 +114,9 @@ function bullet(text: string) {
 }
 
 export function WalkingGuidePage() {
+  const figures = useRouteFigures();
+  const [season] = useState(() => comingSeason(platform().now()));
+  const steps = route1Steps(figures);
   return (
     <section className={frame.page} aria-label="Walking Guide">
       <TitleBar title={<span className={frame.gold}>Walking Guide</span>} />
@@ -96,18 +124,18 @@ export function WalkingGuidePage() {
         <div className={styles.hero}>
           <span className={frame.kicker}>THE WALK</span>
           <h1>Najaf → Karbala</h1>
-          <div className={styles.heroStats}>{HERO_STATS.map((s) => heroStat(s.value, s.label))}</div>
+          <div className={styles.heroStats}>{heroStats(figures).map((s) => heroStat(s.value, s.label))}</div>
         </div>
 
         {sectionTitle('Key facts')}
-        {KEY_FACTS.map((f) => fact(f.body, f.color, f.icon, f.title))}
+        {keyFacts(figures).map((f) => fact(f.body, f.color, f.icon, f.title))}
 
         {sectionTitle('Directions')}
         <div className={styles.route1}>
           <span className={`${styles.pill} ${styles.pillGold}`}>ROUTE 1</span>
           <h3>Najaf → Karbala (main route)</h3>
           <ol className={styles.steps}>
-            {ROUTE_1_STEPS.map((text, i) => step(i + 1, text, { last: i === ROUTE_1_STEPS.length - 1 }))}
+            {steps.map((text, i) => step(i + 1, text, { last: i === steps.length - 1 }))}
           </ol>
         </div>
         <div className={styles.route2}>
@@ -127,12 +155,13 @@ export function WalkingGuidePage() {
 
         {sectionTitle('Timings')}
         <div className={styles.timings}>
-          {TIMINGS.map((t, i) => (
+          {timings(season).map((t, i) => (
             <div key={t.label}>
               {i > 0 && <hr className={styles.timingRule} />}
               {timing(t.icon, t.label, t.body, t.date)}
             </div>
           ))}
+          <p className={styles.calendarNote}>{CALENDAR_NOTE}</p>
         </div>
 
         {sectionTitle('Recommended stops & milestones')}
