@@ -37,18 +37,19 @@ test('reloaded midway, the walk goes on counting with no tap: its start time kep
 test('GPS jitter at the midpoint of two poles gives one toast and no heading-away warning', async ({
   browser,
 }) => {
-  phone = await given.walking(browser, { pole: 310 });
+  // Far from the heat test's pole 300: the backend keeps a forecast per place for half an hour.
+  phone = await given.walking(browser, { pole: 1010 });
   const { page } = phone;
-  // Ten fixes 5 m either side of the midpoint of poles 310 and 311, alternating.
+  // Ten fixes 5 m either side of the midpoint of poles 1010 and 1011, alternating.
   for (let i = 0; i < 10; i++) {
     const ahead = i % 2 === 0;
-    await when.standAt(phone, { pole: 310, aheadM: ahead ? 30 : 20 });
-    await expect(page.getByText(`Pole ${ahead ? 311 : 310}`, { exact: true })).toBeVisible();
+    await when.standAt(phone, { pole: 1010, aheadM: ahead ? 30 : 20 });
+    await expect(page.getByText(`Pole ${ahead ? 1011 : 1010}`, { exact: true })).toBeVisible();
     await expect(page.getByText('You are heading away from Karbala.')).toHaveCount(0);
   }
   const posted = (await then.postedNotifications(phone)).filter((t) => /^Pole \d+ completed$/.test(t));
-  expect(posted).toEqual(['Pole 311 completed']);
-  await expect.poll(() => then.backendJourney(phone)).toMatchObject({ current_pole: 311 });
+  expect(posted).toEqual(['Pole 1011 completed']);
+  await expect.poll(() => then.backendJourney(phone)).toMatchObject({ current_pole: 1011 });
 });
 
 test('arrival survives a step back, a reload and another step back; a new walk is asked for', async ({
