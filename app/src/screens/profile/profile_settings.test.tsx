@@ -318,7 +318,7 @@ describe('deleting the account', () => {
     expect(fakes.kv.data.has(PROGRESS_KEY)).toBe(true);
   });
 
-  it('still lets the user go when the account is deleted after the settings screen has closed', async () => {
+  it('still lets the user go, to the welcome screen, when the deletion ends after the settings screen closed', async () => {
     answers['/api/account/delete'] = 'held';
     await userEvent.click(button('Delete'));
     await expect.element(page.getByRole('button', { name: 'Deleting…' })).toBeDisabled();
@@ -326,6 +326,8 @@ describe('deleting the account', () => {
     await step(releaseHeld);
     await expect.poll(() => fakes.identity.currentUser()).toBeNull();
     expect(fakes.kv.data.has(PROGRESS_KEY)).toBe(false);
+    await expect.element(welcomeShown()).toBeVisible();
+    expect(screenCount()).toBe(1);
   });
 
   it('shows "Deleting…" on a disabled button while the request runs', async () => {

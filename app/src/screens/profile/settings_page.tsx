@@ -137,13 +137,14 @@ export function SettingsPage() {
 
   const deleteAccount = async () => {
     setDeleting(true);
-    // The user is let go on success even if this screen has gone meanwhile: the account no longer exists.
+    // On success the user is let go even if this screen has gone meanwhile: the account no longer
+    // exists, and the shell must not stay up with nobody signed in.
     const result = await deleteAccountEverywhere();
-    if (!stillShown()) return;
     if (result.success) {
       void screens.replaceAll('welcome');
       return;
     }
+    if (!stillShown()) return;
     setDeleting(false);
     showSnack(result.message, { isError: true });
   };
