@@ -467,8 +467,10 @@ describe('a walk saved when the app was closed', () => {
     let answer!: (body: string) => void;
     const slow = new Promise<string>((resolve) => (answer = resolve));
     fakes.http = {
-      send: async (request: { method: string }) =>
-        request.method === 'GET' ? { status: 200, body: await slow } : { status: 200, body: '{}' },
+      send: async (request: { method: string; url: string }) =>
+        request.method === 'GET' && request.url.endsWith('/api/journey')
+          ? { status: 200, body: await slow }
+          : { status: 200, body: '{}' },
     } as unknown as typeof fakes.http;
     await startAt(698);
     expect(savedProgress()).toMatchObject({ currentPole: 698 });
