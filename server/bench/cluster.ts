@@ -300,7 +300,8 @@ try {
         ...process.env,
         PORT: String(nodePorts[i]),
         DATABASE_URL: databaseUrl,
-        DATABASE_NAMED_STATEMENTS: bouncer ? 'false' : 'true',
+        // CLUSTER_NAMED=1 keeps them on behind PgBouncer, as a node set up wrongly would.
+        DATABASE_NAMED_STATEMENTS: bouncer && process.env.CLUSTER_NAMED !== '1' ? 'false' : 'true',
         DATABASE_POOL_MAX: '10',
         FIREBASE_PROJECT_ID: emulator.projectId,
         FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
@@ -418,7 +419,7 @@ try {
   };
 
   console.log(
-    `Cluster run (leader kills: ${KILL}): ${WALKERS} walkers through HAProxy to three nodes, ${bouncer ? 'PgBouncer (transaction mode, named statements off), ' : ''}HAProxy to three Patroni members (synchronous_mode ${SYNC ? 'on' : 'off'}, ttl ${TTL} s, loop_wait ${LOOP_WAIT} s, retry_timeout ${RETRY_TIMEOUT} s)`,
+    `Cluster run (leader kills: ${KILL}): ${WALKERS} walkers through HAProxy to three nodes, ${bouncer ? `PgBouncer (transaction mode, named statements ${process.env.CLUSTER_NAMED === '1' ? 'on' : 'off'}), ` : ''}HAProxy to three Patroni members (synchronous_mode ${SYNC ? 'on' : 'off'}, ttl ${TTL} s, loop_wait ${LOOP_WAIT} s, retry_timeout ${RETRY_TIMEOUT} s)`,
   );
   await sleep(5000);
   for (let k = 1; k <= KILLS; k++) {
