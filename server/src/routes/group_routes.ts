@@ -15,7 +15,7 @@ import { MSG, codeOf, type MessageName } from './messages';
 
 const KEY = /^[A-Za-z0-9_.:-]{8,100}$/;
 
-const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+const iso = (ms: number) => new Date(ms).toISOString();
 
 /** The group as its members see it. */
 export function groupJson(state: GroupState | null, you: string) {
@@ -33,7 +33,7 @@ export function groupJson(state: GroupState | null, you: string) {
       uid: m.uid,
       name: m.name,
       pole: m.pole,
-      pole_at: iso(m.poleAt),
+      pole_at: m.poleAt === null ? null : iso(m.poleAt),
       sharing: m.sharing,
     })),
     ends_at: iso(state.endsAt),

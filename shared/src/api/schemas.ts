@@ -84,6 +84,24 @@ const storedJourney = z.object({
   updated_at: z.string(),
 });
 
+/** A walking group as its members see it: names and poles only. */
+const group = z.object({
+  code: z.string(),
+  creator_uid: z.string(),
+  you: z.string(),
+  meeting: z.object({ pole: z.number(), set_at: z.string(), set_by: z.string() }).nullable(),
+  members: z.array(
+    z.object({
+      uid: z.string(),
+      name: z.string(),
+      pole: z.number().nullable(),
+      pole_at: z.string().nullable(),
+      sharing: z.boolean(),
+    }),
+  ),
+  ends_at: z.string(),
+});
+
 /** A text for the user, and its stable code, by which the app shows it in the user's language. */
 const memberName = z
   .string({ error: 'name must be a text.' })
@@ -143,8 +161,9 @@ export const API_SCHEMAS = {
   },
   accountDelete: { body: undefined, answer: message },
 
-  // Walking groups: their answers are written as the routes build them, without an answer schema.
-  groupGet: { body: undefined, answer: undefined },
+  // Walking groups: the read, the busiest, is serialised from its schema; the writes' answers (stored
+  // with their idempotency keys and sent again as they were) are written as the routes build them.
+  groupGet: { body: undefined, answer: z.object({ group: group.nullable() }) },
   groupCreate: { body: body({ name: memberName, sharing }), answer: undefined },
   groupJoin: {
     body: body({
