@@ -16,7 +16,10 @@ export const HeaderCard = memo(function HeaderCard({ route }: { route: JourneyDa
       <Icon name="route" size={22} color={cssVar('darkGoldenDeep')} />
       <strong className={styles.headerTitle}>{t('journey.route')}</strong>
       <span className={styles.headerFigures}>
-        {distanceText(route.totalDistanceM)} · {t('journey.poles', { count: route.poles.length })}
+        {t('journey.routeFigures', {
+          distance: distanceText(route.totalDistanceM),
+          poles: t('journey.poles', { count: route.poles.length }),
+        })}
       </span>
     </div>
   );
