@@ -26,7 +26,7 @@ test('registering in the app opens the home shell and binds the account to this 
   await when.logIn(second);
   await expect(
     second.page.getByText(
-      'This account is already signed in on another device. Please sign out there first.',
+      'This account is already signed in on another device. Please sign out there first. If that phone is lost or broken, reset your password with “Forgot password?”: that signs every device out.',
     ),
   ).toBeVisible();
   await expect(then.homeShell(second)).toHaveCount(0);

@@ -20,7 +20,7 @@ describeEachDatabase('device binding', (current) => {
     const second = await h.post('/api/auth/sync', { name: null, device_id: 'phone-2' }, tokenA);
     expect(second.statusCode).toBe(409);
     expect(second.json().message).toBe(
-      'This account is already signed in on another device. Please sign out there first.',
+      'This account is already signed in on another device. Please sign out there first. If that phone is lost or broken, reset your password with “Forgot password?”: that signs every device out.',
     );
 
     // Only the bound device can release the binding.

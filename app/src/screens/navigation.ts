@@ -8,7 +8,8 @@ export interface ScreenArgs {
   welcome: undefined;
   signIn: undefined;
   register: undefined;
-  forgotPassword: undefined;
+  /** Starts with the address typed on the sign-in screen, if any. */
+  forgotPassword: { email: string };
   verifyResetCode: { email: string };
   resetPassword: { email: string; resetToken: string };
   /** The home shell. */

@@ -41,9 +41,10 @@ const journey: JourneyObject = {
   started_at: '2026-08-20T06:15:00.000',
 };
 
-type Op = keyof typeof BackendService;
+type Op = Exclude<keyof typeof BackendService, 'onSessionRefused'>;
 const call: Record<Op, () => Promise<unknown>> = {
   isSessionValid: () => BackendService.isSessionValid(),
+  sessionStatus: () => BackendService.sessionStatus(),
   releaseDevice: () => BackendService.releaseDevice(),
   syncUser: () => BackendService.syncUser(),
   fetchJourney: () => BackendService.fetchJourney(),
@@ -185,11 +186,29 @@ describe('what each request carries', () => {
 });
 
 describe('answers turned into results', () => {
+  it('tells its listeners of every signed-in call turned away with 401, and of no other answer', async () => {
+    let refused = 0;
+    const stop = BackendService.onSessionRefused(() => refused++);
+    for (const status of [401, 200, 409, 500, 401]) {
+      server.answer = reply(status);
+      await BackendService.sendJourney(journey);
+    }
+    server.answer = reply(401);
+    await BackendService.requestPasswordReset('a@example.com');
+    stop();
+    await BackendService.sendJourney(journey);
+    expect(refused).toBe(2);
+  });
+
   it.each<[Op, number, string, unknown]>([
     ['isSessionValid', 200, '', true],
     ['isSessionValid', 409, '{"message":"Signed in on another device"}', false],
     ['isSessionValid', 401, '', true],
     ['isSessionValid', 500, HTML, true],
+    ['sessionStatus', 200, '', 'valid'],
+    ['sessionStatus', 409, '', 'usedElsewhere'],
+    ['sessionStatus', 401, '', 'signedOut'],
+    ['sessionStatus', 500, HTML, 'valid'],
     ['syncUser', 200, '', 'ok'],
     ['syncUser', 409, '', 'conflict'],
     ['syncUser', 201, '{}', 'offline'],

@@ -50,7 +50,23 @@ function call<N extends EndpointName>(name: N, timeoutMs: number, body?: () => P
  * One call within its time limit. The limit covers obtaining the token too: the identity provider renews
  * an expired token under a limit of its own of about 30 s, which must not stretch the call's.
  */
+// Told of every signed-in call the backend turns away as not signed in (401): the session was ended
+// elsewhere (a password reset on another phone) while this phone's token still looks valid to it.
+const refusedListeners = new Set<() => void>();
+
+/** Calls `listener` after each signed-in call answered 401; returns the unsubscribe. */
+function onSessionRefused(listener: () => void): () => void {
+  refusedListeners.add(listener);
+  return () => refusedListeners.delete(listener);
+}
+
 async function send(call: Call): Promise<HttpResponse> {
+  const response = await sendWithinLimit(call);
+  if (call.auth && response.status === 401) for (const l of [...refusedListeners]) l();
+  return response;
+}
+
+async function sendWithinLimit(call: Call): Promise<HttpResponse> {
   const url = `${config().backendUrl}${call.path}`;
   const deadline = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -87,14 +103,21 @@ async function exchange(
 
 const withDevice = async () => ({ device_id: await DeviceService.id() });
 
-async function isSessionValid(): Promise<boolean> {
+/**
+ * The session as the backend sees it: "usedElsewhere" on a conflict (409), "signedOut" when it no longer
+ * takes this phone's sign-in (401). A check that could not be made keeps the user in.
+ */
+async function sessionStatus(): Promise<'valid' | 'usedElsewhere' | 'signedOut'> {
   try {
     const { status } = await send(call('sessionCheck', SESSION_LIMIT_MS, withDevice));
-    return status !== 409;
+    return status === 409 ? 'usedElsewhere' : status === 401 ? 'signedOut' : 'valid';
   } catch (error) {
-    // Only an explicit conflict ends a session; a check that could not be made keeps the user in.
-    return !(error instanceof NoUserError);
+    return error instanceof NoUserError ? 'usedElsewhere' : 'valid';
   }
+}
+
+async function isSessionValid(): Promise<boolean> {
+  return (await sessionStatus()) !== 'usedElsewhere';
 }
 
 async function releaseDevice(): Promise<void> {
@@ -246,6 +269,8 @@ async function groupRequest(
 export const BackendService = {
   groupRequest,
   isSessionValid,
+  sessionStatus,
+  onSessionRefused,
   releaseDevice,
   syncUser,
   fetchJourney,

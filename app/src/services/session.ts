@@ -8,17 +8,18 @@ import { LostCardStore } from './lost_card';
 /**
  * Whether the signed-in user may stay: "valid", "usedElsewhere" when the backend says the account is now
  * bound to another device, or "signedOut" when the identity provider itself has dropped the user (it does
- * so when it can no longer renew the token: a password reset elsewhere, a disabled account).
+ * so when it can no longer renew the token: a password reset elsewhere, a disabled account) or the
+ * backend no longer takes the sign-in (a reset elsewhere, before this phone's token has expired).
  */
 export type SessionVerdict = 'valid' | 'usedElsewhere' | 'signedOut';
 
 export async function checkSession(): Promise<SessionVerdict> {
   const identity = platform().identity;
   if (!identity.currentUser()) return 'signedOut';
-  const valid = await BackendService.isSessionValid();
+  const status = await BackendService.sessionStatus();
   // Asked after the check, since getting the token for it is what may drop the user.
   if (!identity.currentUser()) return 'signedOut';
-  return valid ? 'valid' : 'usedElsewhere';
+  return status;
 }
 
 /**

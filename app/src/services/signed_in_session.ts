@@ -2,6 +2,7 @@
 // start and on every return to the foreground, the resend of unsent progress, the prayer alarms with
 // their one-time exact-alarm hint, and taps on the walk-tracking notice. One start, one stop.
 import { platform } from '../platform';
+import { BackendService } from './backend_service';
 import { GroupService } from './group_service';
 import { JourneyStateService } from './journey_state';
 import { PrayerAlarms } from './prayer_alarms';
@@ -38,6 +39,8 @@ export function startSignedInSession(hooks: SignedInHooks): () => void {
   // The prayer watch comes first and goes first, so its dialog only shows while the shell does.
   const stopPrayerWatch = startPrayerWatch({ onPrayer: (prayer) => stillShown() && hooks.onPrayer(prayer) });
   const stopResumeChecks = platform().lifecycle.onResume(() => void verifySession());
+  // A save turned away as not signed in is not counted as walked: the session is checked, and ended.
+  const stopRefusals = BackendService.onSessionRefused(() => void verifySession());
   void verifySession();
   // A walk's progress that could not reach the backend goes out again when it can.
   const stopResend = JourneyStateService.watchUnsent();
@@ -61,6 +64,7 @@ export function startSignedInSession(hooks: SignedInHooks): () => void {
     stopped = true;
     stopPrayerWatch();
     stopResumeChecks();
+    stopRefusals();
     stopResend();
     stopGroupResend();
     stopPrayerAlarms();

@@ -49,6 +49,18 @@ describe('the snackbar host', () => {
   });
 
   it.each([
+    { tone: 'error' as const, left: null },
+    { tone: 'golden' as const, left: 'message' },
+  ])(
+    'takes away a $tone message when the attempt it was about succeeds only if it told of an error',
+    async ({ tone, left }) => {
+      await step(() => snackbars.show('message', { tone }));
+      await step(() => snackbars.clearError());
+      expect(shown()?.textContent ?? null).toBe(left);
+    },
+  );
+
+  it.each([
     { tone: undefined, kind: 'default', red: false },
     { tone: 'error' as const, kind: 'error', red: true },
   ])('draws the $kind style', async ({ tone, kind, red }) => {

@@ -24,6 +24,8 @@ export interface SnackbarOptions {
 export interface Snackbars {
   show(message: string, options?: SnackbarOptions): void;
   hide(): void;
+  /** Hides the message if it tells of an error: the attempt it was about has now succeeded. */
+  clearError(): void;
 }
 
 interface Showing {
@@ -55,10 +57,12 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const [inset, setInset] = useState<number | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const nextId = useRef(1);
+  const shownTone = useRef<SnackbarTone | null>(null);
 
   const hide = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
+    shownTone.current = null;
     setShowing(null);
   }, []);
 
@@ -66,10 +70,15 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     () => ({
       show(message, options = {}) {
         if (timer.current) clearTimeout(timer.current);
-        setShowing({ id: nextId.current++, message, tone: options.tone ?? 'default' });
+        const tone = options.tone ?? 'default';
+        shownTone.current = tone;
+        setShowing({ id: nextId.current++, message, tone });
         timer.current = setTimeout(hide, SNACKBAR_DURATION_MS);
       },
       hide,
+      clearError() {
+        if (shownTone.current === 'error') hide();
+      },
     }),
     [hide],
   );

@@ -21,7 +21,8 @@ export const MSG = {
   draining: 'This server is shutting down.',
 
   deviceBound: 'Device registered.',
-  deviceConflict: 'This account is already signed in on another device. Please sign out there first.',
+  deviceConflict:
+    'This account is already signed in on another device. Please sign out there first. If that phone is lost or broken, reset your password with “Forgot password?”: that signs every device out.',
   sessionValid: 'Session is valid.',
   sessionElsewhere: 'This account is now signed in on another device.',
   signedOut: 'Signed out.',

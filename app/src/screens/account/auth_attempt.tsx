@@ -34,6 +34,7 @@ export function useAuthAttempt(messageFor: (code: string) => string): AuthAttemp
             await platform().identity.signOut();
             if (stillShown()) showError(snackbars, t('auth.conflict'));
           } else if (stillShown()) {
+            snackbars.clearError();
             void screens.replaceAll('home');
           }
         } catch (error) {

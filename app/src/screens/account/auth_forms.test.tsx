@@ -87,6 +87,12 @@ describe('field checks', () => {
     },
     { name: 'Zainab', email: 'new@example.com', password: '12345', messages: ['Min 6 characters'] },
     {
+      name: 'ز'.repeat(61),
+      email: 'new@example.com',
+      password: PASSWORD,
+      messages: ['Please keep your name to 60 characters'],
+    },
+    {
       name: 'Zainab',
       email: 'new.example.com',
       password: '12345',
@@ -122,6 +128,17 @@ describe('field checks', () => {
 });
 
 describe('provider errors the emulator does not produce', () => {
+  it('takes the error away once the next attempt gets in', async () => {
+    fakes.identity.failNext.signIn = 'wrong-password';
+    await openSignIn();
+    await fill({ 'Email address': 'pilgrim@example.com', Password: PASSWORD });
+    await userEvent.click(button('Log in'));
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Incorrect email or password.');
+    await userEvent.click(button('Log in'));
+    await expect.element(page.getByRole('tablist', { name: 'Sections' })).toBeVisible();
+    expect(page.getByRole('alert').query()).toBeNull();
+  });
+
   it.each([
     { code: 'wrong-password', message: 'Incorrect email or password.' },
     { code: 'user-not-found', message: 'Incorrect email or password.' },
@@ -194,8 +211,11 @@ describe('links between the screens', () => {
     await userEvent.click(button('Sign in'));
     await expect.element(heading('Welcome back')).toBeVisible();
     expect(screens()).toHaveLength(3);
+    await field('Email address').last().fill(' pilgrim@example.com ');
     await userEvent.click(button('Forgot password?'));
     await expect.element(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
+    // The address typed at sign-in is carried over.
+    await expect.element(field('Email address').last()).toHaveValue('pilgrim@example.com');
     expect(screens()).toHaveLength(4);
     fakes.lifecycle.fireBack();
     fakes.lifecycle.fireBack();

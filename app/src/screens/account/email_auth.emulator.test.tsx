@@ -17,7 +17,8 @@ import {
 import { WelcomePage } from './welcome_page';
 
 const PASSWORD = 'karbala-walk';
-const CONFLICT = 'This account is already signed in on another device. Please sign out there first.';
+const CONFLICT =
+  'This account is already signed in on another device. Please sign out there first. If that phone is lost or broken, reset your password with “Forgot password?”: that signs every device out.';
 const SLOW = { timeout: 15_000 };
 
 let identity: Identity;

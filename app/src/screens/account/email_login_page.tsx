@@ -81,7 +81,7 @@ export function EmailLoginPage() {
       <TextLink
         className={styles.forgot}
         disabled={loading}
-        onClick={() => void screens.push('forgotPassword')}
+        onClick={() => void screens.push('forgotPassword', { email })}
       >
         {t('login.forgot')}
       </TextLink>

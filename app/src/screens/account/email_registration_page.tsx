@@ -20,6 +20,8 @@ export function messageFor(code: string): string {
 }
 
 const MIN_PASSWORD = 6;
+/** Room for a full name on the cards and in the greeting; counted in characters, not UTF-16 units. */
+export const MAX_NAME = 60;
 
 interface FieldErrors {
   name?: string;
@@ -31,6 +33,7 @@ interface FieldErrors {
 function validate(name: string, email: string, password: string): FieldErrors {
   const errors: FieldErrors = {};
   if (name === '') errors.name = t('register.enterName');
+  else if ([...name.trim()].length > MAX_NAME) errors.name = t('register.nameTooLong', { max: MAX_NAME });
   errors.email = emailError(email);
   if (password === '') errors.password = t('register.enterPassword');
   else if (password.length < MIN_PASSWORD) errors.password = t('register.minPassword', { min: MIN_PASSWORD });

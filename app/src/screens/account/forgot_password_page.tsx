@@ -7,12 +7,12 @@ import { AuthFormPage } from './auth_form_page';
 
 import { useScreens } from '../navigation';
 
-export function ForgotPasswordPage() {
+export function ForgotPasswordPage({ email: typed }: { email: string }) {
   const t = useT();
   const screens = useScreens();
   const snackbars = useSnackbar();
   const stillShown = useStillShown();
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(typed.trim());
   const [error, setError] = useState<string | undefined>();
   const { busy: loading, run } = useTask();
 

@@ -81,7 +81,7 @@ async function typeCode(code: string) {
 
 describe('the forgot screen', () => {
   beforeEach(async () => {
-    await step(() => void screens.push('forgotPassword'));
+    await step(() => void screens.push('forgotPassword', { email: '' }));
     await expect.element(heading('Reset your password')).toBeVisible();
   });
 
@@ -234,7 +234,7 @@ describe('from the code to the new password', () => {
   async function reachNewPassword() {
     answer('forgot', SENT);
     answer('verify', VERIFIED);
-    await step(() => void screens.push('forgotPassword'));
+    await step(() => void screens.push('forgotPassword', { email: '' }));
     await field('Email address').fill(EMAIL);
     await userEvent.click(button('Send reset code'));
     await typeCode('123456');

@@ -211,7 +211,7 @@ describe('the camera', () => {
 
   it.each([
     { notice: 'You are offline', show: () => fakes.connectivity.set(['none']) },
-    { notice: 'Map unavailable offline', show: () => fakes.mapViews[0]!.tiles(true) },
+    { notice: 'Map server unreachable', show: () => fakes.mapViews[0]!.tiles(true) },
   ])('fits the whole route clear of $notice under the header', async ({ notice, show }) => {
     const map = await startAt(20);
     await step(show);
@@ -228,7 +228,7 @@ describe('the camera', () => {
     const map = await open();
     const fits = () => map.calls.filter((c) => c.op === 'fitBounds');
     await step(() => map.tiles(true));
-    const notice = page.getByRole('status').filter({ hasText: 'Map unavailable offline' });
+    const notice = page.getByRole('status').filter({ hasText: 'Map server unreachable' });
     await expect.element(notice).toBeVisible();
     await expect.poll(() => fits().length).toBe(1);
     const fit = fits()[0]!;
@@ -699,7 +699,7 @@ describe('location access and connectivity', () => {
 
   it('says quietly that the map is unavailable while its tiles fail, and not under the offline banner', async () => {
     const map = await open();
-    const notice = page.getByText('Map unavailable offline — your route and poles still work');
+    const notice = page.getByText('Map server unreachable — your route and poles still work');
     await expect.element(notice).not.toBeInTheDocument();
     await step(() => map.tiles(true));
     await expect.element(notice).toBeVisible();

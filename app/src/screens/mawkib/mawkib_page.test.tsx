@@ -112,7 +112,7 @@ describe('the directory without a position', () => {
     await open();
     await step(() => button('Medical')!.click());
     expect(button('Medical')!.getAttribute('aria-pressed')).toBe('true');
-    expect(countLine()).toBe('1 places');
+    expect(countLine()).toBe('1 place');
     expect(rowNames()).toEqual(['Pole 5']);
     expect(document.body.textContent).toContain('Food & water available');
 

@@ -132,7 +132,7 @@ describe('the prayer schedule', () => {
     await expect
       .element(
         page.getByText(
-          'Times are calculated for Iraq using the Ithna Ashari (Jafari) method, based on your current location.',
+          'Times are calculated with the Ithna Ashari (Jafari) method for one fixed point on the road near Karbala, in Iraq time; along the walk they differ from it by a few minutes at most.',
         ),
       )
       .toBeVisible();

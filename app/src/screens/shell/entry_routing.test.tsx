@@ -9,6 +9,7 @@ import { mount, step, unmountAll } from '../../ui/testing/mount';
 import { useSnackbar, type Navigator, type RouteKind } from '../../ui';
 import { ZaverinApp } from '../../zaverin_app';
 import { HomePlaceholder } from './home_placeholder';
+import { BackendService, type JourneyObject } from '../../services/backend_service';
 
 type Answer = number | 'offline' | 'timeout';
 
@@ -88,7 +89,6 @@ describe('the splash decision', () => {
   it.each<{ answer: Answer; why: string }>([
     { answer: 200, why: 'a valid session' },
     { answer: 500, why: 'a server error' },
-    { answer: 401, why: 'a refused token' },
     { answer: 'offline', why: 'no network' },
     { answer: 'timeout', why: 'a backend time-out' },
   ])('opens the home shell as the only screen on $why', async ({ answer }) => {
@@ -181,6 +181,20 @@ describe('a user the identity provider dropped', () => {
     });
     await signedOutShown('error');
     expect(backend.requests).toHaveLength(1);
+  });
+
+  // A password reset on another phone ends this phone's session while its token still looks valid.
+  it.each([
+    { when: 'the session check', act: () => fakes.lifecycle.fireResume() },
+    { when: 'a save of the walk', act: () => void BackendService.sendJourney({} as JourneyObject) },
+  ])('is told to sign in again when the backend turns away $when as signed out', async ({ act }) => {
+    await start([200, 401], { first: <HomePlaceholder /> });
+    await step(() => vi.advanceTimersByTimeAsync(0));
+    await step(async () => {
+      act();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await signedOutShown('error');
   });
 });
 

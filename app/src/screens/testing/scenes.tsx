@@ -121,7 +121,7 @@ export const SCENES: [string, boolean, (s: Scene) => unknown][] = [
     },
   ],
   ['registration', false, (s) => void s.screens.push('register')],
-  ['the forgotten password', false, (s) => void s.screens.push('forgotPassword')],
+  ['the forgotten password', false, (s) => void s.screens.push('forgotPassword', { email: '' })],
   ['the reset code', false, (s) => void s.screens.push('verifyResetCode', { email: 'zainab@example.com' })],
   [
     'the new password',

@@ -113,22 +113,44 @@ describe('the weather screen', () => {
     await expect.element(page.getByText('Wear layers — you will warm up as you walk.')).toBeVisible();
   });
 
-  it('says when nothing was ever downloaded, and tries again on request', async () => {
-    await openScreen();
-    await expect.element(page.getByText('Weather not downloaded yet')).toBeVisible();
-    await expect
-      .element(
-        page.getByText(
-          'Connect to the internet once — the forecast is then saved on your phone and works offline for the rest of the walk.',
-        ),
-      )
-      .toBeVisible();
+  it.each([
+    {
+      when: 'offline',
+      kinds: ['none'] as const,
+      why: 'You are offline. Connect to the internet once — the forecast is then saved on your phone and works offline for the rest of the walk.',
+      after: 'Still offline — no forecast yet.',
+    },
+    {
+      when: 'online but the service does not answer',
+      kinds: ['wifi'] as const,
+      why: 'The forecast service cannot be reached right now. Once it answers, the forecast is saved on your phone and works offline for the rest of the walk.',
+      after: 'Tried again: the forecast service did not answer.',
+    },
+  ])(
+    'says why nothing was downloaded when $when, and what came of trying again',
+    async ({ kinds, why, after }) => {
+      fakes.connectivity.kinds = [...kinds];
+      let release = () => {};
+      const answered = new Promise<void>((r) => (release = r));
+      fakes.http = { send: async () => (requests++ > 0 && (await answered), answer) };
+      await openScreen();
+      await expect.element(page.getByText('Weather not downloaded yet')).toBeVisible();
+      await expect.element(page.getByText(why)).toBeVisible();
+      await expect.element(page.getByRole('status')).toHaveTextContent('');
 
-    answer = { status: 200, body: JSON.stringify(openMeteoAnswer()) };
-    await userEvent.click(page.getByRole('button', { name: 'Try again' }));
-    await expect.element(page.getByText('Hot', { exact: true })).toBeVisible();
-    expect(requests).toBe(2);
-  });
+      // While it tries, the button shows it; a second failure is said, not hidden behind the same screen.
+      await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+      await expect.element(page.getByRole('button', { name: 'Try again' })).toBeDisabled();
+      release();
+      await expect.element(page.getByRole('status')).toHaveTextContent(after);
+      await expect.element(page.getByRole('button', { name: 'Try again' })).toBeEnabled();
+
+      answer = { status: 200, body: JSON.stringify(openMeteoAnswer()) };
+      await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+      await expect.element(page.getByText('Hot', { exact: true })).toBeVisible();
+      expect(requests).toBe(3);
+    },
+  );
 });
 
 /** The service's answer: hours on Baghdad's clock from 10:00 there, feels-like 35 now. */

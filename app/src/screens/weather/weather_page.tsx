@@ -1,12 +1,12 @@
 // The weather screen: the forecast for the reference place near Karbala as it was when the screen
 // opened, with the level, a heat warning, the next 24 hours and what to do. It does not refresh itself.
 import { useT } from '../../i18n';
-import { type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { roundHalfAway } from '@zaverin/shared/numbers';
 import { gradientCss, groupLook, hr, temperatureColor } from '../../dialogs/weather_look';
 import { REFERENCE_PLACE } from '../../services/prayer_service';
 import { HEAT_WARNING_FROM_C, WeatherService, type Weather } from '../../services/weather_service';
-import { CircularProgress, FilledButton, Icon, TitleBar, useLoaded } from '../../ui';
+import { CircularProgress, FilledButton, Icon, TitleBar, useLoaded, watchOffline } from '../../ui';
 import styles from './weather_page.module.css';
 
 const loadForecast = () => WeatherService.load(REFERENCE_PLACE.lat, REFERENCE_PLACE.lng);
@@ -17,33 +17,59 @@ const LICENCE = 'CC BY 4.0';
 export function WeatherPage() {
   const t = useT();
   const { value: weather, loading, reload } = useLoaded(loadForecast);
+  const [retries, setRetries] = useState(0);
+  const [offline, setOffline] = useState(false);
+  useEffect(() => watchOffline(setOffline), []);
 
   return (
     <div className={styles.page}>
       <TitleBar title={t('weather.title')} />
-      {loading ? (
+      {loading && retries === 0 ? (
         <div className={styles.centre}>
           <CircularProgress />
         </div>
       ) : weather ? (
         <Forecast weather={weather} />
       ) : (
-        <NotDownloaded retry={reload} />
+        <NotDownloaded
+          offline={offline}
+          retrying={loading}
+          triedAgain={retries > 0}
+          retry={() => {
+            setRetries((n) => n + 1);
+            reload();
+          }}
+        />
       )}
     </div>
   );
 }
 
-function NotDownloaded({ retry }: { retry: () => void }) {
+/** Offline, or online with the forecast service not answering; a retry stays on this screen, busy. */
+function NotDownloaded({
+  offline,
+  retrying,
+  triedAgain,
+  retry,
+}: {
+  offline: boolean;
+  retrying: boolean;
+  triedAgain: boolean;
+  retry: () => void;
+}) {
   const t = useT();
+  const outcome = offline ? t('weather.stillOffline') : t('weather.stillUnreachable');
   return (
     <div className={styles.centre}>
       <Icon name="cloudOff" size={56} className={styles.emptyIcon} />
       <h2 className={styles.emptyTitle}>{t('weather.notDownloaded')}</h2>
-      <p className={styles.emptyText}>{t('weather.connectOnce')}</p>
-      <FilledButton className={styles.retry} onClick={retry}>
+      <p className={styles.emptyText}>{offline ? t('weather.connectOnce') : t('weather.unreachable')}</p>
+      <FilledButton className={styles.retry} onClick={retry} busy={retrying}>
         {t('gate.tryAgain')}
       </FilledButton>
+      <p className={styles.emptyText} role="status">
+        {triedAgain && !retrying ? outcome : ''}
+      </p>
     </div>
   );
 }
