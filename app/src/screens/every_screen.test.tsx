@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lowContrast } from '../ui/testing/contrast';
 import { unreadableLayout } from '../ui/testing/layout';
+import { smallTargets } from '../ui/testing/targets';
 import { unmountAll } from '../ui/testing/mount';
 import { openScene, SCENES } from './testing/scenes';
 
@@ -21,6 +22,13 @@ describe('contrast', () => {
       ).toEqual([]);
     },
   );
+});
+
+describe('touch targets', () => {
+  it.each(SCENES)('%s has no control smaller than 48 × 48 px', async (_, signedIn, reach) => {
+    await openScene(signedIn, reach);
+    expect(smallTargets()).toEqual([]);
+  });
 });
 
 describe('text at 200 %', () => {

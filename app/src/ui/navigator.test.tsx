@@ -280,6 +280,39 @@ describe('dialogs', () => {
   });
 });
 
+describe('the focus', () => {
+  it.each([
+    {
+      kind: 'a dialog',
+      open: () =>
+        showDialog(nav, (close) => (
+          <AlertDialog title="Leave?" actions={[{ label: 'Stay', onPress: () => close() }]} />
+        )),
+      focused: () => document.querySelector('[role="dialog"]'),
+    },
+    {
+      kind: 'a sheet',
+      open: () => showBottomSheet(nav, () => <p>sheet</p>),
+      focused: () => document.querySelector('[role="dialog"]'),
+    },
+    {
+      kind: 'a screen',
+      open: () => nav.push(<Counter name="B" />),
+      focused: () => [...document.querySelectorAll('[data-route-kind]')].at(-1),
+    },
+  ])('goes to $kind when it opens and back to what had it when it closes', async ({ open, focused }) => {
+    await host();
+    const opener = page.getByRole('button', { name: 'A 0' }).element() as HTMLElement;
+    opener.focus();
+    await step(() => void open());
+    expect(document.activeElement).toBe(focused());
+    // Nothing below can take it meanwhile.
+    expect(opener.closest('[inert]')).not.toBeNull();
+    await step(() => nav.back());
+    await expect.poll(() => document.activeElement).toBe(opener);
+  });
+});
+
 describe('the bottom sheet', () => {
   async function drag(target: Element, dy: number, pauseMs: number) {
     const box = target.getBoundingClientRect();

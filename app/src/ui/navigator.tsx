@@ -14,6 +14,7 @@ import {
   type ComponentType,
   type LazyExoticComponent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { platform } from '../platform';
 import { bindHistory, type HistoryBinding } from './navigator_history';
@@ -283,6 +284,27 @@ export function NavigatorHost({
   );
 }
 
+/**
+ * A route opened over others takes the focus (a dialog's box, so that readers say its name, or the
+ * screen itself), and gives it back on closing to what had it, if that is still there: the routes
+ * below are inert meanwhile, so the focus cannot leave it.
+ */
+function useFocusWhileShown(frame: RefObject<HTMLDivElement | null>, first: boolean) {
+  useEffect(() => {
+    if (first) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const route = frame.current;
+    const target = route?.querySelector<HTMLElement>('[role="dialog"]') ?? route;
+    if (target) {
+      if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }
+    return () => {
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+  }, [frame, first]);
+}
+
 interface NavigatorInternal extends Navigator {
   remove(id: number, result: unknown): void;
 }
@@ -299,6 +321,8 @@ function RouteView({
   nav: NavigatorInternal;
 }) {
   const close = useCallback((result?: unknown) => nav.remove(entry.id, result), [nav, entry.id]);
+  const frame = useRef<HTMLDivElement>(null);
+  useFocusWhileShown(frame, entry.first === true);
   const handle = useMemo<RouteHandle>(
     () => ({ id: entry.id, kind: entry.kind, isTop, covered: hidden, close }),
     [entry.id, entry.kind, isTop, hidden, close],
@@ -312,6 +336,7 @@ function RouteView({
   return (
     <RouteContext.Provider value={handle}>
       <div
+        ref={frame}
         className={className}
         data-route-kind={entry.kind}
         data-route-hidden={hidden || undefined}

@@ -2,7 +2,7 @@
 // are the walker's heading: the map turns by −heading, so the walker's direction points up.
 import type { LatLng } from '@zaverin/shared/geo';
 import type { JourneyData } from '../../data/journey_data';
-import type { MapPadding, MapView } from '../../platform';
+import type { LatLngBounds, MapPadding, MapView } from '../../platform';
 import { routeBounds } from './map_layers';
 
 export const MIN_ZOOM = 7;
@@ -27,6 +27,11 @@ export class JourneyCamera {
     if (this.map !== map) return false;
     this.map = null;
     return true;
+  }
+
+  /** The area on screen; null without a drawn map. */
+  visibleBounds(): LatLngBounds | null {
+    return this.map?.visibleBounds() ?? null;
   }
 
   /** The camera's zoom; null without a map. */

@@ -31,6 +31,7 @@ import { LocationAccess } from './location_access';
 import { LayerSync } from './map_layers';
 import { confirmNewWalk } from './new_walk_dialog';
 import { showPole } from './pole_sheet';
+import { polesInView, showPoleList } from './pole_list';
 import { showWeatherOnStart } from './weather_on_start';
 
 export const ROUTE_LOAD_ERROR: TextKey = 'journey.routeLoadError';
@@ -409,6 +410,16 @@ export class JourneyController implements JourneyViewSource {
       this.publish({ canZoomIn, canZoomOut });
     else this.requestMapDraw();
   }
+
+  /**
+   * The poles with facilities that the map shows, or those around the walker while it has not been
+   * drawn, as a list that opens each one's sheet: the markers without touch.
+   */
+  listPoles = () => {
+    const { route, nearestPole } = this.tracking;
+    if (!route) return;
+    showPoleList(this.nav, route, polesInView(route, this.camera.visibleBounds(), nearestPole?.n ?? 1));
+  };
 
   private showPole(n: number) {
     const { route } = this.tracking;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page, type Locator } from 'vitest/browser';
+import { page, userEvent, type Locator } from 'vitest/browser';
 import { JourneyRepository } from '../../data/journey_data';
 import { routeFixture, SAMPLE_FACILITIES, type RouteFixture } from '../../journey/testing/route_fixture';
 import type { PositionFix } from '../../platform';
@@ -340,6 +340,33 @@ describe('the marker layers', () => {
         sheet.getByText('A distance marker on the route. Keep going — recite Salawat with every step.'),
       )
       .toBeVisible();
+  });
+});
+
+describe('the map without touch', () => {
+  it('says where the walker is in a line for readers, and says it anew at the next pole', async () => {
+    await startAt(5);
+    const line = page.getByTestId('map-reader-line');
+    await expect.element(line).toHaveAttribute('aria-live', 'polite');
+    await expect.element(line).toHaveTextContent('Pole 5 · 71.3 km to Karbala · next water at 5');
+    await walk(route.fixAt(9));
+    await expect.element(line).toHaveTextContent(/^Pole 9 · 71\.\d km to Karbala · next water at 12$/);
+  });
+
+  it('lists the poles with facilities in view, and opens the one chosen in its sheet', async () => {
+    const map = await open();
+    await step(() => map.gesture({ zoom: 16, center: route.point(8) }));
+    await tap('Poles on the map');
+    const list = page.getByRole('region', { name: 'Poles on the map' });
+    await expect.element(list).toBeVisible();
+    const rows = list
+      .getByRole('button')
+      .elements()
+      .map((b) => b.textContent);
+    expect(rows.some((r) => r?.startsWith('Pole 8'))).toBe(true);
+    expect(rows.some((r) => r?.startsWith('Pole 700'))).toBe(false);
+    await userEvent.click(list.getByRole('button', { name: /^Pole 8/ }));
+    await expect.element(page.getByRole('dialog').getByText('Police post')).toBeVisible();
   });
 });
 

@@ -11,6 +11,7 @@ import type { GroupView } from '../../services/group_service';
 import { PoleToast } from './celebrations';
 import { FIT_MARGIN_PX, MAX_ZOOM, MIN_ZOOM } from './journey_camera';
 import { JourneyController, type JourneyHooks } from './journey_controller';
+import { MapReaderLine } from './map_reader_line';
 import { JourneyViewContext, sameFields, useJourneyView, type JourneyView } from './journey_view';
 import type { LocationFlags } from './location_access';
 import { LocationGate } from './location_gate';
@@ -208,6 +209,7 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
       {/* MapLibre styles its own container, so the map fills a frame that owns the layout. */}
       <div className={styles.mapFrame}>
         <div ref={container} className={styles.map} data-testid="journey-map" />
+        <MapReaderLine source={c} route={route} />
       </div>
       <div className={styles.top}>
         {/* The notices under the header cover the map as much as the header does. */}
@@ -231,6 +233,7 @@ function JourneyMap({ controller: c, route }: { controller: JourneyController; r
             onZoom={c.zoomBy}
             onFitRoute={c.fitRoute}
             onGoToMe={c.goToMe}
+            onListPoles={c.listPoles}
           />
         </div>
         <div ref={covers.panelRef}>

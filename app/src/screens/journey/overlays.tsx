@@ -80,12 +80,14 @@ export const MapControls = memo(function MapControls({
   onZoom,
   onFitRoute,
   onGoToMe,
+  onListPoles,
 }: {
   canZoomIn: boolean;
   canZoomOut: boolean;
   onZoom: (delta: number) => void;
   onFitRoute: () => void;
   onGoToMe: () => void;
+  onListPoles: () => void;
 }) {
   const t = useT();
   return (
@@ -110,6 +112,14 @@ export const MapControls = memo(function MapControls({
         onClick={onGoToMe}
       >
         <Icon name="navigation" size={22} color={cssVar('walker')} />
+      </button>
+      <button
+        type="button"
+        className={styles.roundButton}
+        aria-label={t('journey.poleList')}
+        onClick={onListPoles}
+      >
+        <Icon name="numberedList" size={22} color={cssVar('darkGoldenDeep')} />
       </button>
     </div>
   );
