@@ -34,7 +34,7 @@ test('a phone set to Arabic registers, walks, finds "عمود ٨٤٢" and reads 
     await when.standAt(phone, { pole });
     await expect(page.getByText(`عمود ${arabicDigits(pole)}`, { exact: true })).toBeVisible();
   }
-  await expect(page.getByText('إلى كربلاء')).toBeVisible();
+  await expect(page.getByText('إلى كربلاء', { exact: true })).toBeVisible();
 
   await tabs.getByRole('tab', { name: 'الرئيسية' }).click();
   await page.getByRole('button', { name: /^أقرب موكب/ }).click();

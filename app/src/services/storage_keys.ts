@@ -25,6 +25,8 @@ export interface UserKeys {
   /** What was planned with the OS as prayer alerts, and which prayers were alerted. */
   readonly prayerAlarms: string;
   readonly salawatCount: string;
+  /** The packing checklist's ticked items. */
+  readonly packingList: string;
   /** The "If I am lost" card: on this phone only. */
   readonly lostCard: string;
   /** Group writes not yet answered by the backend, in order. */
@@ -49,6 +51,7 @@ export function userKeys(uid: string): UserKeys {
         notificationProgress: `notifications_progress_${uid}`,
         prayerAlarms: `prayer_alarms_${uid}`,
         salawatCount: `salawat_count_${uid}`,
+        packingList: `packing_list_${uid}`,
         lostCard: `lost_card_${uid}`,
         groupOutbox: `group_outbox_${uid}`,
         groupMeetingSeen: `group_meeting_seen_${uid}`,

@@ -125,6 +125,50 @@ describe('the forgot screen', () => {
   });
 });
 
+describe('while a request runs', () => {
+  it.each([
+    {
+      screen: 'the forgot screen',
+      path: 'forgot',
+      submit: 'Send reset code',
+      open: () => screens.push('forgotPassword', { email: EMAIL }),
+      type: async () => {},
+    },
+    {
+      screen: 'the code screen',
+      path: 'verify',
+      submit: 'Verify code',
+      open: () => screens.push('verifyResetCode', { email: EMAIL }),
+      type: () => typeCode('123456'),
+    },
+    {
+      screen: 'the new password screen',
+      path: 'reset',
+      submit: 'Update password',
+      open: () => screens.push('resetPassword', { email: EMAIL, resetToken: 'tok-1' }),
+      type: async () => {
+        await field('New password').fill('walk-to-karbala');
+        await field('Confirm new password').fill('walk-to-karbala');
+      },
+    },
+  ])(
+    '$screen disables its main button with the indicator, and sends once',
+    async ({ path, submit, open, type }) => {
+      answer(path, 'hold');
+      await step(() => void open());
+      await expect.element(button(submit)).toBeVisible();
+      await type();
+      await userEvent.click(button(submit));
+      await expect.element(button(submit)).toBeDisabled();
+      await expect.element(button(submit).getByRole('progressbar')).toBeVisible();
+      await userEvent.keyboard('{Enter}');
+      expect(sent(path)).toHaveLength(1);
+      releaseHeld();
+      await expect.element(button(submit).getByRole('progressbar')).not.toBeInTheDocument();
+    },
+  );
+});
+
 describe('the code field and its check', () => {
   beforeEach(openCodeScreen);
 
@@ -142,6 +186,19 @@ describe('the code field and its check', () => {
     await typeCode(code);
     await userEvent.click(button('Verify code'));
     await expect.poll(() => sent('verify')).toEqual([{ email: EMAIL, code: '654321' }]);
+  });
+
+  it.each([
+    { typed: '12a3b4c56', kept: '123456' },
+    { typed: 'abcdef', kept: '' },
+    { typed: '12-34 56', kept: '123456' },
+  ])('keeps only the digits of "$typed" under its visible label', async ({ typed, kept }) => {
+    await expect.element(page.getByText('Code', { exact: true })).toBeVisible();
+    await typeCode(typed);
+    await expect.element(codeField()).toHaveValue(kept);
+    await expect.element(codeField()).toHaveAttribute('inputmode', 'numeric');
+    await userEvent.click(button('Verify code'));
+    if (!kept) expect(requests).toEqual([]);
   });
 
   it('takes no seventh character', async () => {
@@ -179,6 +236,13 @@ describe('the resend cooldown', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await openCodeScreen();
+  });
+
+  it('stops its clock when the screen closes', async () => {
+    expect(vi.getTimerCount()).toBe(1);
+    await userEvent.click(button('Back'));
+    await expect.element(heading('Enter the code')).not.toBeInTheDocument();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('counts down from 60 to 1 and offers the link on the next tick', async () => {

@@ -96,15 +96,20 @@ export function VerifyResetCodePage({ email }: { email: string }) {
         )
       }
     >
+      <label className={styles.label} htmlFor="reset-code">
+        {t('verify.code')}
+      </label>
       <div className={styles.box}>
         <input
+          id="reset-code"
           className={styles.code}
-          aria-label={t('verify.code')}
           inputMode="numeric"
+          pattern="[0-9]*"
           autoComplete="one-time-code"
           maxLength={CODE_LENGTH}
           value={code}
-          onChange={(e) => setCode(e.target.value.slice(0, CODE_LENGTH))}
+          // Digits only, in any script: a letter never reaches the backend or spends one of its tries.
+          onChange={(e) => setCode(e.target.value.replace(/\P{Nd}/gu, '').slice(0, CODE_LENGTH))}
         />
       </div>
     </AuthFormPage>

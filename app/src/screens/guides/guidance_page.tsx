@@ -1,6 +1,7 @@
 // The Guidance tab: practical and spiritual preparation, with a packing checklist ticked by tapping.
 // The ticks live in the tab's state only, so they last while the shell keeps the tab and no longer.
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { PackingList } from '../../services/packing_list';
 import { cssVar, Icon, TitleBar, type IconName } from '../../ui';
 import {
   AFTER_PACKING,
@@ -74,12 +75,22 @@ function tipSection(section: TipSection) {
 
 export function GuidancePage() {
   const [packed, setPacked] = useState<ReadonlySet<string>>(() => new Set());
-  const flip = (item: string) =>
-    setPacked((was) => {
-      const next = new Set(was);
-      if (!next.delete(item)) next.add(item);
-      return next;
-    });
+  // A tick made before the saved ones arrive wins over them.
+  const ticked = useRef(false);
+  useEffect(() => {
+    let shown = true;
+    void PackingList.load().then((saved) => shown && !ticked.current && setPacked(saved));
+    return () => {
+      shown = false;
+    };
+  }, []);
+  const flip = (item: string) => {
+    ticked.current = true;
+    const next = new Set(packed);
+    if (!next.delete(item)) next.add(item);
+    setPacked(next);
+    void PackingList.save(next);
+  };
 
   const packingRow = (item: string) => {
     const ticked = packed.has(item);

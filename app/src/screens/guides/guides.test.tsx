@@ -38,6 +38,34 @@ describe('the packing checklist', () => {
   });
 });
 
+describe('the packing checklist’s memory', () => {
+  const boxes = () => [...document.querySelectorAll<HTMLButtonElement>('[role="checkbox"]')];
+  const row = (item: string) => boxes().find((b) => b.textContent === item)!;
+  const ticked = () =>
+    boxes()
+      .filter((b) => b.ariaChecked === 'true')
+      .map((b) => b.textContent);
+
+  it('keeps each user’s ticks on the phone through a restart, apart from another user’s', async () => {
+    const fakes = installFakePlatform();
+    fakes.identity.signInAs({ uid: 'u-1', displayName: 'Zainab', email: 'z@example.com' });
+    await mount(<NavigatorHost initial={<GuidancePage />} browserHistory={false} />);
+    await step(() => row('Spare pair of sandals').click());
+    await expect.poll(() => fakes.kv.data.get('packing_list_u-1')).toBe('["Spare pair of sandals"]');
+    await unmountAll();
+
+    // The app starts again with the same phone's store.
+    await mount(<NavigatorHost initial={<GuidancePage />} browserHistory={false} />);
+    await expect.poll(ticked).toEqual(['Spare pair of sandals']);
+    await unmountAll();
+
+    fakes.identity.signInAs({ uid: 'u-2', displayName: 'Ali', email: 'a@example.com' });
+    await mount(<NavigatorHost initial={<GuidancePage />} browserHistory={false} />);
+    await step(() => {});
+    expect(ticked()).toEqual([]);
+  });
+});
+
 describe('the guides’ cards', () => {
   it('draws the gold, thicker border on the shrine etiquette card only', async () => {
     await show(<GuidancePage />);

@@ -343,6 +343,24 @@ describe('the marker layers', () => {
   });
 });
 
+describe('the weather check at the start', () => {
+  it('asks for the forecast at the latest fix’s place', async () => {
+    const asked: string[] = [];
+    fakes.http = { send: async (r) => (asked.push(r.url), { status: 503, body: '' }) };
+    await open();
+    await walk(route.fixAt(20));
+    await walk(route.fixAt(40));
+    await tap('Start Journey');
+    await expect.poll(() => asked.find((u) => u.includes('/v1/forecast'))).toBeDefined();
+    const url = new URL(asked.find((u) => u.includes('/v1/forecast'))!);
+    const latest = route.fixAt(40);
+    expect([Number(url.searchParams.get('latitude')), Number(url.searchParams.get('longitude'))]).toEqual([
+      latest.lat,
+      latest.lng,
+    ]);
+  });
+});
+
 describe('the map without touch', () => {
   it('says where the walker is in a line for readers, and says it anew at the next pole', async () => {
     await startAt(5);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { JourneyRepository } from '../../data/journey_data';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { NavigatorHost, type Navigator } from '../../ui';
@@ -98,14 +98,31 @@ describe('the directory without a position', () => {
     expect(document.body.textContent).toContain('No mawkib data currently available for this pole.');
   });
 
-  it('the search field shows no clear cross of the browser’s own', async () => {
+  it('has a clear control of finger size while there is a query, which empties it and keeps the focus', async () => {
     await open();
-    await type('12');
     const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
-    // Where the browser's cross sits: a tap there would empty the field.
-    const { width, height } = input.getBoundingClientRect();
-    await userEvent.click(input, { position: { x: width - 8, y: height / 2 } });
-    expect(input.value).toBe('12');
+    expect(page.getByRole('button', { name: 'Clear the search' }).query()).toBeNull();
+    await type('no such place');
+    expect(countLine()).toBe('0 places');
+    const clear = page.getByRole('button', { name: 'Clear the search' });
+    const { width, height } = clear.element().getBoundingClientRect();
+    expect([width, height]).toEqual([48, 48]);
+    await userEvent.click(clear);
+    expect(input.value).toBe('');
+    expect(document.activeElement).toBe(input);
+    expect(countLine()).not.toBe('0 places');
+  });
+
+  it.each([
+    { chip: 'Mawkibs', rows: ['Pole 3'] },
+    { chip: 'Washrooms', rows: ['Pole 12'] },
+    { chip: 'Medical', rows: ['Pole 5'] },
+    { chip: 'Checkposts', rows: ['Pole 8', 'Pole 1285'] },
+  ])('the $chip chip leaves exactly the poles of its category', async ({ chip, rows }) => {
+    await open();
+    await step(() => button(chip)!.click());
+    expect(rowNames()).toEqual(rows);
+    expect([...document.querySelectorAll('[aria-pressed="true"]')].map((b) => b.textContent)).toEqual([chip]);
   });
 
   it('counts what the chips and the query leave, down to none', async () => {

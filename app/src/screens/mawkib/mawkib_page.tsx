@@ -48,6 +48,7 @@ export function MawkibPage() {
   const { value: data = null } = useLoaded(loadRoute, { initial: JourneyRepository.cached() ?? undefined });
   const { value: position = null } = useLoaded(locate);
   const [query, setQuery] = useState('');
+  const searchField = useRef<HTMLInputElement>(null);
   const [filter, setFilter] = useState<PoiCategory | null>(null);
   const [nearestFirst, setNearestFirst] = useState(true);
 
@@ -72,9 +73,10 @@ export function MawkibPage() {
             <Icon name="waterDrop" size={20} color={cssVar('water')} />
             <span>{t('mawkib.banner')}</span>
           </div>
-          <label className={styles.search}>
-            <Icon name="search" size={20} color={cssVar('grey')} />
+          <div className={styles.search}>
+            <Icon name="search" size={20} color={cssVar('greyDeep')} />
             <input
+              ref={searchField}
               type="search"
               value={query}
               placeholder={t('mawkib.searchHint')}
@@ -82,7 +84,20 @@ export function MawkibPage() {
               dir="auto"
               onChange={(e) => setQuery(e.target.value)}
             />
-          </label>
+            {query !== '' && (
+              <button
+                type="button"
+                className={styles.clearSearch}
+                aria-label={t('mawkib.clearSearch')}
+                onClick={() => {
+                  setQuery('');
+                  searchField.current?.focus();
+                }}
+              >
+                <Icon name="close" size={20} />
+              </button>
+            )}
+          </div>
           <div className={styles.chips} role="group" aria-label={t('mawkib.category')}>
             {CHIPS.map((chip) => (
               <button

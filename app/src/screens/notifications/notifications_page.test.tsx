@@ -74,6 +74,32 @@ describe('the bell', () => {
 });
 
 describe('the inbox', () => {
+  it('marks each kind with its own icon and colour', async () => {
+    for (const kind of ['milestone', 'prayer', 'weather', 'progress'] as const) {
+      await NotificationStore.add(kind, '', kind);
+    }
+    await showBell();
+    await userEvent.click(bell());
+    await expect.poll(() => page.getByRole('listitem').elements().length).toBe(4);
+    const looks = page
+      .getByRole('listitem')
+      .elements()
+      .map((li) => {
+        const badge = li.querySelector<HTMLElement>('[data-icon]')!.parentElement!;
+        return [
+          li.querySelector('strong')?.textContent,
+          badge.firstElementChild!.getAttribute('data-icon'),
+          getComputedStyle(badge).color,
+        ];
+      });
+    expect(looks).toEqual([
+      ['progress', 'walk', 'rgb(30, 136, 229)'],
+      ['weather', 'sun', 'rgb(224, 123, 0)'],
+      ['prayer', 'mosque', 'rgb(0, 137, 123)'],
+      ['milestone', 'flag', 'rgb(184, 134, 11)'],
+    ]);
+  });
+
   it('lists entries newest first with their age, marks them read, and clears the badge on return', async () => {
     await postedAgo(120, 'Your Journey Begins', 'Labbaik Ya Hussain');
     await postedAgo(5, 'Pole 1271 completed', 'Keep going', 'progress');

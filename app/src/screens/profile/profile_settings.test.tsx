@@ -195,6 +195,24 @@ describe('changing the password', () => {
     expect(fieldErrors()).toEqual([]);
   });
 
+  it('disables "Update Password" with its indicator while the change runs, and changes once', async () => {
+    let release = () => {};
+    const change = fakes.identity.changePassword.bind(fakes.identity);
+    let calls = 0;
+    fakes.identity.changePassword = async (next) => {
+      calls++;
+      await new Promise<void>((r) => (release = r));
+      await change(next);
+    };
+    await fill(PASSWORD, 'new-walk-1', 'new-walk-1');
+    await expect.element(button('Update Password')).toBeDisabled();
+    await expect.element(button('Update Password').getByRole('progressbar')).toBeVisible();
+    await userEvent.keyboard('{Enter}');
+    release();
+    await expect.element(page.getByText('Password updated successfully.')).toBeVisible();
+    expect(calls).toBe(1);
+  });
+
   it('a wrong current password is refused and what was typed stays', async () => {
     await fill('not-my-password', 'new-walk-1', 'new-walk-1');
     await expect.element(page.getByRole('alert')).toHaveTextContent('Your current password is incorrect.');
