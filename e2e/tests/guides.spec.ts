@@ -4,7 +4,7 @@ import { given, when, type Phone } from './driver';
 let phone: Phone;
 test.afterEach(() => phone?.context.close());
 
-test('packing ticks last while the shell does, and are gone after a restart', async ({ browser }) => {
+test('packing ticks last while the shell does, and through a restart', async ({ browser }) => {
   phone = await given.registered(browser);
   const item = (text: string) => phone.page.getByRole('checkbox', { name: text });
   await when.openTab(phone, 'Guidance');
@@ -19,6 +19,6 @@ test('packing ticks last while the shell does, and are gone after a restart', as
 
   await when.restart(phone);
   await when.openTab(phone, 'Guidance');
-  await expect(item('Spare pair of sandals')).not.toBeChecked();
-  await expect(phone.page.getByRole('checkbox', { checked: true })).toHaveCount(0);
+  await expect(item('Spare pair of sandals')).toBeChecked();
+  await expect(phone.page.getByRole('checkbox', { checked: true })).toHaveCount(2);
 });
