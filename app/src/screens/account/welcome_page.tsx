@@ -1,5 +1,6 @@
 import { useT } from '../../i18n';
 import { FilledButton, OutlinedButton } from '../../ui';
+import { LanguageChoice } from '../language_choice';
 import { useScreens } from '../navigation';
 import { ShrinePicture } from '../shrine';
 import styles from './welcome_page.module.css';
@@ -19,6 +20,7 @@ export function WelcomePage() {
           <OutlinedButton onClick={() => void screens.push('signIn')}>{t('welcome.logIn')}</OutlinedButton>
         </div>
       </div>
+      <LanguageChoice layout="row" />
       <p className={styles.terms}>{t('welcome.terms')}</p>
     </main>
   );

@@ -1,8 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { platform } from '../../platform';
 import { deleteAccount as deleteAccountEverywhere } from '../../services/session';
-import { LANGUAGES, LANGUAGE_NAMES, t, useLanguage, useT, type Language } from '../../i18n';
-import { LanguageService } from '../../services/language_service';
+import { t, useT } from '../../i18n';
 import {
   AlertDialog,
   CircularProgress,
@@ -19,6 +18,7 @@ import {
 } from '../../ui';
 import { useScreens } from '../navigation';
 import { OfflineMapCard } from '../offline_map/offline_map_card';
+import { LanguageChoice } from '../language_choice';
 import { PasswordCard } from './password_card';
 import { shownIdentity } from './shown_identity';
 import styles from './settings_page.module.css';
@@ -68,34 +68,6 @@ function accountCard() {
       {readOnlyField('mail', t('settings.email'), address)}
       <p className={styles.note}>{t('settings.accountNote')}</p>
     </>,
-  );
-}
-
-/** English / العربية / فارسی / اردو, each written in itself; a choice shows at once and is kept. */
-function LanguagePicker() {
-  const shown = useLanguage();
-  const [chosen, setChosen] = useState<Language>(shown);
-  const choose = (lang: Language) => {
-    setChosen(lang);
-    void LanguageService.choose(lang).then(setChosen);
-  };
-  return cardDecoration(
-    <div className={styles.languages} role="radiogroup" aria-label={t('settings.language')}>
-      {LANGUAGES.map((lang) => (
-        <button
-          key={lang}
-          type="button"
-          role="radio"
-          aria-checked={chosen === lang}
-          lang={lang}
-          className={chosen === lang ? `${styles.language} ${styles.chosen}` : styles.language}
-          onClick={() => choose(lang)}
-        >
-          {LANGUAGE_NAMES[lang]}
-          {chosen === lang && <Icon name="check" size={20} />}
-        </button>
-      ))}
-    </div>,
   );
 }
 
@@ -182,7 +154,7 @@ export function SettingsPage() {
         {sectionHeader('person', t('settings.account'))}
         {accountCard()}
         {sectionHeader('language', t('settings.language'))}
-        <LanguagePicker />
+        {cardDecoration(<LanguageChoice layout="list" />)}
         {sectionHeader('cloudDownload', t('offlineMap.settingsTitle'))}
         {cardDecoration(<OfflineMapCard place="settings" />)}
         {sectionHeader('lock', t('settings.changePassword'))}
