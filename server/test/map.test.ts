@@ -130,6 +130,24 @@ describe('the map archive by ranges', () => {
     expect((await get('/map/0000000000000000/corridor.pmtiles')).statusCode).toBe(404);
   });
 
+  it('streams a range larger than a tile, exact to the byte', async () => {
+    const big = Buffer.from(Array.from({ length: 300 * 1024 + 7 }, (_, i) => (i * 7) % 256));
+    const bigDir = mkdtempSync(join(tmpdir(), 'map-big-'));
+    writeFileSync(join(bigDir, 'corridor.pmtiles'), big);
+    writeFileSync(join(bigDir, 'style.json'), '{}');
+    mkdirSync(join(bigDir, 'glyphs'));
+    const files = await loadMapFiles(join(bigDir, 'corridor.pmtiles'));
+    const bigApp = makeHarness(db, { map: files });
+    const res = await bigApp.app.inject({
+      method: 'GET',
+      url: `/map/${files.version}/corridor.pmtiles`,
+      headers: { range: 'bytes=5-' },
+    });
+    expect([res.statusCode, res.rawPayload.equals(big.subarray(5))]).toEqual([206, true]);
+    await bigApp.app.close();
+    rmSync(bigDir, { recursive: true, force: true });
+  });
+
   it('answers HEAD with the length and no body', async () => {
     const res = await h.app.inject({ method: 'HEAD', url: archiveUrl() });
     expect([res.statusCode, res.headers['content-length'], res.rawPayload.length]).toEqual([

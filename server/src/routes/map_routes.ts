@@ -1,6 +1,7 @@
 // The corridor map: a manifest that names the current version, and the version's files under names that
 // never change, so that phones and caches keep them for good and a new map is a new address.
 import { createReadStream } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { parseRange } from '../map/byte_range';
 import { MAP_ATTRIBUTION, type MapFiles, type SmallFile } from '../map/map_files';
@@ -61,7 +62,15 @@ function sendSmall(request: FastifyRequest, reply: FastifyReply, file: SmallFile
   return reply.send(file.body);
 }
 
-function sendArchive(request: FastifyRequest, reply: FastifyReply, map: MapFiles) {
+/** Ranges up to this size (a tile, a directory) are read into memory from one open file, not streamed. */
+const SMALL_RANGE_BYTES = 256 * 1024;
+
+async function sendArchive(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  map: MapFiles,
+  file: () => Promise<FileHandle>,
+) {
   const { size, sha256, path } = map.archive;
   const etag = quoted(sha256);
   reply
@@ -83,7 +92,11 @@ function sendArchive(request: FastifyRequest, reply: FastifyReply, map: MapFiles
   if (range.kind === 'part') reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
   reply.header('content-length', end - start + 1);
   if (size === 0) return reply.send();
-  return reply.send(createReadStream(path, { start, end }));
+  const length = end - start + 1;
+  if (length > SMALL_RANGE_BYTES) return reply.send(createReadStream(path, { start, end }));
+  // A stream per request costs an open, a close and several callbacks, more than the read itself.
+  const { buffer, bytesRead } = await (await file()).read(Buffer.allocUnsafe(length), 0, length, start);
+  return reply.send(bytesRead === length ? buffer : buffer.subarray(0, bytesRead));
 }
 
 /** With no map configured, the manifest answers 404 and the app draws the raster tiles instead. */
@@ -99,6 +112,11 @@ export function mapRoutes(app: FastifyInstance, map: MapFiles | null) {
 }
 
 function routes(app: FastifyInstance, map: MapFiles | null) {
+  let handle: Promise<FileHandle> | null = null;
+  const archive = () => (handle ??= open(map!.archive.path, 'r'));
+  app.addHook('onClose', async () => {
+    if (handle) await (await handle).close();
+  });
   const current = (reply: FastifyReply, version: string) => {
     if (map && version === map.version) return map;
     void fail(reply, 404, MSG.notFound);
@@ -116,7 +134,7 @@ function routes(app: FastifyInstance, map: MapFiles | null) {
 
   app.get<{ Params: { version: string } }>(`/map/:version/${ARCHIVE}`, (request, reply) => {
     const m = current(reply, request.params.version);
-    return m ? sendArchive(request, reply, m) : reply;
+    return m ? sendArchive(request, reply, m, archive) : reply;
   });
 
   app.get<{ Params: { version: string } }>('/map/:version/style.json', (request, reply) => {

@@ -129,5 +129,10 @@ export const MapControls = memo(function MapControls({
 const ATTRIBUTION = '© OpenStreetMap contributors';
 
 export const Attribution = memo(function Attribution() {
-  return <div className={styles.attribution}>{ATTRIBUTION}</div>;
+  // Left to right in every language, so the © stays before the name.
+  return (
+    <div className={styles.attribution} dir="ltr">
+      {ATTRIBUTION}
+    </div>
+  );
 });
