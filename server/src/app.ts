@@ -140,10 +140,11 @@ function answerRaw(socket: Socket, status: number, message: string) {
 
 /**
  * A request the HTTP parser rejects gets a JSON answer that says the connection ends, so a keep-alive
- * client opens a new one for its next request instead of meeting a reset.
+ * client opens a new one for its next request instead of meeting a reset. Node reports the error again
+ * for every further chunk the socket brings before it closes: a socket already answered is left to close.
  */
 function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket) {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ECONNRESET' || socket.destroyed || socket.writableEnded) return;
   const status =
     error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   answerRaw(socket, status, MSG.badRequest);

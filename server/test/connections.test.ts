@@ -91,3 +91,26 @@ it('still answers an HTTP/1.0 request without Host', async () => {
   const raw = await socket('GET /healthz HTTP/1.0\r\n\r\n').answer;
   expect(raw).toMatch(/^HTTP\/1\.1 200 /);
 });
+
+it('answers a socket whose parse failed once, however much more it sends', async () => {
+  // Node reports the parse error again for every further chunk read before the answer is flushed; each
+  // report must not queue one more close, or a big junk upload warns of a listener leak.
+  const { h, socket } = await listening();
+  const finishListeners: number[] = [];
+  h.app.server.on('clientError', (_e, s: Socket) => finishListeners.push(s.listenerCount('finish')));
+  const junk = socket('GARBAGE ' + 'z'.repeat(4_000_000));
+  const raw = await junk.answer;
+  expect(jsonOf(raw)).toMatchObject({ status: 400, body: { message: 'Bad request.' } });
+  expect(raw.match(/HTTP\/1\.1/g)).toHaveLength(1);
+  expect(Math.max(...finishListeners)).toBe(1);
+
+  // The same, with the reports arriving before the answer can be flushed at all.
+  const server = new Promise<Socket>((r) => h.app.server.once('connection', r));
+  const quiet = socket();
+  await quiet.connected;
+  const s = await server;
+  const parseError = Object.assign(new Error('Parse Error'), { code: 'HPE_INVALID_METHOD' });
+  for (let i = 0; i < 12; i++) h.app.server.emit('clientError', parseError, s);
+  expect(s.listenerCount('finish')).toBe(1);
+  expect(jsonOf(await quiet.answer)).toMatchObject({ status: 400 });
+});
