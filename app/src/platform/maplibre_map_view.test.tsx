@@ -112,6 +112,25 @@ async function tapUntil(canvas: HTMLCanvasElement, eastPx: number, done: () => b
     .toBe(true);
 }
 
+/** The colour `eastPx` east of the centre of the map, as the screen shows it. */
+async function shownAt(container: HTMLElement, eastPx: number) {
+  const image = new Image();
+  image.src = `data:image/png;base64,${await page.screenshot({ element: container, save: false })}`;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  [canvas.width, canvas.height] = [image.width, image.height];
+  const ctx = canvas.getContext('2d')!;
+  ctx.drawImage(image, 0, 0);
+  const scale = image.width / container.clientWidth;
+  const { data } = ctx.getImageData(
+    Math.round((container.clientWidth / 2 + eastPx) * scale),
+    Math.round((container.clientHeight / 2) * scale),
+    1,
+    1,
+  );
+  return [data[0]!, data[1]!, data[2]!] as const;
+}
+
 describe('the MapLibre map view', () => {
   it('starts fitted to its bounds and reports code moves as not made by a gesture', async () => {
     const { view } = await open();
@@ -244,6 +263,29 @@ describe('the MapLibre map view', () => {
     expect(taps[0]).toBe(opens);
   });
 
+  it('draws the route ahead of the split in its own colours, and the walked part in the passed one', async () => {
+    const { view, container } = await open();
+    view.moveTo(CENTRE, 16);
+    // 41 points 10 px apart across the middle of the screen, west to east.
+    view.setLine(
+      'route',
+      Array.from({ length: 41 }, (_, i) => eastOfCentre(-200 + 10 * i)),
+    );
+    const gold = async (eastPx: number) => {
+      // Gold against the line's white edge and the screenshot's scaling; the passed grey is bluish.
+      const [r, , b] = await shownAt(container, eastPx);
+      return r - b > 90;
+    };
+    view.setLineSplit('route', 20);
+    await expect.poll(() => gold(50), { timeout: 20_000 }).toBe(true);
+    expect(await gold(-50)).toBe(false);
+    expect(await gold(180)).toBe(true);
+    // Walked on past that stretch: it turns to the passed colour.
+    view.setLineSplit('route', 36);
+    await expect.poll(() => gold(50), { timeout: 20_000 }).toBe(false);
+    expect(await gold(180)).toBe(true);
+  });
+
   it('draws the accuracy circle below the markers, leaving their colour untouched', async () => {
     const { view, container } = await open();
     // Set where it is too small to draw (under a pixel at zoom 10); zooming in brings it out.
@@ -251,24 +293,7 @@ describe('the MapLibre map view', () => {
     view.setMarkers('poles', [{ id: 1, position: CENTRE, image: dot }]);
     view.setCircle('accuracy', { center: CENTRE, radiusM: 60 });
     view.moveTo(CENTRE, 16);
-    /** The colour at `eastPx` from the centre of the map, as the screen shows it. */
-    const shown = async (eastPx: number) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${await page.screenshot({ element: container, save: false })}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [image.width, image.height];
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(image, 0, 0);
-      const scale = image.width / container.clientWidth;
-      const { data } = ctx.getImageData(
-        Math.round((container.clientWidth / 2 + eastPx) * scale),
-        Math.round((container.clientHeight / 2) * scale),
-        1,
-        1,
-      );
-      return [data[0]!, data[1]!, data[2]!] as const;
-    };
+    const shown = (eastPx: number) => shownAt(container, eastPx);
     // Beside the marker, inside the circle: the grey background tinted blue.
     await expect
       .poll(
