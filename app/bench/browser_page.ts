@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type CDPSession, type Page } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../tools/chromium.mjs';
-import { median } from './measure';
+import { mean, median } from './measure';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -168,6 +168,12 @@ export const medianTime = (samples: readonly ThreadTime[]): ThreadTime => ({
 export function p95(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)]!;
+}
+
+/** "median … ms   mean … ms   p95 … ms": a user meets the tail as well as the middle. */
+export function spread(values: readonly number[], digits = 2): string {
+  const ms = (v: number) => `${v.toFixed(digits).padStart(digits + 4)} ms`;
+  return `median ${ms(median(values))}   mean ${ms(mean(values))}   p95 ${ms(p95(values))}`;
 }
 
 /** Prints self time by function over a profiled `run`, the largest first (readable with BENCH_MINIFY=0). */

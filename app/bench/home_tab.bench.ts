@@ -2,7 +2,7 @@
 // showing the journey card's saved walk (the key-value store is in memory, so its reads cost nothing
 // here), and the main-thread time per tap of a burst of 50 salawat taps. BENCH_TOP_FUNCTIONS=N with
 // BENCH_MINIFY=0 also prints the N functions with the most self time in each.
-import { medianTime, minus, openBenchPage, printTopFunctions, type ThreadTime } from './browser_page';
+import { medianTime, minus, openBenchPage, printTopFunctions, spread, type ThreadTime } from './browser_page';
 import type { TabTap } from './home_tab/main';
 import { median } from './measure';
 
@@ -81,8 +81,7 @@ try {
   }
 
   const line = (label: string, value: string) => console.log(`${label.padEnd(56)} ${value}`);
-  const ms = (values: number[]) =>
-    `median ${median(values).toFixed(2)} ms   max ${Math.max(...values).toFixed(2)} ms`;
+  const ms = (values: number[]) => `${spread(values)}   max ${Math.max(...values).toFixed(2)} ms`;
   const split = (values: ThreadTime[]) => {
     const { task, script, styleLayout } = medianTime(values);
     return `all ${task.toFixed(2)} ms   script ${script.toFixed(2)} ms   style+layout ${styleLayout.toFixed(2)} ms`;

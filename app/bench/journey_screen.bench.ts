@@ -11,7 +11,7 @@ import type { Manifest } from 'vite';
 import { startTileServer } from '../../e2e/fixtures/tile_server.mjs';
 import { bearing, distance, type LatLng, type PositionFix } from '@zaverin/shared/geo';
 import { parseJourneyData } from '../src/data/journey_data';
-import { openBenchPage, p95, threadTime } from './browser_page';
+import { openBenchPage, spread, threadTime } from './browser_page';
 import { median } from './measure';
 import { BUCKETS, SourceAttribution, type Bucket, type CpuProfile } from './profile_split';
 
@@ -274,14 +274,8 @@ try {
 
   const line = (label: string, value: string) => console.log(`${label.padEnd(48)} ${value}`);
   console.log('journey screen, Chromium, CPU throttled 4x, main-thread time from a fix to the next frame');
-  line(
-    'per fix at zoom 16 (following)',
-    `median ${median(at16).toFixed(2)} ms   p95 ${p95(at16).toFixed(2)} ms   (${at16.length} fixes)`,
-  );
-  line(
-    'per fix at zoom 12.5 (not following)',
-    `median ${median(at125).toFixed(2)} ms   p95 ${p95(at125).toFixed(2)} ms   (${at125.length} fixes)`,
-  );
+  line('per fix at zoom 16 (following)', `${spread(at16)}   (${at16.length} fixes)`);
+  line('per fix at zoom 12.5 (not following)', `${spread(at125)}   (${at125.length} fixes)`);
   line(
     'of which JavaScript (app and map), median',
     `zoom 16 ${median(scriptShare['16']!).toFixed(2)} ms   zoom 12.5 ${median(scriptShare['12.5']!).toFixed(2)} ms`,

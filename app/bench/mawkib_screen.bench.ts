@@ -1,8 +1,8 @@
 // The facilities directory in Chromium with the CPU slowed four times, standing at pole 500 of the
 // shipped route: main-thread time from a keystroke, a chip tap or a sort tap to the frame that shows
 // the new list, and from opening the screen (route cached) to its first rows.
-import { medianTime, minus, openBenchPage, p95, type ThreadTime } from './browser_page';
-import { median } from './measure';
+import { medianTime, minus, openBenchPage, p95, spread, type ThreadTime } from './browser_page';
+import { mean, median } from './measure';
 
 const bench = await openBenchPage('mawkib_screen', 'window.mawkibBench?.ready === true');
 const { page } = bench;
@@ -17,11 +17,14 @@ try {
   const timed = async (step: () => Promise<unknown>) => minus(await bench.spent(step), idle);
 
   const keystrokes: ThreadTime[] = [];
+  const noops: ThreadTime[] = [];
   for (let round = 0; round < 4; round++) {
     for (const word of ['pole 12', 'medical']) {
       for (let i = 1; i <= word.length; i++) {
         const text = word.slice(0, i);
         keystrokes.push(await timed(() => page.evaluate((t) => window.mawkibBench.type(t), text)));
+        // The same text again: an input event the list ignores, the floor a keystroke cannot go under.
+        noops.push(await timed(() => page.evaluate((t) => window.mawkibBench.type(t), text)));
       }
       await page.evaluate(() => window.mawkibBench.type(''));
     }
@@ -51,7 +54,7 @@ try {
     const tasks = samples.map((s) => s.task);
     const { script, styleLayout } = medianTime(samples);
     console.log(
-      `${label.padEnd(38)} median ${ms(median(tasks))} ms   p95 ${ms(p95(tasks))} ms   ` +
+      `${label.padEnd(38)} ${spread(tasks)}   ` +
         `(script ${ms(script)}, style+layout ${ms(styleLayout)}; ` +
         `${samples.length} runs; goal ${goal})`,
     );
@@ -60,6 +63,15 @@ try {
     'facilities directory, Chromium, CPU throttled 4x, main-thread time to the frame that shows it',
   );
   line('keystroke ("pole 12", then "medical")', keystrokes, 'median ≤ 16 ms');
+  line('keystroke that changes nothing', noops, 'reference');
+  // As ratios, each keystroke with its two frames: what a no-op keystroke to its painted frame costs too.
+  const framed = (samples: ThreadTime[]) => samples.map((s) => s.task + idle.task);
+  const [typed, noop] = [framed(keystrokes), framed(noops)];
+  console.log(
+    `${'keystroke / no-op, both with frames'.padEnd(38)} ` +
+      `median ${(median(typed) / median(noop)).toFixed(2)}x   mean ${(mean(typed) / mean(noop)).toFixed(2)}x   ` +
+      `p95 ${(p95(typed) / p95(noop)).toFixed(2)}x   (goal ≤ 1.5x)`,
+  );
   line('chip tap', chips, 'median ≤ 16 ms');
   line('sort tap', sorts, 'median ≤ 16 ms');
   line('opening, route cached', openings, '≤ 100 ms');

@@ -1,10 +1,14 @@
-// Small timing helpers shared by the benchmarks: every figure printed is a median.
+// Small timing helpers shared by the benchmarks: medians, with means and p95 where a tail matters.
 import { performance } from 'node:perf_hooks';
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function mean(values: readonly number[]): number {
+  return values.reduce((total, v) => total + v, 0) / values.length;
 }
 
 /** Median microseconds of `fn` over `runs` calls, after `warmup` untimed calls. */

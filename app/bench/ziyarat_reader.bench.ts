@@ -5,7 +5,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openBenchPage } from './browser_page';
+import { openBenchPage, spread } from './browser_page';
 import { median } from './measure';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
@@ -47,7 +47,7 @@ try {
     floor ||= mid;
     const note = doc.path === CONTROL ? 'one line' : doc === documents[0] ? 'the longest' : '';
     console.log(
-      `${name.padEnd(28)} median ${mid.toFixed(1).padStart(6)} ms  max ${sorted.at(-1)!.toFixed(1)} ms  ` +
+      `${name.padEnd(28)} ${spread(times, 1)}  max ${sorted.at(-1)!.toFixed(1)} ms  ` +
         `${(mid / floor).toFixed(2)}x the one-line document  (${(doc.bytes / 1024).toFixed(1)} KiB${note ? `, ${note}` : ''})`,
     );
   }
