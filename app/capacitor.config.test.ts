@@ -105,6 +105,7 @@ describe('the merged Android manifest', () => {
     'FOREGROUND_SERVICE_LOCATION',
     'POST_NOTIFICATIONS',
     'RECEIVE_BOOT_COMPLETED',
+    'CAMERA',
   ])('holds %s', (permission) => {
     expect(permissions).toContain(permission);
   });

@@ -16,6 +16,7 @@ export type {
 export type { LocalNotifications, LocalNotification } from './notifications';
 export type { OfflineMapStorage, BytesResponse } from './offline_map_storage';
 export type { TextSharing } from './share';
+export type { CodeScanner, ScanOutcome } from './code_scanner';
 export type {
   MapView,
   MapViewFactory,

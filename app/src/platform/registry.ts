@@ -14,6 +14,7 @@ import { keepOfflineCopies } from './offline_copies';
 import { followSystemTextSize } from './text_size';
 import { offlineMapStorage, type OfflineMapStorage } from './offline_map_storage';
 import { capacitorSharing, type TextSharing } from './share';
+import { codeScanner, type CodeScanner } from './code_scanner';
 
 /** Everything the app reaches outside itself. Services and screens take adapters from here only. */
 export interface Platform {
@@ -29,6 +30,8 @@ export interface Platform {
   /** The saved corridor map's files and their downloads. */
   offlineMap: OfflineMapStorage;
   sharing: TextSharing;
+  /** Reads a QR code with the camera, where the device or browser can. */
+  codeScanner: CodeScanner;
   /** Creates a map in `container`; the map code is loaded on first use. */
   createMapView: MapViewFactory;
   /** Wall clock in milliseconds since the epoch; a seam so tests control "now". */
@@ -52,6 +55,7 @@ function productionPlatform(): Platform {
     notifications: capacitorNotifications,
     offlineMap: offlineMapStorage(),
     sharing: capacitorSharing,
+    codeScanner: codeScanner(),
     createMapView: (container, options) =>
       import('./maplibre_map_view').then((m) => m.createMapLibreMapView(container, options)),
     now: () => Date.now(),

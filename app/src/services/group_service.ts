@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { BackendService, type GroupAnswer } from './backend_service';
 import { NotificationService } from './notification_service';
 import { signedInKeys } from './storage_keys';
+import { normaliseGroupCode } from '@zaverin/shared/group_code';
 
 export interface GroupMember {
   uid: string;
@@ -71,6 +72,12 @@ export function groupFromJson(value: unknown): GroupView | null {
 
 /** "ABCD-2345": easier to read out and to type back. */
 export const shownCode = (code: string) => `${code.slice(0, 4)}-${code.slice(4)}`;
+
+/** A scanned text read by the same rule as a typed code: the code as shown, or null when it is none. */
+export function scannedCode(text: string): string | null {
+  const code = normaliseGroupCode(text);
+  return code && shownCode(code);
+}
 
 // ---- The outbox ----------------------------------------------------------------------------------
 

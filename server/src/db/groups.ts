@@ -3,6 +3,7 @@
 // A group ends 7 days after its last update of any kind and is swept then.
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely, type Transaction } from 'kysely';
+import { GROUP_CODE_ALPHABET, GROUP_CODE_LENGTH } from '@zaverin/shared/group_code';
 import { compileOnce, type Compiled } from './compiled';
 import type { Database, GroupMembersTable, WalkingGroupsTable } from './schema';
 
@@ -11,24 +12,12 @@ type Db = Kysely<Database> | Transaction<Database>;
 export const GROUP_MAX_MEMBERS = 50;
 export const GROUP_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
-// 32 symbols without I, L, O and U, so no two read alike; 8 of them carry 40 bits.
-const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-export const CODE_LENGTH = 8;
+export { normaliseGroupCode } from '@zaverin/shared/group_code';
 
 export function newGroupCode(): string {
   let code = '';
-  for (let i = 0; i < CODE_LENGTH; i++) code += ALPHABET[randomInt(ALPHABET.length)];
-  return code;
-}
-
-/**
- * A code as typed: any case, spaces and dashes, I and L for 1, O for 0. Null when what is left cannot be
- * a code, so a malformed one is refused without a database read.
- */
-export function normaliseGroupCode(typed: string): string | null {
-  const code = typed.toUpperCase().replace(/[\s-]/g, '').replace(/[IL]/g, '1').replace(/O/g, '0');
-  if (code.length !== CODE_LENGTH) return null;
-  for (const c of code) if (!ALPHABET.includes(c)) return null;
+  for (let i = 0; i < GROUP_CODE_LENGTH; i++)
+    code += GROUP_CODE_ALPHABET[randomInt(GROUP_CODE_ALPHABET.length)];
   return code;
 }
 

@@ -17,6 +17,7 @@ import type {
 } from '../positioning';
 import { setPlatform, type Platform } from '../registry';
 import type { TextSharing } from '../share';
+import type { CodeScanner, ScanOutcome } from '../code_scanner';
 import { fakeMapViewFactory, type FakeMapView } from './fake_map_view';
 import { FakeOfflineMapStorage } from './fake_offline_map_storage';
 
@@ -351,6 +352,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   offlineMap: FakeOfflineMapStorage;
   sharing: FakeSharing;
+  codeScanner: FakeCodeScanner;
   /** Every map view the code under test created, oldest first. */
   mapViews: FakeMapView[];
 }
@@ -368,6 +370,20 @@ export class FakeSharing implements TextSharing {
   }
 }
 
+/** A camera that sees whatever the test puts in front of it; `present = false` is a device without one. */
+export class FakeCodeScanner implements CodeScanner {
+  present = true;
+  next: ScanOutcome = { kind: 'cancelled' };
+  scans = 0;
+  async available() {
+    return this.present;
+  }
+  async scanQr() {
+    this.scans++;
+    return this.next;
+  }
+}
+
 export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const maps = fakeMapViewFactory();
   const fakes = {
@@ -382,6 +398,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     notifications: new FakeNotifications(),
     offlineMap: new FakeOfflineMapStorage(),
     sharing: new FakeSharing(),
+    codeScanner: new FakeCodeScanner(),
     createMapView: maps.create,
     mapViews: maps.views,
     now: () => Date.now(),

@@ -4,11 +4,18 @@ import { useCallback, useEffect, useState } from 'react';
 import { JourneyRepository } from '../../data/journey_data';
 import { currentLanguage, t, useT } from '../../i18n';
 import { platform } from '../../platform';
-import { GroupService, shownCode, type GroupView, type WriteOutcome } from '../../services/group_service';
+import {
+  GroupService,
+  scannedCode,
+  shownCode,
+  type GroupView,
+  type WriteOutcome,
+} from '../../services/group_service';
 import { JourneyStateService } from '../../services/journey_state';
 import {
   CircularProgress,
   FilledButton,
+  Icon,
   OutlinedButton,
   QrCode,
   TitleBar,
@@ -34,8 +41,22 @@ function useMyPole(): number | null {
   return pole;
 }
 
+function useCanScan(): boolean {
+  const stillShown = useStillShown();
+  const [can, setCan] = useState(false);
+  useEffect(() => {
+    void platform()
+      .codeScanner.available()
+      .then((yes) => stillShown() && setCan(yes));
+  }, [stillShown]);
+  return can;
+}
+
 function JoinOrCreate({ onOutcome }: { onOutcome: (o: WriteOutcome) => void }) {
   const tr = useT();
+  const snackbars = useSnackbar();
+  const stillShown = useStillShown();
+  const canScan = useCanScan();
   const [code, setCode] = useState('');
   const [sharing, setSharing] = useState(false);
   const [busy, setBusy] = useState<'create' | 'join' | null>(null);
@@ -46,6 +67,17 @@ function JoinOrCreate({ onOutcome }: { onOutcome: (o: WriteOutcome) => void }) {
     setBusy(null);
     onOutcome(outcome);
   };
+  const scan = async () => {
+    const outcome = await platform().codeScanner.scanQr({ close: tr('group.scanClose') });
+    if (!stillShown() || outcome.kind === 'cancelled') return;
+    const scanned = outcome.kind === 'read' ? scannedCode(outcome.text) : null;
+    if (scanned) setCode(scanned);
+    else if (outcome.kind === 'read') snackbars.show(tr('group.scanNotACode'), { tone: 'error' });
+    else
+      snackbars.show(tr(outcome.kind === 'preparing' ? 'group.scanPreparing' : 'group.scanFailed'), {
+        tone: 'error',
+      });
+  };
   return (
     <div className={styles.section}>
       <p className={styles.explain}>{tr('group.whatIsShared')}</p>
@@ -54,14 +86,22 @@ function JoinOrCreate({ onOutcome }: { onOutcome: (o: WriteOutcome) => void }) {
         <span>{tr('group.shareConsent')}</span>
       </label>
       <h2 className={styles.heading}>{tr('group.joinHeading')}</h2>
-      <AuthField
-        label={tr('group.codeLabel')}
-        value={code}
-        onChange={setCode}
-        icon={null}
-        hint={shownCode('ABCD2345')}
-        autoComplete="off"
-      />
+      <div className={styles.codeRow}>
+        <AuthField
+          label={tr('group.codeLabel')}
+          value={code}
+          onChange={setCode}
+          icon={null}
+          hint={shownCode('ABCD2345')}
+          autoComplete="off"
+        />
+        {canScan && (
+          <OutlinedButton className={styles.scan} disabled={busy !== null} onClick={() => void scan()}>
+            <Icon name="qrCode" size={20} />
+            {tr('group.scanCode')}
+          </OutlinedButton>
+        )}
+      </div>
       <FilledButton
         busy={busy === 'join'}
         disabled={busy !== null || code.trim() === ''}
