@@ -95,26 +95,34 @@ const browserScanner: CodeScanner = {
     const view = cameraOverlay(closeLabel);
     try {
       view.video.srcObject = stream;
-      await view.video.play();
       return await new Promise<ScanOutcome>((resolve) => {
         let open = true;
-        view.close.onclick = () => {
+        const finish = (outcome: ScanOutcome) => {
+          if (!open) return;
           open = false;
-          resolve({ kind: 'cancelled' });
+          removeEventListener('popstate', cancel);
+          removeEventListener('keydown', onKey);
+          document.removeEventListener('visibilitychange', onHidden);
+          resolve(outcome);
         };
+        // Back, Escape or leaving the page all close the camera: it must never stay on unseen.
+        const cancel = () => finish({ kind: 'cancelled' });
+        const onKey = (e: KeyboardEvent) => e.key === 'Escape' && cancel();
+        const onHidden = () => document.hidden && cancel();
+        view.close.onclick = cancel;
+        addEventListener('popstate', cancel);
+        addEventListener('keydown', onKey);
+        document.addEventListener('visibilitychange', onHidden);
         // A few looks a second find a held-up code quickly without keeping the processor busy.
         const look = async () => {
           if (!open) return;
           const found = await detector.detect(view.video).catch(() => []);
-          if (found[0]?.rawValue) {
-            open = false;
-            resolve({ kind: 'read', text: found[0].rawValue });
-          } else setTimeout(() => void look(), 250);
+          if (found[0]?.rawValue) finish({ kind: 'read', text: found[0].rawValue });
+          else setTimeout(() => void look(), 250);
         };
-        void look();
+        // Listening before the stream plays, so a walker who leaves at once is not left with the camera on.
+        view.video.play().then(look, () => finish({ kind: 'failed' }));
       });
-    } catch {
-      return { kind: 'failed' };
     } finally {
       for (const track of stream.getTracks()) track.stop();
       view.remove();
