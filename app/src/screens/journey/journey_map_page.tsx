@@ -69,7 +69,7 @@ export function JourneyMapPage(hooks: JourneyHooks = {}) {
       <LocationGate
         flags={shown.flags}
         resumePole={shown.resumePole}
-        retry={() => void controller.startLocation()}
+        retry={() => controller.startLocation()}
       />
     );
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing/fakes';
 import { mount, step, unmountAll } from '../../ui/testing/mount';
 import { initialLocationFlags, type LocationFlags } from './location_access';
@@ -74,6 +75,22 @@ describe('the gate', () => {
     await expect.poll(() => openedAtRetry).toEqual([row.opens]);
     await step(() => again!.click());
     expect(retry).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Try again" shows that it checks, and says when access is still missing afterwards', async () => {
+    let answer = () => {};
+    const retry = vi.fn(() => new Promise<void>((r) => (answer = r)));
+    const flags = { ...initialLocationFlags(), checkingLocation: false };
+    await mount(<LocationGate flags={flags} retry={retry} />);
+    const status = page.getByRole('status');
+    await expect.element(status).toHaveTextContent('');
+    await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+    await expect.element(page.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+    await step(() => answer());
+    await expect
+      .element(status)
+      .toHaveTextContent('Still no location access. Follow the step above, then try again.');
+    await expect.element(page.getByRole('button', { name: 'Try again' })).toBeEnabled();
   });
 
   it('checks again when the settings page cannot be opened', async () => {

@@ -1,5 +1,6 @@
 // The full-screen gate drawn instead of the journey map while location access is missing: it explains
 // what is missing and leads the user to fix it.
+import { useState } from 'react';
 import { t, useT } from '../../i18n';
 import { platform } from '../../platform';
 import { cssVar, FilledButton, Icon, TextLink } from '../../ui';
@@ -27,9 +28,22 @@ export function LocationGate({
 }: {
   flags: LocationFlags;
   resumePole?: number | null;
-  retry: () => void;
+  retry: () => unknown;
 }) {
   useT();
+  // "Try again" shows that it checks, and says so when access is still missing afterwards (the gate
+  // goes away by itself once it is there).
+  const [checking, setChecking] = useState(false);
+  const [triedAgain, setTriedAgain] = useState(false);
+  const tryAgain = async () => {
+    setChecking(true);
+    try {
+      await retry();
+    } finally {
+      setChecking(false);
+      setTriedAgain(true);
+    }
+  };
   const positioning = platform().positioning;
   const view = flags.serviceOff
     ? {
@@ -69,9 +83,17 @@ export function LocationGate({
         <Icon name={view.buttonIcon} size={20} />
         {resumePole === null ? view.button : t('walk.resumeTitle')}
       </FilledButton>
-      <TextLink className={styles.retry} onClick={retry}>
-        {t('gate.tryAgain')}
+      <TextLink
+        className={styles.retry}
+        onClick={() => void tryAgain()}
+        disabled={checking}
+        aria-busy={checking || undefined}
+      >
+        {t(checking ? 'gate.checking' : 'gate.tryAgain')}
       </TextLink>
+      <p className={styles.body} role="status">
+        {triedAgain && !checking ? t('gate.stillMissing') : ''}
+      </p>
     </div>
   );
 }
