@@ -120,8 +120,10 @@ const browserScanner: CodeScanner = {
           if (found[0]?.rawValue) finish({ kind: 'read', text: found[0].rawValue });
           else setTimeout(() => void look(), 250);
         };
-        // Listening before the stream plays, so a walker who leaves at once is not left with the camera on.
-        view.video.play().then(look, () => finish({ kind: 'failed' }));
+        // Nothing waits for play(): a page in the background may hold it back, and the walker must still be
+        // able to leave; until frames come, a look finds nothing.
+        view.video.play().catch(() => finish({ kind: 'failed' }));
+        void look();
       });
     } finally {
       for (const track of stream.getTracks()) track.stop();
