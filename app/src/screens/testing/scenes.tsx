@@ -195,6 +195,53 @@ export const SCENES: [string, boolean, (s: Scene) => unknown][] = [
       await maybeShowFirstStartBlessing(s.nav, () => true);
     },
   ],
+  ['the help screen', true, (s) => void s.screens.push('help')],
+  ['the lost card form', true, (s) => void s.screens.push('lostCardEdit')],
+  [
+    'the lost card',
+    true,
+    async (s) => {
+      await s.fakes.kv.setString(
+        'lost_card_u-1',
+        JSON.stringify({ name: 'Zainab Ali', phone: '+964 770 123 4567', staying: 'Hotel Zamzam, Karbala' }),
+      );
+      void s.screens.push('lostCard');
+    },
+  ],
+  ['the walking group, to join', true, (s) => void s.screens.push('group')],
+  [
+    'the walking group',
+    true,
+    (s) => {
+      const group = {
+        code: 'ABCD2345',
+        creator_uid: 'u-1',
+        you: 'u-1',
+        meeting: { pole: 900, set_at: new Date(NOW - 60_000).toISOString(), set_by: 'Hussain Karim' },
+        members: [
+          { uid: 'u-1', name: 'Zainab Ali', pole: 20, pole_at: new Date(NOW).toISOString(), sharing: true },
+          {
+            uid: 'u-2',
+            name: 'Hussain Karim',
+            pole: 30,
+            pole_at: new Date(NOW - 4 * 60_000).toISOString(),
+            sharing: true,
+          },
+          {
+            uid: 'u-3',
+            name: 'Maryam',
+            pole: 12,
+            pole_at: new Date(NOW - 45 * 60_000).toISOString(),
+            sharing: true,
+          },
+          { uid: 'u-4', name: 'Ali', pole: null, pole_at: null, sharing: false },
+        ],
+        ends_at: new Date(NOW + 7 * 24 * HOUR).toISOString(),
+      };
+      s.fakes.http = { send: async () => ({ status: 200, body: JSON.stringify({ group }) }) };
+      void s.screens.push('group');
+    },
+  ],
   ['the end of the walk', true, (s) => step(() => showMilestone(s.nav, milestone(1432, 'The end.')))],
   ['the entrance of Karbala', true, (s) => step(() => showMilestone(s.nav, milestone(1285, 'Welcome.')))],
   ['a milestone', true, (s) => step(() => showMilestone(s.nav, milestone(1400, 'The dome.')))],
