@@ -1,9 +1,9 @@
 // The words of the group screen that are built from figures: where a member is against the walker, and
 // the text "Share my pole" hands to a message.
 import { JourneyRepository } from '../../data/journey_data';
-import { dist } from '../../journey/texts';
-import { localDigits, t, type Language } from '../../i18n';
+import { t, type Language } from '../../i18n';
 import type { GroupMember } from '../../services/group_service';
+import { distanceText } from '../units';
 
 /** A member not heard from for this long is shown as such: their pole may be far behind them by now. */
 export const STALE_AFTER_MS = 30 * 60_000;
@@ -28,7 +28,7 @@ export function ageText(at: Date, now: number): string {
 export function relativeText(pole: number | null, myPole: number | null): string {
   if (pole === null || myPole === null) return '';
   if (pole === myPole) return t('group.samePole');
-  const distance = localDigits(dist(metresBetween(pole, myPole)));
+  const distance = distanceText(metresBetween(pole, myPole));
   return pole > myPole ? t('group.ahead', { distance }) : t('group.behind', { distance });
 }
 

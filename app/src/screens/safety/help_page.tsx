@@ -2,9 +2,8 @@
 // do, and the medical points nearest to the walker's pole from the route data.
 import { useEffect, useState } from 'react';
 import { JourneyRepository, type JourneyData } from '../../data/journey_data';
-import { localDigits, t, useT } from '../../i18n';
+import { t, useT } from '../../i18n';
 import { findNearest } from '../../journey/route_queries';
-import { dist } from '../../journey/texts';
 import { platform } from '../../platform';
 import { JourneyStateService } from '../../services/journey_state';
 import { LocationService } from '../../services/location_service';
@@ -13,6 +12,7 @@ import { useScreens } from '../navigation';
 import { HEAT_EXHAUSTION, HEAT_STROKE, type HeatIllness } from './heat_illness';
 import { nearestMedical } from './nearest_medical';
 import styles from './safety.module.css';
+import { distanceText } from '../units';
 
 /** Iraq's unified emergency number: police, ambulance and civil defence. */
 const EMERGENCY_NUMBER = 911;
@@ -33,9 +33,9 @@ async function walkerPole(data: JourneyData): Promise<number | null> {
 }
 
 /** Along the road from the walker: "At your pole", "250 m ahead", "1.2 km behind you". */
-function distanceText(metres: number, ahead: boolean): string {
+function alongTheRoad(metres: number, ahead: boolean): string {
   if (metres === 0) return t('help.atYourPole');
-  const distance = localDigits(dist(metres));
+  const distance = distanceText(metres);
   return ahead ? t('help.ahead', { distance }) : t('help.behind', { distance });
 }
 
@@ -99,7 +99,7 @@ function MedicalPoints() {
                   name: pole.facilities.find((f) => f.category === 'medical')?.name ?? '',
                 })}
               </strong>
-              <span>{distanceText(metres, ahead)}</span>
+              <span>{alongTheRoad(metres, ahead)}</span>
             </span>
           </li>
         ))}
