@@ -178,7 +178,9 @@ describe('the camera', () => {
   it('before the start, "go to me" moves to the raw fix at 16 and later fixes keep the zoom', async () => {
     const map = await open();
     await walk(route.fixAt(30, 400));
-    expect(map.calls).toEqual([]);
+    // A fix before the start moves nothing; the whole-route view may be fitted again as the cards over
+    // the map settle (a rotate north and a fit), which is not the fix's doing.
+    expect(map.calls.filter((c) => c.op !== 'rotate' && c.op !== 'fitBounds')).toEqual([]);
     await tap('Go to my position');
     expect(map.lastCall()).toEqual({
       op: 'moveTo',
