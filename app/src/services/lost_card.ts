@@ -1,6 +1,7 @@
 // The "If I am lost" card: what a stranger or a volunteer needs to bring a separated walker back. Kept on
 // the phone only, one record per signed-in user under "lost_card_<uid>"; it is never sent anywhere.
 import { JsonValue } from '@zaverin/shared/json';
+import { asciiDigits } from '../i18n';
 import { platform } from '../platform';
 import { signedInKeys } from './storage_keys';
 
@@ -61,8 +62,7 @@ async function clear(): Promise<void> {
 
 /** A phone number as typed, reduced to what a dialler takes: digits (any script) and a leading +. */
 export function dialable(phone: string): string {
-  const latin = phone.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf));
-  const digits = latin.replace(/[^\d+]/g, '');
+  const digits = asciiDigits(phone).replace(/[^\d+]/g, '');
   return digits.startsWith('+') ? '+' + digits.slice(1).replaceAll('+', '') : digits.replaceAll('+', '');
 }
 

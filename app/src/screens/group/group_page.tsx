@@ -2,7 +2,7 @@
 // pause sharing, leave. Works by pole numbers alone, so it needs no map; "Share my pole" needs no data.
 import { useCallback, useEffect, useState } from 'react';
 import { JourneyRepository } from '../../data/journey_data';
-import { currentLanguage, t, useT } from '../../i18n';
+import { asciiDigits, currentLanguage, useT } from '../../i18n';
 import { platform } from '../../platform';
 import {
   GroupService,
@@ -120,7 +120,7 @@ function JoinOrCreate({ onOutcome }: { onOutcome: (o: WriteOutcome) => void }) {
 function MeetingPoint({ group, onOutcome }: { group: GroupView; onOutcome: (o: WriteOutcome) => void }) {
   const tr = useT();
   const [pole, setPole] = useState('');
-  const n = Number(pole.replace(/[٠-٩۰-۹]/g, (d) => String(d.charCodeAt(0) & 0xf)));
+  const n = Number(asciiDigits(pole));
   const valid = Number.isInteger(n) && n >= 1 && n <= (JourneyRepository.cached()?.poles.length ?? 1432);
   return (
     <div className={styles.section}>
@@ -255,7 +255,7 @@ function InGroup({
       </ul>
       <MeetingPoint group={group} onOutcome={onOutcome} />
       <OutlinedButton onClick={() => void GroupService.leave().then(onOutcome)}>
-        {t('group.leave')}
+        {tr('group.leave')}
       </OutlinedButton>
     </>
   );
